@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import App from './src/screens/App';
+
+// Registers the root under the app name the phone starts it by ("main" for Expo's runtime).
+registerRootComponent(App);

@@ -1,0 +1,112 @@
+import type { CardAction, DepartmentId } from '../workcard/CardAction';
+import type { CardActionPayload, CardActionType, OfflineEntry } from './types';
+
+export const LOGIN_USER = 'LOGIN_USER';
+export const LOGOUT_USER = 'LOGOUT_USER';
+export const LANGUAGE = 'LANGUAGE';
+export const CHECK_IN = 'CHECK_IN';
+export const CHECK_OUT = 'CHECK_OUT';
+export const STORE_OFFLINE_DATA = 'STORE_OFFLINE_DATA';
+export const CLEAR_OFFLINE_DATA = 'CLEAR_OFFLINE_DATA';
+export const CHECK_CONNECTION_RESTORED = 'CHECK_CONNECTION_RESTORED';
+export const STORE_API_RESPONSE = 'STORE_API_RESPONSE';
+export const SET_ACTION_TYPE = 'SET_ACTION_TYPE';
+export const UPDATE_LAST_ACTIVITY_STATUS = 'UPDATE_LAST_ACTIVITY_STATUS';
+export const APP_MODE = 'APP_MODE';
+export const LIVE_MODE = 'LIVE_MODE';
+export const CAMERA_MODE = 'CAMERA_MODE';
+export const DEPARTMENT = 'DEPARTMENT';
+export const TOKEN_FAILED = 'TOKEN_FAILED';
+export const LOG_MODE = 'LOG_MODE';
+
+export interface LoginPayload {
+  userName: string | null | undefined;
+  password: string | null | undefined;
+  accessToken: string | null | undefined;
+  initialTime: Date | null | undefined;
+}
+
+export type AppAction =
+  | { type: typeof LOGIN_USER; payload: LoginPayload }
+  | { type: typeof LOGOUT_USER }
+  | { type: typeof LANGUAGE; payload: { language: string } }
+  | { type: typeof CHECK_IN; payload: CardActionPayload }
+  | { type: typeof CHECK_OUT; payload: CardActionPayload }
+  | { type: typeof STORE_OFFLINE_DATA; payload: OfflineEntry }
+  /**
+   * `answered` names, by identity, the queued entries whose send has had a reply:
+   * only those leave the queue, so an entry still waiting is never dropped.
+   */
+  | { type: typeof CLEAR_OFFLINE_DATA; payload?: { answered: readonly OfflineEntry[] } }
+  | { type: typeof CHECK_CONNECTION_RESTORED }
+  | {
+      type: typeof STORE_API_RESPONSE;
+      payload: { response: string | null | undefined; statusCode: number | string | null };
+    }
+  | { type: typeof SET_ACTION_TYPE; payload: string }
+  | {
+      type: typeof UPDATE_LAST_ACTIVITY_STATUS;
+      payload: { status: 'success' | 'pending'; actiontype: CardActionType; date: string };
+    }
+  | { type: typeof APP_MODE; payload: boolean }
+  | { type: typeof LIVE_MODE; payload: boolean }
+  | { type: typeof CAMERA_MODE; payload: boolean }
+  | { type: typeof DEPARTMENT; payload: DepartmentId | null }
+  | { type: typeof TOKEN_FAILED; payload: boolean }
+  | { type: typeof LOG_MODE; payload: boolean };
+
+export const LoginUserAction = (
+  userName: LoginPayload['userName'],
+  password: LoginPayload['password'],
+  accessToken: LoginPayload['accessToken'],
+  initialTime: LoginPayload['initialTime'],
+): AppAction => ({ type: LOGIN_USER, payload: { userName, password, accessToken, initialTime } });
+
+export const logoutUserAction = (): AppAction => ({ type: LOGOUT_USER });
+
+export const LanguageAction = (language: string): AppAction => ({
+  type: LANGUAGE,
+  payload: { language },
+});
+
+export const CheckInAction = (data: CardAction, accessToken: string): AppAction => ({
+  type: CHECK_IN,
+  payload: { data, accessToken },
+});
+
+export const CheckOutAction = (data: CardAction, accessToken: string): AppAction => ({
+  type: CHECK_OUT,
+  payload: { data, accessToken },
+});
+
+export const StoreOfflineDataAction = (type: CardActionType, data: CardActionPayload): AppAction => ({
+  type: STORE_OFFLINE_DATA,
+  payload: { type, data },
+});
+
+export const ClearOfflineDataAction = (answered: readonly OfflineEntry[] = []): AppAction => ({
+  type: CLEAR_OFFLINE_DATA,
+  payload: { answered },
+});
+
+export const CheckConnectionRestoredAction = (): AppAction => ({ type: CHECK_CONNECTION_RESTORED });
+
+export const storeApiResponseAction = (
+  response: string | null | undefined,
+  statusCode: number | string | null,
+): AppAction => ({ type: STORE_API_RESPONSE, payload: { response, statusCode } });
+
+export const setActionTypeAction = (payload: string): AppAction => ({ type: SET_ACTION_TYPE, payload });
+
+export const updateLastActivityStatus = (
+  status: 'success' | 'pending',
+  actiontype: CardActionType,
+  date: string,
+): AppAction => ({ type: UPDATE_LAST_ACTIVITY_STATUS, payload: { status, actiontype, date } });
+
+export const appMode = (payload: boolean): AppAction => ({ type: APP_MODE, payload });
+export const liveMode = (payload: boolean): AppAction => ({ type: LIVE_MODE, payload });
+export const cameraMode = (payload: boolean): AppAction => ({ type: CAMERA_MODE, payload });
+export const departmentData = (payload: DepartmentId | null): AppAction => ({ type: DEPARTMENT, payload });
+export const tokenFailed = (payload: boolean): AppAction => ({ type: TOKEN_FAILED, payload });
+export const logMode = (payload: boolean): AppAction => ({ type: LOG_MODE, payload });

@@ -1,0 +1,124 @@
+import {
+  APP_MODE,
+  CAMERA_MODE,
+  CLEAR_OFFLINE_DATA,
+  DEPARTMENT,
+  LANGUAGE,
+  LIVE_MODE,
+  LOGIN_USER,
+  LOGOUT_USER,
+  LOG_MODE,
+  SET_ACTION_TYPE,
+  STORE_API_RESPONSE,
+  STORE_OFFLINE_DATA,
+  TOKEN_FAILED,
+  UPDATE_LAST_ACTIVITY_STATUS,
+  type AppAction,
+  type LoginPayload,
+} from './actions';
+import type { CurrentUser, UsersState } from './types';
+
+export const initialState: UsersState = {
+  currentUser: null,
+  language: null,
+  checkinData: [],
+  checkoutData: [],
+  offlineData: [],
+  apiResponse: null,
+  statusCode: null,
+  currentActionType: null,
+  departmentData: null,
+  fastMode: false,
+  logMode: false,
+  liveMode: true,
+  cameraMode: false,
+  lastActivityStatus: { status: null, actiontype: null, date: null },
+  refetchToken: false,
+};
+
+const filled = <T>(value: T | null | undefined): value is T =>
+  value !== undefined && value !== null && (value as unknown) !== '';
+
+function nextUser(old: CurrentUser | null, p: LoginPayload): CurrentUser {
+  if (old === null) {
+    // A first sign-in takes every value as given, empty ones included.
+    return {
+      username: p.userName as string,
+      password: p.password as string,
+      accessToken: p.accessToken as string,
+      initialTime: p.initialTime as Date,
+    };
+  }
+  // A renewal brings only a token and a moment; keep what it did not give.
+  return {
+    ...old,
+    username: filled(p.userName) ? p.userName : old.username,
+    password: filled(p.password) ? p.password : old.password,
+    accessToken: filled(p.accessToken) ? p.accessToken : old.accessToken,
+    initialTime: filled(p.initialTime) ? p.initialTime : old.initialTime,
+  };
+}
+
+/** Loose on input: persistence and other libraries send actions of their own through the chain. */
+export function loginReducer(state: UsersState = initialState, action: AppAction | { type: string }): UsersState {
+  const a = action as AppAction;
+  switch (a.type) {
+    case LOGIN_USER:
+      return { ...state, currentUser: nextUser(state.currentUser, a.payload) };
+    case LOGOUT_USER:
+      return {
+        ...state,
+        currentUser: null,
+        accessToken: null,
+        apiResponse: null,
+        checkinData: [],
+        checkoutData: [],
+        offlineData: [],
+        statusCode: null,
+        currentActionType: null,
+        departmentData: null,
+        fastMode: false,
+        logMode: false,
+        liveMode: true,
+        cameraMode: false,
+        lastActivityStatus: { status: null, actiontype: null, date: null },
+        refetchToken: false,
+      };
+    case LANGUAGE:
+      return { ...state, language: a.payload.language };
+    case STORE_OFFLINE_DATA:
+      return { ...state, offlineData: [...state.offlineData, a.payload] };
+    case CLEAR_OFFLINE_DATA: {
+      const answered = new Set(a.payload?.answered ?? []);
+      // A new list every time, even when nothing left: Home re-arms on each write of the queue.
+      return { ...state, offlineData: state.offlineData.filter((e) => !answered.has(e)) };
+    }
+    case STORE_API_RESPONSE:
+      return { ...state, apiResponse: a.payload.response, statusCode: a.payload.statusCode };
+    case SET_ACTION_TYPE:
+      return { ...state, currentActionType: a.payload };
+    case UPDATE_LAST_ACTIVITY_STATUS:
+      return {
+        ...state,
+        lastActivityStatus: {
+          status: a.payload.status,
+          actionType: a.payload.actiontype,
+          date: a.payload.date,
+        },
+      };
+    case APP_MODE:
+      return { ...state, fastMode: a.payload };
+    case LIVE_MODE:
+      return { ...state, liveMode: a.payload };
+    case CAMERA_MODE:
+      return { ...state, cameraMode: a.payload };
+    case DEPARTMENT:
+      return { ...state, departmentData: a.payload };
+    case TOKEN_FAILED:
+      return { ...state, refetchToken: a.payload };
+    case LOG_MODE:
+      return { ...state, logMode: a.payload };
+    default:
+      return state;
+  }
+}
