@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Placeholder until the result screen lands.
+export default function ScanningResult() {
+  return <View />;
+}

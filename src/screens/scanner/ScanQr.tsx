@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Placeholder until the scanner lands.
+export default function ScanQr() {
+  return <View />;
+}
