@@ -1,0 +1,169 @@
+import type { LogClient, LogEvent, LogLevel } from './LogClient';
+import { scrubSecrets } from './scrubSecrets';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface HttpLogClientOptions {
+  /** The log endpoint (POST). */
+  url: string;
+  fetchImpl?: typeof fetch;
+  /** Events kept while they cannot be shipped; beyond it the oldest are dropped (and counted). */
+  bufferLimit?: number;
+  batchSize?: number;
+  /** Wait after the first buffered event, so a burst of lines goes out as one batch. */
+  flushDelayMs?: number;
+  /** Wait after a failed shipment before the next attempt. */
+  retryDelayMs?: number;
+  requestTimeoutMs?: number;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => Timer;
+  clearTimer?: (t: Timer) => void;
+  /** Echo lines on the device console; development builds only. */
+  echoToConsole?: boolean;
+}
+
+export interface ShippedEvent {
+  time: string;
+  user: string | null;
+  event: LogEvent;
+}
+
+export interface HttpLogClient extends LogClient {
+  stats(): { buffered: number; dropped: number; shipped: number; failedShipments: number };
+  /** Ships what is buffered now; resolves when that attempt is over. For tests and shutdown paths. */
+  flushNow(): Promise<void>;
+}
+
+declare const __DEV__: boolean | undefined;
+
+export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClient {
+  const bufferLimit = options.bufferLimit ?? 2000;
+  const batchSize = options.batchSize ?? 100;
+  const flushDelayMs = options.flushDelayMs ?? 2000;
+  const retryDelayMs = options.retryDelayMs ?? 30000;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10000;
+  const now = options.now ?? Date.now;
+  const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = options.clearTimer ?? ((t) => clearTimeout(t));
+  const echo = options.echoToConsole ?? (typeof __DEV__ !== 'undefined' && __DEV__ === true);
+  const getFetch = (): typeof fetch => options.fetchImpl ?? globalThis.fetch;
+
+  let appId: string | null = null;
+  let appKey: string | null = null;
+  let user: string | null = null;
+  const buffer: ShippedEvent[] = [];
+  let dropped = 0;
+  let shipped = 0;
+  let failedShipments = 0;
+  let timer: Timer | null = null;
+  let shipping: Promise<void> | null = null;
+
+  const secrets = (): string[] => [appId, appKey].filter((s): s is string => typeof s === 'string');
+
+  function push(event: LogEvent): void {
+    buffer.push({ time: new Date(now()).toISOString(), user, event });
+    if (buffer.length > bufferLimit) {
+      const excess = buffer.length - bufferLimit;
+      buffer.splice(0, excess);
+      dropped += excess;
+    }
+    schedule(flushDelayMs);
+  }
+
+  function schedule(ms: number): void {
+    // Nothing can be shipped before the start gives the identifier and key.
+    if (timer !== null || appId === null) return;
+    timer = setTimer(() => {
+      timer = null;
+      void ship();
+    }, ms);
+  }
+
+  async function shipOnce(): Promise<boolean> {
+    const batch = buffer.slice(0, batchSize);
+    if (batch.length === 0 || appId === null || appKey === null) return false;
+    try {
+      const res = await getFetch()(options.url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          'X-Log-App-Id': appId,
+          'X-Log-App-Key': appKey,
+        },
+        body: JSON.stringify({ events: batch }),
+        signal: AbortSignal.timeout(requestTimeoutMs),
+      });
+      // A refusal of the batch itself (bad request) would refuse it again: drop it rather than loop.
+      if (res.ok || (res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429)) {
+        // Lines may have been dropped from the front meanwhile; take out what is left of this batch.
+        const taken = buffer.indexOf(batch[batch.length - 1]) + 1;
+        buffer.splice(0, taken);
+        if (res.ok) shipped += taken;
+        else dropped += taken;
+        return buffer.length > 0;
+      }
+    } catch {
+      // Offline or the service is away: keep the lines for a later attempt.
+    }
+    failedShipments += 1;
+    schedule(retryDelayMs);
+    return false;
+  }
+
+  function ship(): Promise<void> {
+    if (shipping) return shipping;
+    shipping = (async () => {
+      try {
+        while (await shipOnce()) {
+          /* next batch */
+        }
+      } finally {
+        shipping = null;
+      }
+    })();
+    return shipping;
+  }
+
+  const guard =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void => {
+      try {
+        fn(...args);
+      } catch {
+        // The log must never break the app.
+      }
+    };
+
+  return {
+    start: guard((id: string, key: string) => {
+      appId = id;
+      appKey = key;
+      push({ kind: 'start' });
+    }),
+    registerUser: guard((userName: string) => {
+      user = userName;
+      push({ kind: 'user', userName });
+    }),
+    logout: guard(() => {
+      push({ kind: 'logout' });
+      user = null;
+    }),
+    write: guard((logger: string, level: LogLevel, line: string) => {
+      const clean = scrubSecrets(line, secrets());
+      if (echo) {
+        // eslint-disable-next-line no-console
+        (level === 'error' ? console.warn : console.log)(`[${logger}] ${clean}`);
+      }
+      push({ kind: 'line', logger, level, line: clean });
+    }),
+    screen: guard((name: string) => push({ kind: 'screen', name })),
+    stats: () => ({ buffered: buffer.length, dropped, shipped, failedShipments }),
+    flushNow: async () => {
+      if (timer !== null) {
+        clearTimer(timer);
+        timer = null;
+      }
+      await ship();
+    },
+  };
+}

@@ -1,0 +1,17 @@
+/** JSON text of a value for a log line; never throws (cycles, BigInt) and never gives undefined. */
+export function safeJson(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? String(value) : text;
+  } catch {
+    return '"[unserialisable]"';
+  }
+}
+
+/** A reply body without its `access_token` member; other values are returned as they are. */
+export function withoutAccessToken(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { access_token, ...rest } = body as Record<string, unknown>;
+  return rest;
+}
