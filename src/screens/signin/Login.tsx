@@ -1,9 +1,155 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+import { useDispatch } from 'react-redux';
+
+import { colors } from '../../kit/colors';
+import { CustomBtn } from '../../kit/CustomBtn';
+import { mediumFont, regularFont } from '../../kit/fonts';
+import { images } from '../../kit/images';
+import { Loader } from '../../kit/Loader';
+import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
+import { ratioHeight, widthPercent } from '../../kit/scale';
+import { signIn } from '../../server/requests';
+import { useBaseUrls } from '../../server/useBaseUrls';
+import { LoginUserAction } from '../../state/actions';
+import CustomContinue from './CustomContinue';
+import LanguageScreen from './LanguageScreen';
+import { passwordMessage, signInOutcome, usernameMaxLength, usernameMessage } from './loginRules';
+import { openSignupPage } from './openSignupPage';
+import { useLanguageChooser } from './useLanguageChooser';
+
+type Dialog = { visible: boolean; title: string; message: string };
+const CLOSED_DIALOG: Dialog = { visible: false, title: '', message: '' };
 
 export default function Login() {
+  const { t } = useTranslation();
+  const dispatch = useDispatch();
+  const { baseurl, signupurl } = useBaseUrls();
+  const chooser = useLanguageChooser();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [usernameMsg, setUsernameMsg] = useState('');
+  const [passwordMsg, setPasswordMsg] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>(CLOSED_DIALOG);
+
+  // Taken afresh on every update of the screen: a sign-in stores the moment of the last update
+  // before the press (in practice the last edit of a field) as the start of the token's life.
+  const initialTime = new Date();
+
+  const validateUsername = (text: string) => {
+    setUsername(text);
+    setUsernameMsg(usernameMessage(text, t));
+  };
+
+  const validatePassword = (text: string): string => {
+    setPassword(text);
+    return passwordMessage(text, t);
+  };
+
+  const loginUser = async () => {
+    validateUsername(username);
+    const message = validatePassword(password);
+    if (message !== '') {
+      setPasswordMsg(message);
+      return;
+    }
+    // The user name message is advice only: a name the check dislikes is still sent.
+    setLoading(true);
+    const outcome = signInOutcome(await signIn(baseurl, username, password));
+    setLoading(false);
+    if (outcome.kind === 'signedIn') {
+      dispatch(LoginUserAction(username, password, outcome.accessToken, initialTime));
+    } else {
+      setDialog({ visible: true, title: outcome.title, message: outcome.message });
+    }
+  };
+
   return (
-    <View>
-      <Text>LOG IN</Text>
+    <View style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={colors.dimwhite} />
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Image testID="app-icon" source={images.appicon} style={styles.icon} />
+        <TextInput
+          testID="username-input"
+          mode="outlined"
+          label={t('Email address')}
+          value={username}
+          onChangeText={validateUsername}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={usernameMaxLength(username)}
+          style={styles.field}
+          textColor={colors.textgray}
+          activeOutlineColor={colors.lightblue}
+          contentStyle={styles.fieldText}
+        />
+        {usernameMsg !== '' && <Text style={styles.error}>{usernameMsg}</Text>}
+        <TextInput
+          testID="password-input"
+          mode="outlined"
+          label={t('password')}
+          value={password}
+          onChangeText={(text) => setPasswordMsg(validatePassword(text))}
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+          textColor={colors.textgray}
+          activeOutlineColor={colors.lightblue}
+          contentStyle={styles.fieldText}
+          right={
+            <TextInput.Icon
+              testID="password-eye"
+              icon={showPassword ? 'eye' : 'eye-off'}
+              size={20}
+              onPress={() => setShowPassword((shown) => !shown)}
+            />
+          }
+        />
+        {passwordMsg !== '' && <Text style={styles.error}>{passwordMsg}</Text>}
+        <CustomBtn text={t('login')} style={styles.loginButton} onPress={() => void loginUser()} />
+        <CustomContinue />
+        <CustomBtn text={t('signup')} style={styles.signupButton} onPress={() => void openSignupPage(signupurl)} />
+      </ScrollView>
+      <Loader loading={loading} color={colors.basecolor} />
+      <ShowAlertMessage
+        isVisible={dialog.visible}
+        title={dialog.title}
+        message={dialog.message}
+        status="Error"
+        onClose={() => setDialog(CLOSED_DIALOG)}
+      />
+      {chooser.offered && (
+        <LanguageScreen visible={chooser.visible} onSelect={chooser.choose} onClose={chooser.close} />
+      )}
     </View>
   );
 }
+
+const ICON_SIZE = widthPercent(32);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.dimwhite },
+  content: { flexGrow: 1, alignItems: 'center', paddingVertical: ratioHeight(40) },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, alignSelf: 'center', marginBottom: ratioHeight(30) },
+  field: { width: widthPercent(90), marginTop: ratioHeight(14), backgroundColor: colors.white },
+  fieldText: { ...regularFont(ratioHeight(15)), color: colors.lightgray },
+  error: {
+    ...mediumFont(ratioHeight(12)),
+    color: colors.red,
+    width: widthPercent(90),
+    marginTop: ratioHeight(4),
+  },
+  loginButton: { backgroundColor: colors.basecolor, marginTop: ratioHeight(30) },
+  signupButton: { backgroundColor: colors.blue },
+});

@@ -1,10 +1,58 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { colors } from '../../kit/colors';
+import { CustomBtn } from '../../kit/CustomBtn';
+import { images } from '../../kit/images';
+import { ratioHeight, widthPercent } from '../../kit/scale';
+import { useBaseUrls } from '../../server/useBaseUrls';
+import type { AuthStackParamList } from '../routes';
+import LanguageScreen from './LanguageScreen';
+import { openSignupPage } from './openSignupPage';
+import { useLanguageChooser } from './useLanguageChooser';
 
 export default function SelectLogin() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList, 'SelectLogin'>>();
+  const { signupurl } = useBaseUrls();
+  const chooser = useLanguageChooser();
+
   return (
-    <View>
-      <Text>LOG IN</Text>
-      <Text>SIGN UP</Text>
+    <View style={styles.page}>
+      <StatusBar barStyle="light-content" backgroundColor={colors.basecolor} />
+      <Image testID="app-icon" source={images.appicon} style={styles.icon} />
+      <CustomBtn
+        text={t('login')}
+        style={styles.loginButton}
+        textstyle={styles.loginText}
+        onPress={() => navigation.navigate('Login')}
+      />
+      <CustomBtn text={t('signup')} style={styles.signupButton} onPress={() => void openSignupPage(signupurl)} />
+      {chooser.offered && (
+        <LanguageScreen visible={chooser.visible} onSelect={chooser.choose} onClose={chooser.close} />
+      )}
     </View>
   );
 }
+
+const ICON_SIZE = widthPercent(35);
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.basecolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: {
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    borderRadius: ICON_SIZE / 2,
+    marginBottom: ratioHeight(60),
+  },
+  loginButton: { backgroundColor: colors.white },
+  loginText: { color: colors.basecolor },
+  signupButton: { backgroundColor: colors.blue, marginTop: ratioHeight(20) },
+});

@@ -1,0 +1,78 @@
+import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { colors } from '../../kit/colors';
+import { semiBoldFont } from '../../kit/fonts';
+import { pictureFiles } from '../../kit/images';
+import { ratioHeight, ratioWidth, widthPercent } from '../../kit/scale';
+import type { Language } from '../../state/types';
+
+export type LanguageScreenProps = {
+  visible: boolean;
+  onSelect: (language: Language) => void;
+  /** The device back button: closes without a choice. */
+  onClose: () => void;
+};
+
+// These four texts stay English whatever language is in force: the operator has not chosen one yet.
+const CHOICES: readonly { code: Language; label: string }[] = [
+  { code: 'english', label: 'English' },
+  { code: 'greek', label: 'Greek' },
+];
+
+export default function LanguageScreen({ visible, onSelect, onClose }: LanguageScreenProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel}>
+          <Image source={pictureFiles['AlertBgOrange.png']} style={styles.header} resizeMode="cover" />
+          <Text style={styles.title}>Select Your Language</Text>
+          {CHOICES.map(({ code, label }) => (
+            <TouchableOpacity
+              key={code}
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => onSelect(code)}
+            >
+              <Text style={styles.buttonText}>{label}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    width: widthPercent(80),
+    backgroundColor: colors.headerColor,
+    borderRadius: ratioHeight(16),
+    overflow: 'hidden',
+    alignItems: 'center',
+    paddingBottom: ratioHeight(20),
+  },
+  header: { width: '100%', height: ratioHeight(74) },
+  title: {
+    ...semiBoldFont(ratioHeight(18)),
+    color: colors.black,
+    marginVertical: ratioHeight(16),
+    textAlign: 'center',
+  },
+  button: {
+    backgroundColor: colors.basecolor,
+    width: '80%',
+    height: ratioHeight(48),
+    borderRadius: ratioHeight(12),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: ratioHeight(10),
+    paddingHorizontal: ratioWidth(12),
+  },
+  buttonText: { ...semiBoldFont(ratioHeight(16)), color: colors.white },
+});

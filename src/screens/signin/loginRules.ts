@@ -1,0 +1,78 @@
+/**
+ * The sign-in screen's rules, kept free of React so they can be read and tested as tables.
+ * Messages that change with the language come through `t`; the others are fixed English.
+ */
+
+export type Translate = (key: string) => string;
+
+/** Whole text; Latin letters only; a last part of 2 to 4 letters. */
+export const EMAIL_PATTERN = new RegExp('^[A-Za-z0-9._%-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$');
+
+/**
+ * A user name made only of digits is an account number of exactly this many digits. The field's
+ * limit for such a text is the same number, so every name the check accepts can also be typed.
+ */
+export const DIGITS_USERNAME_LENGTH = 12;
+export const USERNAME_MAX_LENGTH = 500;
+
+export const WHITESPACE_MESSAGE = 'Enter email Id without whitespaces';
+export const DIGITS_MESSAGE = 'Enter valid email Id';
+export const REFUSAL_MESSAGE = 'Please check your username/password';
+
+/** Shown when a sign-in gets no readable reply, so the operator knows it was not a wrong password. */
+export const UNREACHABLE_TITLE = 'Server not reachable';
+export const UNREACHABLE_MESSAGE =
+  'The server could not be reached. Please check your internet connection and try again.';
+
+const DIGITS_ONLY = /^[0-9]+$/;
+
+export const isDigitsOnly = (text: string): boolean => DIGITS_ONLY.test(text);
+
+/** The field's maximum length for the text it currently holds. */
+export function usernameMaxLength(text: string): number {
+  return isDigitsOnly(text) ? DIGITS_USERNAME_LENGTH : USERNAME_MAX_LENGTH;
+}
+
+/** The message under the user name field; the empty text means the name is acceptable. */
+export function usernameMessage(text: string, t: Translate): string {
+  if (text === '') return t('usernameValidate1');
+  if (text !== text.trim()) return WHITESPACE_MESSAGE;
+  if (isDigitsOnly(text)) return text.length === DIGITS_USERNAME_LENGTH ? '' : DIGITS_MESSAGE;
+  if (EMAIL_PATTERN.test(text)) return '';
+  return t('usernameValidate2');
+}
+
+/** The message under the password field; a non-empty one stops the sign-in. */
+export function passwordMessage(text: string, t: Translate): string {
+  if (text === '' || text !== text.trim()) return t('passwordValidation1');
+  return '';
+}
+
+export type SignInReply =
+  | { kind: 'response'; status: number; body: unknown }
+  | { kind: 'failure'; reason: unknown };
+
+export type SignInOutcome =
+  | { kind: 'signedIn'; accessToken: string }
+  | { kind: 'refused'; title: string; message: string }
+  | { kind: 'unreachable'; title: string; message: string };
+
+const field = (body: unknown, name: string): unknown =>
+  typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
+
+/** What a sign-in reply means for the screen. The status code is not looked at: the body decides. */
+export function signInOutcome(reply: SignInReply): SignInOutcome {
+  if (reply.kind === 'failure') {
+    return { kind: 'unreachable', title: UNREACHABLE_TITLE, message: UNREACHABLE_MESSAGE };
+  }
+  const token = field(reply.body, 'access_token');
+  if (typeof token === 'string' && token !== '') return { kind: 'signedIn', accessToken: token };
+  const message = field(reply.body, 'message');
+  return {
+    kind: 'refused',
+    title: typeof message === 'string' ? message : message == null ? '' : String(message),
+    message: REFUSAL_MESSAGE,
+  };
+}
