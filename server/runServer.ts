@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { renderCards } from './cardImages';
+import { seedDemo } from './seed';
+import type { ServerSettings } from './settings';
+import { Store } from './store';
+import type { EnvName } from './types';
+
+export interface RunningServer {
+  host: string;
+  livePort: number;
+  testPort: number;
+  close(): Promise<void>;
+}
+
+/** Opens both environments' databases and listens on both ports. */
+export async function runServer(settings: ServerSettings): Promise<RunningServer> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const stores: Record<EnvName, Store> = {
+    live: new Store(path.join(settings.dataDir, 'live.sqlite'), 'live'),
+    test: new Store(path.join(settings.dataDir, 'test.sqlite'), 'test'),
+  };
+  const apps: FastifyInstance[] = [];
+  try {
+    if (settings.seedDemo) {
+      await seedDemo(stores.live, settings);
+      await seedDemo(stores.test, settings);
+    }
+    const cards = await renderCards(path.join(settings.dataDir, 'cards'));
+    const ports: Record<EnvName, number> = { live: settings.livePort, test: settings.testPort };
+    const bound: Record<EnvName, number> = { live: 0, test: 0 };
+    for (const env of ['live', 'test'] as const) {
+      const app = await buildApp({ env, settings, store: stores[env], stores, cards });
+      apps.push(app);
+      await app.listen({ host: settings.host, port: ports[env] });
+      const address = app.server.address();
+      bound[env] = typeof address === 'object' && address ? address.port : ports[env];
+    }
+    return {
+      host: settings.host,
+      livePort: bound.live,
+      testPort: bound.test,
+      async close() {
+        await Promise.all(apps.map((a) => a.close()));
+        stores.live.close();
+        stores.test.close();
+      },
+    };
+  } catch (err) {
+    await Promise.allSettled(apps.map((a) => a.close()));
+    stores.live.close();
+    stores.test.close();
+    throw err;
+  }
+}

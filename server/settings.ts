@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+/** Everything the stand-in server can be told from its environment. */
+export interface ServerSettings {
+  host: string;
+  livePort: number;
+  testPort: number;
+  dataDir: string;
+  tokenLifeSeconds: number;
+  allowedOrigins: string[];
+  demoUsername: string;
+  demoPassword: string;
+  /** True when the demo password is the public built-in one, which may be shown to a new user. */
+  demoPasswordIsDefault: boolean;
+  seedDemo: boolean;
+  logAppId: string;
+  logAppKey: string;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+  testHooks: boolean;
+  exitOnStdinClose: boolean;
+}
+
+export type EnvSource = Record<string, string | undefined>;
+
+// Same values as the app's development build, so a fresh checkout talks to itself out of the box.
+export const DEFAULT_LOG_APP_ID = '5f3a9c0e7b1d4e2f6a8b0c1d';
+export const DEFAULT_LOG_APP_KEY = '9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b';
+export const DEFAULT_DEMO_USERNAME = 'demo@parvela.gr';
+export const DEFAULT_DEMO_PASSWORD = 'parvela-demo';
+export const DEFAULT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data', 'server');
+
+export class ServerSettingsError extends Error {}
+
+function int(env: EnvSource, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new ServerSettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function flag(env: EnvSource, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ServerSettingsError(`${name} must be 1 or 0`);
+}
+
+function hex(env: EnvSource, name: string, digits: number, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  // Never echo the value: it is a secret.
+  if (!new RegExp(`^[0-9a-f]{${digits}}$`).test(raw)) {
+    throw new ServerSettingsError(`${name} must be exactly ${digits} lowercase hexadecimal digits`);
+  }
+  return raw;
+}
+
+export function parseServerSettings(env: EnvSource): ServerSettings {
+  const origins = env.PARVELA_ALLOWED_ORIGINS;
+  const allowedOrigins =
+    origins === undefined || origins.trim() === ''
+      ? DEFAULT_ORIGINS
+      : origins.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const o of allowedOrigins) {
+    if (o === '*' || !/^https?:\/\/[^/\s]+$/.test(o)) {
+      throw new ServerSettingsError(`PARVELA_ALLOWED_ORIGINS must list origins like http://localhost:8081, got "${o}"`);
+    }
+  }
+  const demoPassword = env.PARVELA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  return {
+    host: env.PARVELA_HOST || '127.0.0.1',
+    livePort: int(env, 'PARVELA_LIVE_PORT', 5005, 0, 65535),
+    testPort: int(env, 'PARVELA_TEST_PORT', 5000, 0, 65535),
+    dataDir: path.resolve(env.PARVELA_DATA_DIR || DEFAULT_DATA_DIR),
+    tokenLifeSeconds: int(env, 'PARVELA_TOKEN_LIFE_SECONDS', 180 * 60, 1, 10 * 365 * 24 * 3600),
+    allowedOrigins,
+    demoUsername: env.PARVELA_DEMO_USERNAME || DEFAULT_DEMO_USERNAME,
+    demoPassword,
+    demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
+    seedDemo: flag(env, 'PARVELA_DEMO_SEED', true),
+    logAppId: hex(env, 'PARVELA_LOG_APP_ID', 24, DEFAULT_LOG_APP_ID),
+    logAppKey: hex(env, 'PARVELA_LOG_APP_KEY', 32, DEFAULT_LOG_APP_KEY),
+    loginMaxFailures: int(env, 'PARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginLockSeconds: int(env, 'PARVELA_LOGIN_LOCK_SECONDS', 60, 1, 86400),
+    testHooks: flag(env, 'PARVELA_TEST_HOOKS', false),
+    exitOnStdinClose: flag(env, 'PARVELA_EXIT_ON_STDIN_CLOSE', false),
+  };
+}

@@ -1,0 +1,254 @@
+import Database from 'better-sqlite3';
+
+import type { EnvName, LogLine, StoredRecord } from './types';
+
+export interface Account {
+  id: number;
+  username: string;
+  salt: string;
+  passwordHash: string;
+  companyName: string;
+  subscriptionUntil: string;
+  mode: string | null;
+}
+
+export interface Department {
+  description: string;
+  departmentID: number;
+}
+
+export interface NewRecord {
+  accountId: number;
+  emp_afm: string;
+  emp_fname: string;
+  emp_lname: string;
+  action_type: '0' | '1';
+  action_datetime: string;
+  departmentID: number | null;
+  app_version: string;
+}
+
+export interface NewLogLine {
+  logger: string;
+  level: string;
+  message: string;
+  user: string | null;
+  time: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  salt TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  company_name TEXT NOT NULL,
+  subscription_until TEXT NOT NULL,
+  mode TEXT
+);
+CREATE TABLE IF NOT EXISTS departments (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  description TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS card_actions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  env TEXT NOT NULL,
+  emp_afm TEXT NOT NULL,
+  emp_fname TEXT NOT NULL,
+  emp_lname TEXT NOT NULL,
+  action_type TEXT NOT NULL,
+  action_datetime TEXT NOT NULL,
+  department_id INTEGER,
+  app_version TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+-- A re-sent record (lost reply, queued copy) must be stored once; NULL departments count as equal.
+CREATE UNIQUE INDEX IF NOT EXISTS card_actions_once
+  ON card_actions (account_id, emp_afm, action_type, action_datetime, ifnull(department_id, -1));
+CREATE TABLE IF NOT EXISTS log_lines (
+  id INTEGER PRIMARY KEY,
+  logger TEXT NOT NULL,
+  level TEXT NOT NULL,
+  message TEXT NOT NULL,
+  user TEXT,
+  time TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+`;
+
+interface AccountRow {
+  id: number;
+  username: string;
+  salt: string;
+  password_hash: string;
+  company_name: string;
+  subscription_until: string;
+  mode: string | null;
+}
+
+interface RecordRow {
+  account: string;
+  env: EnvName;
+  emp_afm: string;
+  emp_fname: string;
+  emp_lname: string;
+  action_type: '0' | '1';
+  action_datetime: string;
+  department_id: number | null;
+  app_version: string;
+  received_at: string;
+}
+
+function toAccount(row: AccountRow | undefined): Account | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    username: row.username,
+    salt: row.salt,
+    passwordHash: row.password_hash,
+    companyName: row.company_name,
+    subscriptionUntil: row.subscription_until,
+    mode: row.mode,
+  };
+}
+
+function toRecord(row: RecordRow): StoredRecord {
+  const { department_id, ...rest } = row;
+  return { ...rest, departmentID: department_id };
+}
+
+/** One environment's database: every statement prepared once, values always bound. */
+export class Store {
+  readonly env: EnvName;
+  private readonly db: Database.Database;
+  private readonly q;
+
+  constructor(file: string, env: EnvName) {
+    this.env = env;
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    const db = this.db;
+    this.q = {
+      accountByName: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE username = ?'),
+      insertAccount: db.prepare(
+        `INSERT INTO accounts (username, salt, password_hash, company_name, subscription_until)
+         VALUES (@username, @salt, @passwordHash, @companyName, @subscriptionUntil)
+         ON CONFLICT(username) DO UPDATE SET salt = excluded.salt, password_hash = excluded.password_hash,
+           company_name = excluded.company_name, subscription_until = excluded.subscription_until`,
+      ),
+      departments: db.prepare<[number], Department>(
+        'SELECT description, id AS departmentID FROM departments WHERE account_id = ? ORDER BY id',
+      ),
+      departmentExists: db.prepare<[number, number], { one: number }>(
+        'SELECT 1 AS one FROM departments WHERE account_id = ? AND id = ?',
+      ),
+      upsertDepartment: db.prepare(
+        `INSERT INTO departments (id, account_id, description) VALUES (@id, @accountId, @description)
+         ON CONFLICT(id) DO UPDATE SET account_id = excluded.account_id, description = excluded.description`,
+      ),
+      insertToken: db.prepare('INSERT INTO tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)'),
+      tokenByHash: db.prepare<[string], { account_id: number; expires_at: number }>(
+        'SELECT account_id, expires_at FROM tokens WHERE token_hash = ?',
+      ),
+      pruneTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
+      accountById: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
+      setMode: db.prepare('UPDATE accounts SET mode = ? WHERE id = ?'),
+      insertRecord: db.prepare(
+        `INSERT OR IGNORE INTO card_actions
+           (account_id, env, emp_afm, emp_fname, emp_lname, action_type, action_datetime, department_id, app_version, received_at)
+         VALUES (@accountId, @env, @emp_afm, @emp_fname, @emp_lname, @action_type, @action_datetime, @departmentID, @app_version, @receivedAt)`,
+      ),
+      latestRecords: db.prepare<[number], RecordRow>(
+        `SELECT a.username AS account, c.env, c.emp_afm, c.emp_fname, c.emp_lname, c.action_type, c.action_datetime,
+                c.department_id, c.app_version, c.received_at
+         FROM card_actions c JOIN accounts a ON a.id = c.account_id ORDER BY c.id DESC LIMIT ?`,
+      ),
+      insertLog: db.prepare(
+        `INSERT INTO log_lines (logger, level, message, user, time, received_at)
+         VALUES (@logger, @level, @message, @user, @time, @receivedAt)`,
+      ),
+      latestLogs: db.prepare<[number], LogLine>(
+        'SELECT logger, level, message, user, time, received_at FROM log_lines ORDER BY id DESC LIMIT ?',
+      ),
+    };
+  }
+
+  accountByName(username: string): Account | null {
+    return toAccount(this.q.accountByName.get(username));
+  }
+
+  accountById(id: number): Account | null {
+    return toAccount(this.q.accountById.get(id));
+  }
+
+  upsertAccount(a: Omit<Account, 'id' | 'mode'>, departments: Department[]): void {
+    this.db.transaction(() => {
+      this.q.insertAccount.run(a);
+      const id = this.q.accountByName.get(a.username)!.id;
+      for (const d of departments) {
+        this.q.upsertDepartment.run({ id: d.departmentID, accountId: id, description: d.description });
+      }
+    })();
+  }
+
+  departments(accountId: number): Department[] {
+    return this.q.departments.all(accountId);
+  }
+
+  hasDepartment(accountId: number, departmentID: number): boolean {
+    return this.q.departmentExists.get(accountId, departmentID) !== undefined;
+  }
+
+  saveToken(tokenHash: string, accountId: number, expiresAt: number): void {
+    this.q.insertToken.run(tokenHash, accountId, expiresAt);
+  }
+
+  token(tokenHash: string): { accountId: number; expiresAt: number } | null {
+    const row = this.q.tokenByHash.get(tokenHash);
+    return row ? { accountId: row.account_id, expiresAt: row.expires_at } : null;
+  }
+
+  /** Forget tokens that ran out long ago; recently expired ones stay so they can be told apart from unknown ones. */
+  pruneTokens(before: number): void {
+    this.q.pruneTokens.run(before);
+  }
+
+  setMode(accountId: number, mode: string): void {
+    this.q.setMode.run(mode, accountId);
+  }
+
+  /** Stores the record unless the same one is already there; true when it was new. */
+  addRecord(r: NewRecord, receivedAt: string): boolean {
+    return this.q.insertRecord.run({ ...r, env: this.env, receivedAt }).changes === 1;
+  }
+
+  /** Newest first. */
+  latestRecords(limit: number): StoredRecord[] {
+    return this.q.latestRecords.all(limit).map(toRecord);
+  }
+
+  addLogLines(lines: NewLogLine[], receivedAt: string): void {
+    this.db.transaction(() => {
+      for (const l of lines) this.q.insertLog.run({ ...l, receivedAt });
+    })();
+  }
+
+  /** Newest first. */
+  latestLogs(limit: number): LogLine[] {
+    return this.q.latestLogs.all(limit);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,37 @@
+/** Shapes shared by the server and the helpers that read it back in tests. */
+
+export type EnvName = 'live' | 'test';
+
+export interface StoredRecord {
+  account: string;
+  env: EnvName;
+  emp_afm: string;
+  emp_fname: string;
+  emp_lname: string;
+  action_type: '0' | '1';
+  action_datetime: string;
+  departmentID: number | null;
+  app_version: string;
+  /** ISO 8601 UTC moment the server stored the record. */
+  received_at: string;
+}
+
+export interface LogLine {
+  logger: string;
+  level: string;
+  message: string;
+  user: string | null;
+  time: string;
+  received_at: string;
+}
+
+export type FaultKind = 'status' | 'non-json' | 'delay' | 'hang' | 'drop';
+
+export interface Fault {
+  path: string;
+  kind: FaultKind;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  count: number;
+}
