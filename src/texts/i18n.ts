@@ -1,0 +1,53 @@
+import i18n from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+import { english } from './english';
+import { greek } from './greek';
+
+export type LanguageCode = 'english' | 'greek';
+
+export const DEFAULT_LANGUAGE: LanguageCode = 'english';
+
+// No text has plural forms or placeholders, so the catalogue format version changes no lookup;
+// i18next 26 reads only its own current format and no longer takes a compatibility setting.
+void i18n.use(initReactI18next).init({
+  resources: {
+    english: { translation: english },
+    greek: { translation: greek },
+  },
+  lng: DEFAULT_LANGUAGE,
+  fallbackLng: DEFAULT_LANGUAGE,
+  debug: false,
+  initAsync: false,
+  load: 'currentOnly',
+  // Keys are plain words; a key missing from both catalogues (e.g. "Email address") shows as itself,
+  // so no character in it may be read as a namespace or nesting separator.
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  react: { useSuspense: false },
+});
+
+/** Makes `code` the language in force; a missing code (nothing chosen yet) changes nothing. */
+export function applyLanguage(code: string | null | undefined): void {
+  if (!code) return;
+  void i18n.changeLanguage(code);
+}
+
+/** Looks a text up: the language in force, then English, then the key itself. */
+export function t(key: string): string {
+  return i18n.t(key);
+}
+
+export function currentLanguage(): string {
+  return i18n.language;
+}
+
+/** For components: `t` re-renders the caller whenever the language changes. */
+export function useTexts(): { t: (key: string) => string; language: string } {
+  const { t: translate, i18n: instance } = useTranslation();
+  return { t: (key: string) => translate(key), language: instance.language };
+}
+
+export { i18n };
+export default i18n;
