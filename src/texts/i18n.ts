@@ -1,4 +1,4 @@
-import i18n from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { english } from './english';
@@ -7,6 +7,8 @@ import { greek } from './greek';
 export type LanguageCode = 'english' | 'greek';
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'english';
+
+const i18n = createInstance();
 
 // No text has plural forms or placeholders, so the catalogue format version changes no lookup;
 // i18next 26 reads only its own current format and no longer takes a compatibility setting.
