@@ -1,0 +1,52 @@
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import { colors } from './colors';
+import { semiBoldFont } from './fonts';
+import { heightPercent, ratioHeight, widthPercent } from './scale';
+
+export type CustomBtnProps = {
+  text: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  textstyle?: StyleProp<TextStyle>;
+  disabled?: boolean;
+  testID?: string;
+};
+
+export function CustomBtn({ text, onPress, style, textstyle, disabled = false, testID }: CustomBtnProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      // The disabled look is laid last so no caller style can make a dead button look live.
+      style={[styles.button, style, disabled && styles.disabledButton]}
+    >
+      <Text style={[styles.text, textstyle, disabled && styles.disabledText]}>{text}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: colors.basecolor,
+    width: widthPercent(90),
+    height: ratioHeight(58),
+    borderRadius: ratioHeight(14),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    ...semiBoldFont(heightPercent(2.2)),
+    color: colors.white,
+    textAlign: 'center',
+    fontWeight: '700',
+  },
+  disabledButton: { backgroundColor: colors.activegrey },
+  disabledText: { color: colors.white },
+});
+
+export default CustomBtn;

@@ -1,0 +1,26 @@
+import { StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { colors } from './colors';
+import { heightPercent } from './scale';
+
+export type CustomTextProps = {
+  label?: string;
+  style?: StyleProp<TextStyle>;
+};
+
+/** The label after one space, so labels set side by side keep a gap. */
+export function CustomText({ label = '', style }: CustomTextProps) {
+  return <Text style={[styles.text, style]}>{` ${label}`}</Text>;
+}
+
+const styles = StyleSheet.create({
+  text: {
+    color: colors.white,
+    fontSize: heightPercent(2.3),
+    textAlign: 'center',
+    fontWeight: '500',
+  },
+});
+
+export default CustomText;

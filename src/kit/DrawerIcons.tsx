@@ -1,0 +1,30 @@
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp, TextStyle } from 'react-native';
+
+import { heightPercent, widthPercent } from './scale';
+
+export type DrawerIconsProps = {
+  img: ImageSourcePropType;
+  text: string;
+  onPress?: () => void;
+  style?: StyleProp<ImageStyle>;
+  styletext?: StyleProp<TextStyle>;
+};
+
+/** A side-menu row: a white-tinted picture and its text, pressable anywhere. */
+export function DrawerIcons({ img, text, onPress, style, styletext }: DrawerIconsProps) {
+  return (
+    <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={onPress}>
+      <Image source={img} resizeMode="contain" style={[styles.picture, style]} />
+      <Text style={[styles.text, styletext]}>{text}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: heightPercent(1) },
+  picture: { width: widthPercent(6), height: heightPercent(3), tintColor: '#fff', marginRight: widthPercent(3) },
+  text: { color: '#fff', fontSize: heightPercent(2), fontWeight: '500' },
+});
+
+export default DrawerIcons;

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import DropDownPicker from 'react-native-dropdown-picker';
+
+import { heightPercent, widthPercent } from './scale';
+
+export type DropdownValue = string | number;
+
+export type DropdownEntry<T extends DropdownValue = DropdownValue> = {
+  label: string;
+  value: T;
+};
+
+export type DropdownItemProps<T extends DropdownValue = DropdownValue> = {
+  dropdownData: readonly DropdownEntry<T>[];
+  disabled?: boolean;
+  /** Gets the picked item's value (e.g. a department id), never its label. */
+  onValueChange: (value: T) => void;
+  placeholder?: string;
+  testID?: string;
+};
+
+const noItems: never[] = [];
+
+/** A picker that keeps its own picked value, empty when created, and shows the placeholder until a pick. */
+export function DropdownItem<T extends DropdownValue = DropdownValue>({
+  dropdownData,
+  disabled = false,
+  onValueChange,
+  placeholder,
+  testID,
+}: DropdownItemProps<T>) {
+  const [open, setOpen] = useState(false);
+  const [value, setValue] = useState<T | null>(null);
+
+  return (
+    <DropDownPicker<T>
+      testID={testID}
+      open={open && !disabled}
+      setOpen={disabled ? () => undefined : setOpen}
+      value={value}
+      setValue={setValue}
+      items={disabled ? noItems : [...dropdownData]}
+      disabled={disabled}
+      placeholder={placeholder}
+      onSelectItem={(item) => {
+        if (item.value !== undefined) onValueChange(item.value);
+      }}
+      // A plain scroll list: the picker sits inside scrolling screens, where a nested list misbehaves.
+      listMode="SCROLLVIEW"
+      maxHeight={300}
+      style={styles.picker}
+      containerStyle={styles.container}
+      textStyle={styles.text}
+      placeholderStyle={styles.text}
+      labelStyle={styles.text}
+      listItemLabelStyle={styles.listItem}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: widthPercent(90) },
+  picker: {
+    height: heightPercent(7),
+    borderColor: '#fff',
+    borderWidth: 0.8,
+    borderRadius: 8,
+    backgroundColor: 'transparent',
+  },
+  text: { fontSize: 16, color: '#fff' },
+  listItem: { color: '#000' },
+});
+
+export default DropdownItem;

@@ -1,0 +1,88 @@
+import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { colors } from './colors';
+import { mediumFont, semiBoldFont } from './fonts';
+import { pictureFiles } from './images';
+import { ratioHeight, ratioWidth, widthPercent } from './scale';
+
+export type ShowAlertMessageProps = {
+  isVisible: boolean;
+  title: string;
+  message: string;
+  status: string;
+  /** Runs on Okay and on the device's back button; the caller hides the dialog here. */
+  onClose: () => void;
+};
+
+/** Only the exact status "Error" shows the error header; every other status shows the success one. */
+export function alertHeaderPicture(status: string) {
+  return status === 'Error' ? pictureFiles['AlertBgError.png'] : pictureFiles['AlertBgSuccess.png'];
+}
+
+export function ShowAlertMessage({ isVisible, title, message, status, onClose }: ShowAlertMessageProps) {
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Image
+            testID="alert-header"
+            source={alertHeaderPicture(status)}
+            style={styles.header}
+            resizeMode="cover"
+          />
+          <ScrollView contentContainerStyle={styles.body}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.message}>{message}</Text>
+          </ScrollView>
+          <View style={styles.bottomBar}>
+            <TouchableOpacity accessibilityRole="button" style={styles.okay} onPress={onClose}>
+              <Text style={styles.okayText}>Okay</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: widthPercent(80),
+    maxHeight: 600,
+    backgroundColor: colors.headerColor,
+    borderRadius: ratioHeight(16),
+    overflow: 'hidden',
+  },
+  header: { width: '100%', height: ratioHeight(74) },
+  body: { paddingHorizontal: ratioWidth(16), paddingVertical: ratioHeight(16), alignItems: 'center' },
+  title: { ...semiBoldFont(ratioHeight(18)), color: colors.black, textAlign: 'center' },
+  message: {
+    ...mediumFont(ratioHeight(14)),
+    color: colors.blue,
+    textAlign: 'center',
+    marginTop: ratioHeight(8),
+  },
+  bottomBar: {
+    height: ratioHeight(60),
+    backgroundColor: colors.headerColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  okay: {
+    width: ratioWidth(180),
+    height: ratioHeight(42),
+    borderRadius: ratioHeight(10),
+    backgroundColor: colors.lightGray,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  okayText: { ...semiBoldFont(ratioHeight(18)), color: colors.black },
+});
+
+export default ShowAlertMessage;

@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+import ToggleSwitch from 'toggle-switch-react-native';
+import type { ToggleSwitchProps } from 'toggle-switch-react-native';
+
+import { colors } from './colors';
+import { heightPercent, widthPercent } from './scale';
+
+export type ToggleSwitchWithLabelProps = Omit<ToggleSwitchProps, 'label' | 'labelStyle'> & {
+  label: string;
+  labelStyle?: StyleProp<TextStyle>;
+};
+
+/** A switch followed by its label; the switch gets every other setting untouched. */
+export function ToggleSwitchWithLabel({ label, labelStyle, ...switchProps }: ToggleSwitchWithLabelProps) {
+  return (
+    <View style={styles.row}>
+      <ToggleSwitch {...switchProps} />
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: heightPercent(1) },
+  label: {
+    fontSize: heightPercent(2),
+    color: colors.lightgreen,
+    fontWeight: '600',
+    marginLeft: widthPercent(3),
+  },
+});
+
+export default ToggleSwitchWithLabel;
