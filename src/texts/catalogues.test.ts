@@ -2,9 +2,9 @@ import { english } from './english';
 import { greek } from './greek';
 
 describe('text catalogues', () => {
-  it('hold the same 21 keys in both languages', () => {
+  it('hold the same 21 keys in both languages, plus the 3 of Home\'s queue line', () => {
     expect(Object.keys(english).sort()).toEqual(Object.keys(greek).sort());
-    expect(Object.keys(english)).toHaveLength(21);
+    expect(Object.keys(english)).toHaveLength(21 + 3);
   });
 
   it.each([

@@ -22,6 +22,10 @@ export const english = {
   newscan: 'NEW SCAN',
   confirm: 'CONFIRM',
   back: 'GO BACK',
+  // Home's line under the buttons while card actions wait in the offline queue; the value follows.
+  queueWaiting: 'Records waiting to be sent:',
+  queueLastAnswered: 'Last record answered:',
+  queueLastPending: 'Last attempt, no answer yet:',
 } as const;
 
 export type TextKey = keyof typeof english;

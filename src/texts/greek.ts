@@ -25,4 +25,7 @@ export const greek: Record<TextKey, string> = {
   newscan: 'ΝΕΑ ΣΑΡΩΣΗ',
   confirm: 'ΕΠΙΒΕΒΑΙΩΝΩ',
   back: 'ΠΗΓΑΙΝΕ ΠΙΣΩ',
+  queueWaiting: 'Εγγραφές σε αναμονή αποστολής:',
+  queueLastAnswered: 'Τελευταία απάντηση:',
+  queueLastPending: 'Τελευταία προσπάθεια, χωρίς απάντηση:',
 };

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { LanguageAction } from '../../state/actions';
 import type { Language, RootState } from '../../state/types';
+import { applyLanguage } from '../../texts/i18n';
 
 /**
  * The chooser of one sign-in screen: offered only while no language is stored, open when the
@@ -12,14 +12,13 @@ import type { Language, RootState } from '../../state/types';
 export function useLanguageChooser() {
   const stored = useSelector((s: RootState) => s.users.language);
   const dispatch = useDispatch();
-  const { i18n } = useTranslation();
   const [open, setOpen] = useState(true);
 
   const choose = (language: Language) => {
     // Closed first, so the screen never shows the chooser over texts already in the new language.
     setOpen(false);
     dispatch(LanguageAction(language));
-    void i18n.changeLanguage(language);
+    applyLanguage(language);
   };
 
   return {
