@@ -1,9 +1,13 @@
-// Runs the browser journeys: builds the web app once, then every e2e/*.test.ts under node's test runner.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Runs the browser journeys: builds the web app once for the fixed e2e addresses, then every e2e/*.test.ts
+// under node's test runner. E2E_SKIP_BUILD=1 reuses the last build.
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const here = dirname(new URL(import.meta.url).pathname);
+import { tsImport } from 'tsx/esm/api';
+
+const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const journeys = readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort();
 
@@ -11,9 +15,31 @@ if (journeys.length === 0) {
   console.log('No browser journeys yet: ran the unit tests only.');
   process.exit(0);
 }
-if (!process.env.E2E_SKIP_BUILD) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: root, stdio: 'inherit' });
+
+const { e2eBuildEnv } = await tsImport('./lib/ports.ts', import.meta.url);
+const { E2E_BUILD_DIR } = await tsImport('./lib/stack.ts', import.meta.url);
+const { findChromium } = await tsImport('./lib/browser.ts', import.meta.url);
+
+try {
+  findChromium();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
 }
+
+if (!process.env.E2E_SKIP_BUILD) {
+  const env = { ...process.env, ...e2eBuildEnv() };
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  if (build.status !== 0) {
+    console.error(`The web build for the journeys failed (exit code ${build.status}).`);
+    process.exit(build.status ?? 1);
+  }
+}
+
 const r = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys.map((f) => join('e2e', f))],

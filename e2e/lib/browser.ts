@@ -1,0 +1,87 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { APP_URL } from './ports';
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's chromium from CHROMIUM_PATH or PATH; journeys never download a browser. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    try {
+      accessSync(fromEnv, constants.X_OK);
+      return fromEnv;
+    } catch {
+      throw new Error(`CHROMIUM_PATH is set to "${fromEnv}", which is not an executable file`);
+    }
+  }
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // falls through to the message below
+  }
+  throw new Error(
+    'No Chromium found: install Debian\'s "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH to its executable',
+  );
+}
+
+export interface LaunchOptions {
+  /** A Y4M (or MJPEG) file Chromium's own fake camera plays (see writeCardY4m). */
+  fakeVideoFile?: string;
+  /** Scripts run in every page before the app's own code (fake camera, seeded storage). */
+  initScripts?: (string | { path: string })[];
+  viewport?: { width: number; height: number };
+}
+
+export interface Browser {
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app and waits for the page to load. */
+  openApp(path?: string): Promise<void>;
+  /** Cuts the page off the network (requests fail at once), or brings it back. */
+  setOffline(offline: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A fresh profile every time, so no journey sees another one's storage. */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const profile = mkdtempSync(join(tmpdir(), 'myparvela-e2e-'));
+  const args = [...BASE_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    permissions: ['camera'],
+  });
+  for (const script of options.initScripts ?? []) {
+    await context.addInitScript(typeof script === 'string' ? { content: script } : script);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async openApp(path = '') {
+      await page.goto(new URL(path, APP_URL).toString(), { waitUntil: 'load' });
+    },
+    setOffline: (offline) => context.setOffline(offline),
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,89 @@
+/**
+ * A camera the test controls. The init script replaces getUserMedia with a canvas stream; the test draws
+ * on it the work card it wants the app to see (showCard) or an empty view (clearCard).
+ */
+import type { Page } from 'playwright-core';
+
+import { qrMatrix } from './qrMatrix';
+
+export const CAMERA_WIDTH = 640;
+export const CAMERA_HEIGHT = 480;
+
+declare global {
+  interface Window {
+    __fakeCamera?: { show(matrix: boolean[][] | null): void };
+  }
+}
+
+// Runs in the page before the app. Kept as a plain function so it is serialised as written.
+function installFakeCamera(width: number, height: number): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  let matrix: boolean[][] | null = null;
+
+  const draw = () => {
+    if (!ctx) return;
+    ctx.fillStyle = '#d8d8d8';
+    ctx.fillRect(0, 0, width, height);
+    if (!matrix) return;
+    // A white card with the code at about 60 % of the frame height, quiet zone of 4 modules.
+    const modules = matrix.length + 8;
+    const cell = Math.max(1, Math.floor((height * 0.6) / modules));
+    const side = cell * modules;
+    const x0 = Math.floor((width - side) / 2);
+    const y0 = Math.floor((height - side) / 2);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(x0, y0, side, side);
+    ctx.fillStyle = '#000000';
+    matrix.forEach((row, r) =>
+      row.forEach((dark, c) => {
+        if (dark) ctx.fillRect(x0 + (c + 4) * cell, y0 + (r + 4) * cell, cell, cell);
+      }),
+    );
+  };
+  // Redraw steadily: a canvas stream only carries a new frame after the canvas is painted.
+  draw();
+  setInterval(draw, 50);
+
+  window.__fakeCamera = {
+    show(next) {
+      matrix = next;
+      draw();
+    },
+  };
+
+  const devices = [
+    { deviceId: 'fake-back', groupId: 'fake', kind: 'videoinput', label: 'Fake back camera' },
+    { deviceId: 'fake-front', groupId: 'fake', kind: 'videoinput', label: 'Fake front camera' },
+  ].map((d) => ({ ...d, toJSON: () => d }));
+
+  const media = navigator.mediaDevices ?? ({} as MediaDevices);
+  if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: media });
+  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    if (constraints && !constraints.video) throw new DOMException('Only a camera is faked here', 'NotFoundError');
+    return canvas.captureStream(30);
+  };
+  media.enumerateDevices = async () => devices as unknown as MediaDeviceInfo[];
+}
+
+/** The init script to pass to launchBrowser({ initScripts: [fakeCameraScript()] }). */
+export function fakeCameraScript(): string {
+  // tsx/esbuild may wrap inner functions in a `__name` helper that the page does not have.
+  return `var __name = (fn) => fn; (${installFakeCamera.toString()})(${CAMERA_WIDTH}, ${CAMERA_HEIGHT});`;
+}
+
+/** Puts a QR code of `text` in front of the fake camera. */
+export async function showCard(page: Page, text: string): Promise<void> {
+  const matrix = qrMatrix(text);
+  await page.evaluate((m) => {
+    if (!window.__fakeCamera) throw new Error('The fake camera script is not installed in this page');
+    window.__fakeCamera.show(m);
+  }, matrix);
+}
+
+/** Takes the card away: the camera sees an empty grey view. */
+export async function clearCard(page: Page): Promise<void> {
+  await page.evaluate(() => window.__fakeCamera?.show(null));
+}

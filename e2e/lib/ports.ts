@@ -1,0 +1,19 @@
+/**
+ * Fixed addresses the e2e build is made for. They differ from the development defaults (5005 / 5000 / 8081)
+ * so journeys can run beside a developer's own server.
+ */
+export const E2E_HOST = '127.0.0.1';
+export const E2E_PORTS = { live: 15005, test: 15000, app: 18081 } as const;
+export const APP_ORIGIN = `http://${E2E_HOST}:${E2E_PORTS.app}`;
+export const APP_URL = `${APP_ORIGIN}/`;
+
+/** The EXPO_PUBLIC_* settings the web build for journeys is made with (see e2e/run.mjs). */
+export function e2eBuildEnv(): Record<string, string> {
+  return {
+    EXPO_PUBLIC_SERVER_HOST: E2E_HOST,
+    EXPO_PUBLIC_LIVE_PORT: String(E2E_PORTS.live),
+    EXPO_PUBLIC_TEST_PORT: String(E2E_PORTS.test),
+    EXPO_PUBLIC_LOG_URL: `http://${E2E_HOST}:${E2E_PORTS.live}/logs`,
+    EXPO_PUBLIC_SIGNUP_URL: `http://${E2E_HOST}:${E2E_PORTS.live}/signup`,
+  };
+}

@@ -1,0 +1,46 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { serveStatic, type StaticServer } from '../../server/static';
+import { startServer, type StartedServer, type StartServerOptions } from '../../server/testing/startServer';
+
+import { APP_ORIGIN, E2E_HOST, E2E_PORTS } from './ports';
+
+/** Where e2e/run.mjs puts the web build made for the fixed e2e ports (apart from the demo's dist/). */
+export const E2E_BUILD_DIR = join(__dirname, '..', '..', 'dist-e2e');
+
+export interface E2eStack {
+  server: StartedServer;
+  web: StaticServer;
+  stop(): Promise<void>;
+}
+
+/**
+ * The stand-in server on the ports the e2e build talks to, accepting requests from the app's origin,
+ * and the web build served at APP_ORIGIN.
+ */
+export async function startStack(options: Omit<StartServerOptions, 'livePort' | 'testPort'> = {}): Promise<E2eStack> {
+  if (!existsSync(join(E2E_BUILD_DIR, 'index.html'))) {
+    throw new Error(`No web build in ${E2E_BUILD_DIR}: run "node e2e/run.mjs" (it builds first)`);
+  }
+  const server = await startServer({
+    ...options,
+    livePort: E2E_PORTS.live,
+    testPort: E2E_PORTS.test,
+    allowedOrigins: [APP_ORIGIN, ...(options.allowedOrigins ?? [])],
+  });
+  let web: StaticServer;
+  try {
+    web = await serveStatic(E2E_BUILD_DIR, E2E_PORTS.app, E2E_HOST);
+  } catch (e) {
+    await server.stop();
+    throw e;
+  }
+  return {
+    server,
+    web,
+    async stop() {
+      await Promise.all([web.close(), server.stop()]);
+    },
+  };
+}

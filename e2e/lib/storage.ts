@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+import { initialState } from '../../src/state/loginReducer';
+import { encodeRoot, ROOT_KEY } from '../../src/state/savedRecord';
+import type { UsersState } from '../../src/state/types';
+
+import { APP_ORIGIN } from './ports';
+
+/** A saved record of a signed-in operator; `overrides` replace fields of the record. */
+export function signedInUsers(overrides: Partial<UsersState> = {}, user: Partial<UsersState['currentUser']> = {}): UsersState {
+  return {
+    ...initialState,
+    currentUser: {
+      username: 'demo@parvela.gr',
+      password: '',
+      accessToken: 'seeded-token',
+      initialTime: new Date(),
+      ...user,
+    },
+    ...overrides,
+  };
+}
+
+/**
+ * Puts a saved record into the app's storage before the app loads. It is written as the older
+ * localStorage "persist:root" record, which the web store takes over on its first start.
+ * Call on a fresh browser, before openApp().
+ */
+export async function seedSavedRecord(page: Page, users: UsersState): Promise<void> {
+  // A same-origin page that is not the app (a missing file gives a plain 404), so the app does not start yet.
+  await page.goto(`${APP_ORIGIN}/__seed.txt`);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [ROOT_KEY, encodeRoot(users)] as const);
+}
