@@ -11,7 +11,7 @@ const APP_KEY = 'b'.repeat(32);
 
 interface Received {
   headers: http.IncomingHttpHeaders;
-  body: { events: { event: { kind: string; line?: string } }[] };
+  body: { lines: { logger: string; message: string }[] };
 }
 
 async function logServer(status: () => number) {
@@ -43,7 +43,7 @@ describe('http log client', () => {
     expect(srv.received).toHaveLength(2);
     expect(srv.received[0].headers['x-log-app-id']).toBe(APP_ID);
     expect(srv.received[0].headers['x-log-app-key']).toBe(APP_KEY);
-    expect(srv.received.flatMap((r) => r.body.events.map((e) => e.event.kind))).toEqual(['start', 'line', 'line']);
+    expect(srv.received.flatMap((r) => r.body.lines.map((l) => l.message))).toEqual(['started', 'one ', 'two ']);
     expect(c.stats()).toMatchObject({ buffered: 0, shipped: 3 });
     await srv.close();
   });

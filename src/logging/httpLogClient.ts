@@ -22,10 +22,31 @@ export interface HttpLogClientOptions {
   echoToConsole?: boolean;
 }
 
-export interface ShippedEvent {
-  time: string;
+/** One line as the log endpoint takes it. Service events travel as lines of their own logger. */
+export interface ShippedLine {
+  logger: string;
+  level: string;
+  message: string;
   user: string | null;
-  event: LogEvent;
+  time: string;
+}
+
+export const SERVICE_LOGGER = 'Log Service';
+export const SCREEN_LOGGER = 'Screens';
+
+function toLine(event: LogEvent, user: string | null, time: string): ShippedLine {
+  switch (event.kind) {
+    case 'line':
+      return { logger: event.logger, level: event.level, message: event.line, user, time };
+    case 'screen':
+      return { logger: SCREEN_LOGGER, level: 'info', message: event.name, user, time };
+    case 'user':
+      return { logger: SERVICE_LOGGER, level: 'info', message: 'user registered', user, time };
+    case 'logout':
+      return { logger: SERVICE_LOGGER, level: 'info', message: 'user logged out', user, time };
+    case 'start':
+      return { logger: SERVICE_LOGGER, level: 'info', message: 'started', user, time };
+  }
 }
 
 export interface HttpLogClient extends LogClient {
@@ -38,7 +59,8 @@ declare const __DEV__: boolean | undefined;
 
 export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClient {
   const bufferLimit = options.bufferLimit ?? 2000;
-  const batchSize = options.batchSize ?? 100;
+  // The endpoint takes at most 1000 lines per batch.
+  const batchSize = Math.min(options.batchSize ?? 100, 1000);
   const flushDelayMs = options.flushDelayMs ?? 2000;
   const retryDelayMs = options.retryDelayMs ?? 30000;
   const requestTimeoutMs = options.requestTimeoutMs ?? 10000;
@@ -51,7 +73,7 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
   let appId: string | null = null;
   let appKey: string | null = null;
   let user: string | null = null;
-  const buffer: ShippedEvent[] = [];
+  const buffer: ShippedLine[] = [];
   let dropped = 0;
   let shipped = 0;
   let failedShipments = 0;
@@ -61,7 +83,7 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
   const secrets = (): string[] => [appId, appKey].filter((s): s is string => typeof s === 'string');
 
   function push(event: LogEvent): void {
-    buffer.push({ time: new Date(now()).toISOString(), user, event });
+    buffer.push(toLine(event, user, new Date(now()).toISOString()));
     if (buffer.length > bufferLimit) {
       const excess = buffer.length - bufferLimit;
       buffer.splice(0, excess);
@@ -90,7 +112,7 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
           'X-Log-App-Id': appId,
           'X-Log-App-Key': appKey,
         },
-        body: JSON.stringify({ events: batch }),
+        body: JSON.stringify({ lines: batch }),
         signal: AbortSignal.timeout(requestTimeoutMs),
       });
       // A refusal of the batch itself (bad request) would refuse it again: drop it rather than loop.
@@ -151,7 +173,6 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
     write: guard((logger: string, level: LogLevel, line: string) => {
       const clean = scrubSecrets(line, secrets());
       if (echo) {
-        // eslint-disable-next-line no-console
         (level === 'error' ? console.warn : console.log)(`[${logger}] ${clean}`);
       }
       push({ kind: 'line', logger, level, line: clean });

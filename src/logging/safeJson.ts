@@ -11,7 +11,6 @@ export function safeJson(value: unknown): string {
 /** A reply body without its `access_token` member; other values are returned as they are. */
 export function withoutAccessToken(body: unknown): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const { access_token, ...rest } = body as Record<string, unknown>;
   return rest;
 }

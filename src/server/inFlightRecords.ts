@@ -1,0 +1,47 @@
+/**
+ * New records whose request has left but whose reply is not handled yet, one storage key each,
+ * so that a record is on disk before it goes and survives the app dying mid-request.
+ */
+import type { KeyValueStore } from '../state/keyValueStore';
+import type { OfflineEntry } from '../state/types';
+
+export const IN_FLIGHT_PREFIX = 'inflight:';
+
+let counter = 0;
+
+export function newInFlightKey(now: number): string {
+  counter += 1;
+  return `${IN_FLIGHT_PREFIX}${now.toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export function saveInFlight(kv: KeyValueStore, key: string, entry: OfflineEntry): Promise<void> {
+  return kv.setItem(key, JSON.stringify(entry));
+}
+
+export function dropInFlight(kv: KeyValueStore, key: string): Promise<void> {
+  return kv.removeItem(key);
+}
+
+/** Reads a saved entry back, with its moment as a moment again; anything malformed is skipped. */
+function reviveEntry(text: string | null): OfflineEntry | null {
+  if (text === null) return null;
+  try {
+    const e = JSON.parse(text) as OfflineEntry;
+    if ((e.type !== 'CHECK_IN' && e.type !== 'CHECK_OUT') || typeof e.data?.accessToken !== 'string' || typeof e.data.data !== 'object') {
+      return null;
+    }
+    const when = new Date(e.data.data.action_datetime as unknown as string);
+    if (Number.isNaN(when.getTime())) return null;
+    return { type: e.type, data: { ...e.data, data: { ...e.data.data, action_datetime: when } } };
+  } catch {
+    return null;
+  }
+}
+
+/** Every saved in-flight record, oldest key first, with its key. */
+export async function readInFlight(kv: KeyValueStore): Promise<{ key: string; entry: OfflineEntry | null }[]> {
+  const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(IN_FLIGHT_PREFIX));
+  if (keys.length === 0) return [];
+  const pairs = await kv.multiGet(keys);
+  return pairs.map(([key, text]) => ({ key, entry: reviveEntry(text) })).sort((a, b) => (a.key < b.key ? -1 : 1));
+}

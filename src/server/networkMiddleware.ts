@@ -1,0 +1,314 @@
+/**
+ * The card-action sender: the step of the action chain that turns CHECK_IN / CHECK_OUT into a
+ * /card_action request or a queue entry, sends the queue on CHECK_CONNECTION_RESTORED, and reports
+ * each outcome back into the store. No record is dropped: a send that fails joins the queue, and a
+ * record is on disk before its request leaves.
+ */
+import NetInfo from '@react-native-community/netinfo';
+import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
+
+import { buildSettings, type BuildSettings } from '../buildSettings';
+import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
+import { safeJson } from '../logging/safeJson';
+import { logError, logMessage } from '../logging/shipbook';
+import {
+  CHECK_CONNECTION_RESTORED,
+  CHECK_IN,
+  CHECK_OUT,
+  CLEAR_OFFLINE_DATA,
+  ClearOfflineDataAction,
+  StoreOfflineDataAction,
+  setActionTypeAction,
+  storeApiResponseAction,
+  type AppAction,
+} from '../state/actions';
+import type { KeyValueStore } from '../state/keyValueStore';
+import type { CardActionPayload, CardActionType, OfflineEntry, RootState } from '../state/types';
+import { baseUrlFor } from './baseUrls';
+import type { HttpResult } from './httpResult';
+import { createLimiter, type Limiter } from './limiter';
+import { dropInFlight, newInFlightKey, readInFlight, saveInFlight } from './inFlightRecords';
+import { loggableRequest, sendJson, type HttpOptions, type JsonRequest } from './postJson';
+import { replyMessage } from './replyMessage';
+import { cardActionRequest } from './requests';
+
+export const QUEUED_NOTICE =
+  'Your data has been saved securely. It will be sent to the server when you reconnect to the internet.';
+export const QUEUED_STATUS = '8080';
+
+export interface SenderLog {
+  message(message: string, detail?: string | null): void;
+  error(message: string, detail?: string | null): void;
+}
+
+export type SenderSettings = Pick<
+  BuildSettings,
+  'serverHost' | 'livePort' | 'testPort' | 'requestTimeoutMs' | 'maxCardActionsInFlight'
+>;
+
+export interface NetworkMiddlewareDeps {
+  /** One-off connectivity query: true, false, or null while not yet determined. */
+  isConnected?: () => Promise<boolean | null>;
+  /** Sends one built /card_action request. */
+  send?: (request: JsonRequest, options: HttpOptions) => Promise<HttpResult>;
+  settings?: SenderSettings;
+  log?: SenderLog;
+  now?: () => number;
+  /** Where new records are kept while their request is out. */
+  inFlight?: KeyValueStore;
+  /**
+   * After a queued entry's send failed (or was answered 401 / 5xx), it is not sent again for this
+   * long, doubling with each further failure up to `maxRetryBackoffMs`.
+   */
+  retryBackoffMs?: number;
+  maxRetryBackoffMs?: number;
+  /** How long the connectivity query may take before the phone is taken to be offline. */
+  connectivityTimeoutMs?: number;
+}
+
+export interface Persistence {
+  whenSaved(): Promise<void>;
+}
+
+const defaultIsConnected = async (): Promise<boolean | null> => (await NetInfo.fetch()).isConnected;
+
+const defaultLog: SenderLog = { message: logMessage, error: logError };
+
+/** A reply that says "try again" rather than "done": the entry stays queued. */
+const keepsEntryQueued = (status: number): boolean => status === 401 || status >= 500;
+
+interface RetryState {
+  failures: number;
+  notBefore: number;
+  /** The token the server refused for this entry, when that was the reason. */
+  refusedToken?: string;
+}
+
+type Api = MiddlewareAPI<Dispatch, RootState>;
+
+function withTimeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const t = setTimeout(() => resolve(fallback), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(t);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+export interface NetworkSender {
+  /** The chain step, given the store's persistence. */
+  middleware: (persistence: Persistence) => Middleware;
+  /** Card-action requests waiting for a free place / under way. */
+  limiter: Limiter;
+}
+
+export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): NetworkSender {
+  const settings = deps.settings ?? buildSettings;
+  const isConnected = deps.isConnected ?? defaultIsConnected;
+  const send = deps.send ?? sendJson;
+  const log = deps.log ?? defaultLog;
+  const now = deps.now ?? Date.now;
+  const inFlight = deps.inFlight;
+  const backoffMs = deps.retryBackoffMs ?? 30000;
+  const maxBackoffMs = deps.maxRetryBackoffMs ?? 10 * 60000;
+  const connectivityTimeoutMs = deps.connectivityTimeoutMs ?? 5000;
+  const limiter = createLimiter(settings.maxCardActionsInFlight);
+  const httpOptions: HttpOptions = { timeoutMs: settings.requestTimeoutMs };
+
+  // Queued entries (by identity) whose request is out, and those resting after a failed attempt.
+  const sending = new WeakSet<OfflineEntry>();
+  const retry = new WeakMap<OfflineEntry, RetryState>();
+
+  function noteFailure(entry: OfflineEntry, refusedToken?: string): void {
+    const failures = (retry.get(entry)?.failures ?? 0) + 1;
+    const wait = Math.min(backoffMs * 2 ** (failures - 1), maxBackoffMs);
+    retry.set(entry, { failures, notBefore: now() + wait, refusedToken });
+  }
+
+  const middleware =
+    (persistence: Persistence): Middleware =>
+    (storeApi) => {
+      const api = storeApi as Api;
+      const dispatch = (a: AppAction): void => void api.dispatch(a);
+
+      /** Puts a record into the queue exactly as an offline record is queued. */
+      function queue(type: CardActionType, payload: CardActionPayload, date: string, restAfterFailure: boolean): void {
+        const action = StoreOfflineDataAction(type, payload);
+        // The reducer appends this very payload: mark it before it lands, so the flush that Home
+        // asks for on the queue's change does not resend at once what has just failed.
+        if (restAfterFailure) noteFailure((action as { payload: OfflineEntry }).payload);
+        dispatch(action);
+        dispatch(storeApiResponseAction(QUEUED_NOTICE, QUEUED_STATUS));
+        dispatch(lastActivity('pending', type, date));
+      }
+
+      async function sendNew(type: CardActionType, payload: CardActionPayload): Promise<void> {
+        // Values read at arrival hold for all of this record's work.
+        const date = new Date(now()).toISOString();
+        const state = api.getState().users;
+        const baseUrl = baseUrlFor(state.liveMode, settings);
+        const token = state.currentUser?.accessToken || payload.accessToken;
+        const logging = state.logMode;
+
+        dispatch(setActionTypeAction(type));
+
+        const key = inFlight ? newInFlightKey(now()) : null;
+        const saved =
+          inFlight && key
+            ? saveInFlight(inFlight, key, { type, data: payload }).then(
+                () => true,
+                () => false,
+              )
+            : Promise.resolve(false);
+        const connected = await withTimeout(isConnected(), connectivityTimeoutMs, null);
+
+        if (connected !== true) {
+          queue(type, payload, date, false);
+          void forget(key, saved);
+          return;
+        }
+
+        const request = cardActionRequest(baseUrl, token, payload.data);
+        if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
+        // The record must be on disk before its request leaves.
+        await saved;
+        const result = await limiter.run(() => send(request, httpOptions), { first: true });
+
+        if (result.kind === 'response') {
+          if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
+          dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
+          dispatch(ClearOfflineDataAction([]));
+          dispatch(lastActivity('success', type, date));
+        } else {
+          if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
+          queue(type, payload, date, true);
+        }
+        void forget(key, saved);
+      }
+
+      /** Drops the in-flight copy once the outcome (a reply, or the queue) is itself saved. */
+      async function forget(key: string | null, saved: Promise<boolean>): Promise<void> {
+        if (!inFlight || !key) return;
+        try {
+          if (!(await saved)) return;
+          await persistence.whenSaved();
+          await dropInFlight(inFlight, key);
+        } catch {
+          // A copy left behind joins the queue at the next start; the server stores it once.
+        }
+      }
+
+      function flush(): void {
+        dispatch(setActionTypeAction(CHECK_CONNECTION_RESTORED));
+        const date = new Date(now()).toISOString();
+        const state = api.getState().users;
+        const entries = state.offlineData;
+        if (!entries || entries.length === 0) return;
+        const baseUrl = baseUrlFor(state.liveMode, settings);
+        const currentToken = state.currentUser?.accessToken;
+        const logging = state.logMode;
+        const at = now();
+
+        for (const entry of entries) {
+          if (sending.has(entry)) continue;
+          const rest = retry.get(entry);
+          const renewedSinceRefusal =
+            rest?.refusedToken !== undefined && !!currentToken && currentToken !== rest.refusedToken;
+          if (rest && at < rest.notBefore && !renewedSinceRefusal) continue;
+
+          // An entry whose own token was refused goes with the token in force now.
+          const token = rest?.refusedToken !== undefined && currentToken ? currentToken : entry.data.accessToken;
+          const request = cardActionRequest(baseUrl, token, entry.data.data);
+          if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
+          sending.add(entry);
+          void limiter
+            .run(() => send(request, httpOptions))
+            .then((result) => {
+              sending.delete(entry);
+              answered(entry, token, result, date, logging);
+            });
+        }
+      }
+
+      function answered(entry: OfflineEntry, token: string, result: HttpResult, date: string, logging: boolean): void {
+        if (result.kind === 'failure') {
+          if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
+          noteFailure(entry, retry.get(entry)?.refusedToken);
+          dispatch(lastActivity('pending', entry.type, date));
+          return;
+        }
+        if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
+        if (keepsEntryQueued(result.status)) {
+          // Waiting must not lose a record: a refused token or a server fault is a failed send.
+          noteFailure(entry, result.status === 401 ? token : retry.get(entry)?.refusedToken);
+          dispatch(lastActivity('pending', entry.type, date));
+          return;
+        }
+        retry.delete(entry);
+        dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
+        dispatch(ClearOfflineDataAction([entry]));
+        dispatch(lastActivity('success', entry.type, date));
+      }
+
+      return (next) => (action) => {
+        const a = action as AppAction;
+        switch (a.type) {
+          case CHECK_IN:
+          case CHECK_OUT:
+            void sendNew(a.type, a.payload);
+            return undefined;
+          case CHECK_CONNECTION_RESTORED:
+            flush();
+            return undefined;
+          case CLEAR_OFFLINE_DATA: {
+            const result = next(action);
+            dispatch(storeApiResponseAction(null, null));
+            return result;
+          }
+          default:
+            return next(action);
+        }
+      };
+    };
+
+  return { middleware, limiter };
+}
+
+/** Built here rather than with the creator: its payload key is `actiontype`, the reducer's is `actionType`. */
+function lastActivity(status: 'success' | 'pending', actiontype: CardActionType, date: string): AppAction {
+  return { type: 'UPDATE_LAST_ACTIVITY_STATUS', payload: { status, actiontype, date } };
+}
+
+/**
+ * At start-up, after the saved state is restored: records the app was sending when it stopped join
+ * the queue, and their in-flight copies go once the queue holding them is saved.
+ */
+export async function recoverInFlight(
+  store: { dispatch(action: AppAction): unknown },
+  inFlight: KeyValueStore,
+  persistence: Persistence,
+): Promise<number> {
+  try {
+    const found = await readInFlight(inFlight);
+    if (found.length === 0) return 0;
+    let recovered = 0;
+    for (const { entry } of found) {
+      if (entry) {
+        store.dispatch(StoreOfflineDataAction(entry.type, entry.data));
+        recovered += 1;
+      }
+    }
+    await persistence.whenSaved();
+    await inFlight.multiRemove(found.map((f) => f.key));
+    return recovered;
+  } catch {
+    return 0;
+  }
+}

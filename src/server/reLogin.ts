@@ -1,0 +1,110 @@
+/**
+ * Token renewal: sign in again with the stored user name and password. Shared by the four screens
+ * that renew; each gives its base address, its log lines, its time stamp and its follow-up.
+ */
+import {
+  HOME_RELOGIN_ERROR,
+  HOME_RELOGIN_RESPONSE,
+  ACCOUNT_RELOGIN_RESPONSE,
+  RELOGIN_START,
+  SIDE_MENU_RELOGIN_START,
+  reloginError,
+  reloginReplyDetail,
+  resultReloginResponse,
+  sideMenuReloginError,
+  sideMenuReloginResponse,
+} from '../logging/lines';
+import type { LogGate } from '../logging/logGate';
+import { safeJson } from '../logging/safeJson';
+import { LoginUserAction, type AppAction } from '../state/actions';
+import type { RootState } from '../state/types';
+import type { Failure, HttpResult } from './httpResult';
+import { renewLogin } from './requests';
+
+export type RenewalCaller = 'sideMenu' | 'home' | 'scanResult' | 'account';
+
+interface RenewalLines {
+  start(gate: LogGate): void;
+  response(gate: LogGate, body: unknown): void;
+  noToken(gate: LogGate): void;
+  failure(gate: LogGate, failure: Failure): void;
+}
+
+/** Each caller's own lines; none of them ever holds the token or the password. */
+export const renewalLines: Record<RenewalCaller, RenewalLines> = {
+  sideMenu: {
+    start: (g) => g.sendata(SIDE_MENU_RELOGIN_START),
+    response: (g, body) => g.sendata(sideMenuReloginResponse(body)),
+    noToken: () => {},
+    failure: (g, f) => g.sendError(sideMenuReloginError(f)),
+  },
+  home: {
+    start: (g) => g.sendata(RELOGIN_START),
+    response: (g) => g.sendata(HOME_RELOGIN_RESPONSE),
+    noToken: (g) => g.sendError(HOME_RELOGIN_ERROR),
+    failure: (g, f) => g.sendError(HOME_RELOGIN_ERROR, safeJson(f)),
+  },
+  scanResult: {
+    start: (g) => g.sendata(RELOGIN_START),
+    response: (g, body) => g.sendata(resultReloginResponse(body)),
+    noToken: () => {},
+    failure: (g, f) => g.sendError(reloginError(f)),
+  },
+  account: {
+    start: (g) => g.sendata(RELOGIN_START),
+    response: (g, body) => g.sendata(ACCOUNT_RELOGIN_RESPONSE, reloginReplyDetail(body)),
+    noToken: () => {},
+    failure: (g, f) => g.sendError(reloginError(f)),
+  },
+};
+
+export type RenewalOutcome = 'stored' | 'no-token' | 'failed' | 'signed-out';
+
+export interface ReLoginOptions {
+  caller: RenewalCaller;
+  baseUrl: string;
+  /** The caller's time stamp, stored as `initialTime`. */
+  initialTime: Date;
+  gate: LogGate;
+  getState: () => RootState;
+  dispatch: (action: AppAction) => unknown;
+  /** User name and password to send; the stored ones when not given (Home passes those of its arming). */
+  credentials?: { username: string; password: string };
+  /** Runs after the new token is stored. */
+  onStored?: () => void;
+  /** Runs once a reply body has been read, token or not. */
+  onBodyRead?: () => void;
+  request?: (baseUrl: string, username: string, password: string) => Promise<HttpResult>;
+}
+
+function tokenOf(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const t = (body as { access_token?: unknown }).access_token;
+  return typeof t === 'string' && t !== '' ? t : null;
+}
+
+export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> {
+  const lines = renewalLines[options.caller];
+  const user = options.credentials ?? options.getState().users.currentUser;
+  lines.start(options.gate);
+  if (!user) return 'signed-out';
+  const { username, password } = user;
+  const result = await (options.request ?? renewLogin)(options.baseUrl, username, password);
+
+  if (result.kind === 'failure') {
+    lines.failure(options.gate, result);
+    return 'failed';
+  }
+  options.onBodyRead?.();
+  lines.response(options.gate, result.body);
+  const token = tokenOf(result.body);
+  if (token === null) {
+    lines.noToken(options.gate);
+    return 'no-token';
+  }
+  // A reply that comes after a logout must not sign the user in again.
+  if (options.getState().users.currentUser === null) return 'signed-out';
+  options.dispatch(LoginUserAction(username, password, token, options.initialTime));
+  options.onStored?.();
+  return 'stored';
+}
