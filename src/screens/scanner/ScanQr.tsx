@@ -1,6 +1,123 @@
-import { View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useDispatch, useStore } from 'react-redux';
 
-// Placeholder until the scanner lands.
-export default function ScanQr() {
-  return <View />;
+import { colors } from '../../kit/colors';
+import { semiBoldFont } from '../../kit/fonts';
+import { images } from '../../kit/images';
+import { heightPercent, widthPercent } from '../../kit/scale';
+import { flashMode } from '../../logging/lines';
+import { useLogGate } from '../../logging/useLogGate';
+import type { AppAction } from '../../state/actions';
+import type { RootState } from '../../state/types';
+import { useTexts } from '../../texts/i18n';
+import { buildCardAction } from '../../workcard/buildCardAction';
+import { parseWorkCard } from '../../workcard/parseWorkCard';
+import type { AppStackParamList } from '../routes';
+import CameraScanner from './CameraScanner';
+import { createReadHandler, headerTitle, type ReadContext } from './readHandling';
+import { createDeferredSend } from './deferredSend';
+
+type Props = NativeStackScreenProps<AppStackParamList, 'ScanQr'>;
+
+export default function ScanQr({ navigation, route }: Props) {
+  const { checkInType, mode } = route.params;
+  const store = useStore<RootState>();
+  const dispatch = useDispatch();
+  const log = useLogGate();
+  const { t } = useTexts();
+  const isFocused = useIsFocused();
+  // The camera side is taken once: switching it in the side menu turns the next scanner, not this one.
+  const [facing] = useState<'front' | 'back'>(() => (store.getState().users.cameraMode ? 'front' : 'back'));
+  const [torch, setTorch] = useState(false);
+
+  // Sending waits until the result screen is up and watching the store: an offline record's notice
+  // is stored within a microtask, before a screen opened by `navigate` has rendered.
+  const deferred = useMemo(() => createDeferredSend((a: AppAction) => dispatch(a)), [dispatch]);
+  useEffect(() => navigation.addListener('blur', () => deferred.flush()), [navigation, deferred]);
+  useEffect(() => () => deferred.flush(), [deferred]);
+
+  const contextRef = useRef<ReadContext | null>(null);
+  contextRef.current = {
+    checkInType,
+    mode,
+    log,
+    parse: parseWorkCard,
+    build: buildCardAction,
+    now: () => new Date(),
+    accessToken: () => store.getState().users.currentUser?.accessToken ?? '',
+    department: () => store.getState().users.departmentData,
+    openResult: (params) => navigation.navigate('ScanningResult', params),
+    send: (action) => deferred.hold(action),
+  };
+  const handler = useMemo(() => createReadHandler(() => contextRef.current as ReadContext), []);
+
+  // One card held up is accepted once: reads count again only when the scanner is in front again.
+  useEffect(() => {
+    if (isFocused) handler.rearm();
+  }, [isFocused, handler]);
+
+  const onRead = useCallback((text: string | undefined) => void handler.handle(text), [handler]);
+
+  const onTorch = () => {
+    const next = !torch;
+    setTorch(next);
+    log.sendata(flashMode(next));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.headerText}>{headerTitle(checkInType)}</Text>
+      </View>
+      <View style={styles.cameraArea}>
+        <CameraScanner facing={facing} torch={torch} active={isFocused} onRead={onRead} />
+        <View style={styles.overlay} pointerEvents="none">
+          <View style={styles.frame} testID="scan-frame" />
+          <Text style={styles.scanText}>{t('scantext')}</Text>
+        </View>
+      </View>
+      <View style={styles.footer}>
+        <TouchableOpacity
+          testID="torch-button"
+          accessibilityRole="button"
+          accessibilityState={{ checked: torch }}
+          onPress={onTorch}
+          style={styles.torchButton}
+        >
+          <Image
+            testID={torch ? 'torch-on' : 'torch-off'}
+            source={torch ? images.flashOn_icon : images.flashOff_icon}
+            style={styles.torchIcon}
+            tintColor={colors.white}
+          />
+        </TouchableOpacity>
+        <Image source={images.appicon} style={styles.appIcon} />
+      </View>
+    </View>
+  );
 }
+
+const ICON = widthPercent(14);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.basecolor },
+  header: { height: heightPercent(9), backgroundColor: colors.blue, alignItems: 'center', justifyContent: 'center' },
+  headerText: { ...semiBoldFont(heightPercent(2.6)), color: colors.white, textAlign: 'center' },
+  cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: widthPercent(80),
+    height: heightPercent(38),
+    borderWidth: 2,
+    borderColor: colors.white,
+    borderRadius: 10,
+  },
+  scanText: { ...semiBoldFont(heightPercent(2)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
+  footer: { backgroundColor: colors.basecolor, paddingVertical: heightPercent(1.5), paddingHorizontal: widthPercent(5) },
+  torchButton: { alignSelf: 'flex-end', padding: 6 },
+  torchIcon: { width: widthPercent(8), height: widthPercent(8), resizeMode: 'contain' },
+  appIcon: { alignSelf: 'center', width: ICON, height: ICON, borderRadius: ICON / 2 },
+});

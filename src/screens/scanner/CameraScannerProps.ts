@@ -1,0 +1,14 @@
+export type CameraFacing = 'front' | 'back';
+
+export interface CameraScannerProps {
+  facing: CameraFacing;
+  torch: boolean;
+  /** While false the camera is released: nothing is read while another screen covers the scanner. */
+  active: boolean;
+  /** Every read the camera reports; `undefined` for a read that carried no text. */
+  onRead: (text: string | undefined) => void;
+}
+
+/** Shown when the operator refused the camera. Fixed English: it is no catalogue text. */
+export const CAMERA_DENIED_LINE = 'The camera is needed to read work cards.';
+export const CAMERA_ALLOW_CAPTION = 'Allow camera';
