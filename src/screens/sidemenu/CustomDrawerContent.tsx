@@ -1,7 +1,187 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-// Stand-in so the navigators compile; the real menu replaces it.
-export default function CustomDrawerContent(_props: DrawerContentComponentProps) {
-  return <View />;
+import { buildSettings } from '../../buildSettings';
+import { colors } from '../../kit/colors';
+import { DrawerIcons } from '../../kit/DrawerIcons';
+import { pictureFiles } from '../../kit/images';
+import { heightPercent, widthPercent } from '../../kit/scale';
+import { ToggleSwitchWithLabel } from '../../kit/ToggleSwitchWithLabel';
+import {
+  ACCOUNT_BUTTON_PRESS,
+  appModeLine,
+  cameraLine,
+  LOG_TRACK_MODE_ON,
+  logoutLine,
+  serverModeLine,
+  SET_MODE_START,
+  setModeError,
+  setModeResponse,
+} from '../../logging/lines';
+import { logError, logMessage, logoutShipUser } from '../../logging/shipbook';
+import { fixedLogGate } from '../../logging/logGate';
+import { useLogGate } from '../../logging/useLogGate';
+import { appMode, cameraMode, liveMode, logMode, logoutUserAction, type AppAction } from '../../state/actions';
+import type { RootState } from '../../state/types';
+import { baseUrlFor } from '../../server/baseUrls';
+import { reLogin as renewToken } from '../../server/reLogin';
+import { setMode } from '../../server/requests';
+import { modeForServer, switchLabel, switchLabelColour, switchTrack, type MenuSwitch } from './menuLogic';
+import { UnsentRecordsDialog } from './UnsentRecordsDialog';
+
+type Positions = Record<MenuSwitch, boolean>;
+
+export default function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
+  const store = useStore<RootState>();
+  const dispatch = (action: AppAction) => store.dispatch(action);
+  const gate = useLogGate();
+  // Taken once: the renewal stores this moment, and the switches start from the settings stored now.
+  const [createdAt] = useState(() => new Date());
+  const [positions, setPositions] = useState<Positions>(() => {
+    const u = store.getState().users;
+    return { mode: u.fastMode, server: u.liveMode, logs: u.logMode, camera: u.cameraMode };
+  });
+  const [unsentCount, setUnsentCount] = useState<number | null>(null);
+
+  const users = () => store.getState().users;
+  const currentBaseUrl = () => baseUrlFor(users().liveMode, buildSettings);
+  const move = (which: MenuSwitch, on: boolean) => setPositions((p) => ({ ...p, [which]: on }));
+
+  const reLogin = (baseUrl?: string) => {
+    void renewToken({
+      caller: 'sideMenu',
+      baseUrl: baseUrl ?? currentBaseUrl(),
+      initialTime: createdAt,
+      // Its lines follow the log switch as it stood when the request left.
+      gate: fixedLogGate(users().logMode),
+      getState: store.getState,
+      dispatch,
+    });
+  };
+
+  const datasendserver = (fast: boolean) => {
+    // Lines of the reply follow the log switch as it stood when the request left.
+    const logging = users().logMode;
+    const token = users().currentUser?.accessToken ?? '';
+    if (logging) logMessage(SET_MODE_START);
+    void setMode(currentBaseUrl(), token, modeForServer(fast)).then((result) => {
+      if (!logging) return;
+      if (result.kind === 'response') logMessage(setModeResponse(result.status, result.body));
+      else logError(setModeError(result));
+    });
+  };
+
+  const handleToggle = (on: boolean) => {
+    move('mode', on);
+    dispatch(appMode(on));
+    gate.sendata(appModeLine(on));
+    datasendserver(on);
+    reLogin();
+  };
+
+  const handleLiveToggle = (on: boolean) => {
+    move('server', on);
+    dispatch(liveMode(on));
+    gate.sendata(serverModeLine(on));
+    // The server just chosen, as the store holds it now, not the address in force at the touch.
+    reLogin(currentBaseUrl());
+  };
+
+  const handleLogToggle = (on: boolean) => {
+    move('logs', on);
+    // Written before the switch is stored, so it cannot go through the gate.
+    if (on) logMessage(LOG_TRACK_MODE_ON);
+    dispatch(logMode(on));
+  };
+
+  const handleCameraToggle = (on: boolean) => {
+    move('camera', on);
+    dispatch(cameraMode(on));
+    gate.sendata(cameraLine(on));
+  };
+
+  const openAccount = () => {
+    navigation.navigate('AppStack', { screen: 'Account' });
+    gate.sendata(ACCOUNT_BUTTON_PRESS);
+  };
+
+  const logoutuser = () => {
+    setUnsentCount(null);
+    gate.sendata(logoutLine(users().currentUser?.username ?? ''));
+    logoutShipUser();
+    dispatch(logoutUserAction());
+  };
+
+  const onLogoutPress = () => {
+    // Logging out clears the offline queue: ask before records still waiting are lost.
+    const queued = users().offlineData.length;
+    if (queued > 0) setUnsentCount(queued);
+    else logoutuser();
+  };
+
+  const toggle = (which: MenuSwitch, onToggle: (on: boolean) => void) => {
+    const on = positions[which];
+    return (
+      <View testID={`switch-${which}`}>
+        <ToggleSwitchWithLabel
+          isOn={on}
+          onColor={switchTrack.onColor}
+          offColor={switchTrack.offColor}
+          size="medium"
+          onToggle={onToggle}
+          label={switchLabel(which, on)}
+          labelStyle={{ color: switchLabelColour(on) }}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.container}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.homeRow}>
+          <Image source={pictureFiles['home.png']} style={styles.home} resizeMode="contain" />
+        </View>
+        <DrawerIcons
+          img={pictureFiles['account.png']}
+          text="Account"
+          onPress={openAccount}
+          style={styles.accountPicture}
+        />
+        <DrawerIcons
+          img={pictureFiles['logout.png']}
+          text="Logout"
+          onPress={onLogoutPress}
+          styletext={styles.logoutText}
+        />
+        <View style={styles.switches}>
+          {toggle('mode', handleToggle)}
+          {toggle('server', handleLiveToggle)}
+          {toggle('logs', handleLogToggle)}
+          {toggle('camera', handleCameraToggle)}
+        </View>
+      </ScrollView>
+      <Image source={pictureFiles['AppIcon.png']} style={styles.appIcon} resizeMode="contain" />
+      <UnsentRecordsDialog count={unsentCount} onCancel={() => setUnsentCount(null)} onLogoutAnyway={logoutuser} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.blue },
+  content: { paddingHorizontal: widthPercent(6), paddingTop: heightPercent(6) },
+  homeRow: { alignItems: 'flex-end', marginBottom: heightPercent(3) },
+  home: { width: widthPercent(7), height: heightPercent(3.5), tintColor: colors.white },
+  accountPicture: { width: widthPercent(8.2), height: heightPercent(4.1) },
+  logoutText: { color: colors.white },
+  switches: { marginTop: heightPercent(3) },
+  appIcon: {
+    position: 'absolute',
+    right: widthPercent(5),
+    bottom: heightPercent(4),
+    width: widthPercent(16),
+    height: widthPercent(16),
+  },
+});

@@ -1,5 +1,5 @@
 import { colors } from '../../kit/colors';
-import { modeForServer, switchColours, switchLabel, unsentRecordsWarning, type MenuSwitch } from './menuLogic';
+import { modeForServer, switchLabel, switchLabelColour, switchTrack, unsentRecordsWarning, type MenuSwitch } from './menuLogic';
 
 describe('switch labels', () => {
   it.each<[MenuSwitch, string, string]>([
@@ -14,8 +14,8 @@ describe('switch labels', () => {
 });
 
 it('colours a switch lightgreen when on; off, the track lightextgray and the label lightGray', () => {
-  expect(switchColours(true)).toEqual({ trackColour: colors.lightgreen, labelColour: colors.lightgreen });
-  expect(switchColours(false)).toEqual({ trackColour: colors.lightextgray, labelColour: colors.lightGray });
+  expect(switchTrack).toEqual({ onColor: colors.lightgreen, offColor: colors.lightextgray });
+  expect([switchLabelColour(true), switchLabelColour(false)]).toEqual([colors.lightgreen, colors.lightGray]);
 });
 
 it('sends "fast" for Fast Mode and "slow" for Safe Mode', () => {

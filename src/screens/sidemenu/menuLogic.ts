@@ -15,10 +15,11 @@ export function switchLabel(which: MenuSwitch, on: boolean): string {
   return on ? labels[which].on : labels[which].off;
 }
 
-export function switchColours(on: boolean): { trackColour: string; labelColour: string } {
-  return on
-    ? { trackColour: colors.lightgreen, labelColour: colors.lightgreen }
-    : { trackColour: colors.lightextgray, labelColour: colors.lightGray };
+/** Every switch: track lightgreen when on, lightextgray when off; its label lightgreen on, lightGray off. */
+export const switchTrack = { onColor: colors.lightgreen, offColor: colors.lightextgray } as const;
+
+export function switchLabelColour(on: boolean): string {
+  return on ? colors.lightgreen : colors.lightGray;
 }
 
 /** The /set_mode value for a position of the mode switch. */
