@@ -1,0 +1,220 @@
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+} from 'redux';
+import { createTransform, persistReducer, persistStore, type PersistConfig, type Persistor } from 'redux-persist';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+
+import type { AppAction } from './actions';
+import type { CredentialStore } from './credentialStore';
+import type { KeyValueStore } from './keyValueStore';
+import { initialState, loginReducer } from './loginReducer';
+import { OfflineQueueStore } from './offlineQueueStore';
+import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, toSavedUsers, UNREADABLE_ROOT_PREFIX } from './savedRecord';
+import type { RootState, UsersState } from './types';
+
+export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+
+/** What the card-action sender is given: it waits on `whenSaved` before a request leaves. */
+export interface Persistence {
+  whenSaved(): Promise<void>;
+}
+
+export type UsersListener = (users: UsersState, previous: UsersState) => void;
+
+export interface AppStoreOptions {
+  storage: KeyValueStore;
+  credentials: CredentialStore;
+  /** The card-action sender; a pass-through when not given. */
+  networkMiddleware?: (persistence: Persistence) => Middleware;
+  /** Told of a storage or credential write that failed; never given a value that was written. */
+  onStorageError?: (error: unknown) => void;
+}
+
+export interface AppStore {
+  store: Store<RootState, AppAction>;
+  getState(): RootState;
+  dispatch: AppDispatch;
+  /** Every change of `users` on its own, in order, with the record as it stood after that change. */
+  subscribeUsers(listener: UsersListener): () => void;
+  /** Settles once the saved record has been restored; nothing is shown before. */
+  ready: Promise<void>;
+  /** Settles once every write started so far has reached storage. */
+  whenSaved(): Promise<void>;
+  persistor: Persistor;
+}
+
+const passThrough: Middleware = () => (next) => (action) => next(action);
+
+/** A key for an unreadable record that no earlier copy holds, so none is ever overwritten. */
+async function asideKey(storage: KeyValueStore): Promise<string> {
+  const base = `${UNREADABLE_ROOT_PREFIX}${new Date().toISOString()}`;
+  for (let n = 0; ; n += 1) {
+    const key = n === 0 ? base : `${base}.${n}`;
+    if ((await storage.getItem(key)) === null) return key;
+  }
+}
+
+export function createAppStore(opts: AppStoreOptions): AppStore {
+  const { storage, credentials } = opts;
+  const reportError = (e: unknown) => opts.onStorageError?.(e);
+  const queue = new OfflineQueueStore(storage, reportError);
+
+  /**
+   * Reads "root" and the queue's keys into one `users` record. Runs in place of redux-persist's own
+   * reader, which would throw away an unreadable record and then overwrite it.
+   */
+  async function restore(): Promise<{ users: UsersState } | undefined> {
+    const raw = await storage.getItem(ROOT_KEY);
+    let decoded: DecodedRoot | undefined;
+    if (raw !== null) {
+      try {
+        decoded = decodeRoot(raw);
+      } catch {
+        // Kept aside, never overwritten; the app starts from the initial record.
+        await storage.setItem(await asideKey(storage), raw);
+        await storage.removeItem(ROOT_KEY);
+      }
+    }
+    const held = await queue.load();
+    if (decoded === undefined) {
+      // Queued records are stored apart from "root"; they outlive a lost or unreadable record.
+      return held.length > 0 ? { users: { ...initialState, offlineData: held } } : undefined;
+    }
+
+    const { users } = decoded;
+    let rewrite = false;
+    if (decoded.legacyPassword !== null) {
+      // Into the protected store first: only then may it leave the saved record.
+      await credentials.setPassword(decoded.legacyPassword);
+      rewrite = true;
+    }
+    if (decoded.legacyQueue.length > 0) {
+      // Adopted in one write; when a start before this one already adopted them, only the rewrite is left.
+      users.offlineData = held.length === 0 ? await queue.adopt(decoded.legacyQueue) : held;
+      rewrite = true;
+    } else {
+      users.offlineData = held;
+    }
+    if (rewrite) await storage.setItem(ROOT_KEY, encodeRoot(users, decoded.persistMeta));
+    if (users.currentUser) {
+      users.currentUser = { ...users.currentUser, password: (await credentials.getPassword()) ?? '' };
+    }
+    return { users };
+  }
+
+  const usersTransform = createTransform<UsersState, UsersState>(
+    (users) => toSavedUsers(users),
+    (users) => users,
+    { whitelist: ['users'] },
+  );
+
+  const config: PersistConfig<RootState> = {
+    key: 'root',
+    storage,
+    whitelist: ['users'],
+    transforms: [usersTransform],
+    // A long queue on a slow phone must not be cut off by a restore deadline.
+    timeout: 0,
+    getStoredState: restore as unknown as PersistConfig<RootState>['getStoredState'],
+    writeFailHandler: reportError,
+  };
+
+  const rootReducer = persistReducer(config, combineReducers({ users: loginReducer }));
+
+  let persistence: Persistence = { whenSaved: () => Promise.resolve() };
+  const network = opts.networkMiddleware ? opts.networkMiddleware({ whenSaved: () => persistence.whenSaved() }) : passThrough;
+  const store = createStore(rootReducer, applyMiddleware(thunk, network)) as unknown as Store<RootState, AppAction>;
+
+  // Observers: one store subscription feeding a queue drained in order, so a change made by an
+  // observer while it is being told of another is delivered after it, on its own.
+  const listeners = new Set<UsersListener>();
+  const changes: [UsersState, UsersState][] = [];
+  let draining = false;
+  let seen = store.getState().users;
+  let active = false;
+
+  let credentialChain: Promise<void> = Promise.resolve();
+  const credentialOp = (op: () => Promise<void>) => {
+    credentialChain = credentialChain.then(op).catch(reportError);
+  };
+
+  function saveSideRecords(users: UsersState, previous: UsersState): void {
+    queue.sync(users.offlineData);
+    const before = previous.currentUser;
+    const after = users.currentUser;
+    if (after === null) {
+      if (before !== null) credentialOp(() => credentials.removePassword());
+    } else if (after.password !== before?.password) {
+      const password = after.password;
+      credentialOp(() => (password ? credentials.setPassword(password) : credentials.removePassword()));
+    }
+  }
+
+  function drain(): void {
+    if (draining) return;
+    draining = true;
+    let failure: { error: unknown } | undefined;
+    try {
+      for (let change = changes.shift(); change; change = changes.shift()) {
+        for (const listener of [...listeners]) {
+          try {
+            listener(change[0], change[1]);
+          } catch (error) {
+            failure ??= { error };
+          }
+        }
+      }
+    } finally {
+      draining = false;
+    }
+    if (failure) throw failure.error;
+  }
+
+  store.subscribe(() => {
+    const users = store.getState().users;
+    if (users === seen) return;
+    const previous = seen;
+    seen = users;
+    // Storage writes start here, inside the send, before any observer runs.
+    if (active) saveSideRecords(users, previous);
+    changes.push([users, previous]);
+    drain();
+  });
+
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  const persistor = persistStore(store as unknown as Store, null, () => {
+    active = true;
+    // Anything changed between the start and the end of the restore is caught up here.
+    queue.sync(store.getState().users.offlineData);
+    markReady();
+  });
+
+  persistence = {
+    whenSaved: async () => {
+      await Promise.all([persistor.flush(), queue.whenWritten(), credentialChain]);
+    },
+  };
+
+  return {
+    store,
+    getState: () => store.getState(),
+    dispatch: store.dispatch as AppDispatch,
+    subscribeUsers(listener) {
+      const own = (u: UsersState, p: UsersState) => listener(u, p);
+      listeners.add(own);
+      return () => {
+        listeners.delete(own);
+      };
+    },
+    ready,
+    whenSaved: () => persistence.whenSaved(),
+    persistor,
+  };
+}
