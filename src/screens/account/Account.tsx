@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 
 import { buildSettings } from '../../buildSettings';
 import { colors } from '../../kit/colors';
@@ -51,7 +51,6 @@ interface Pass {
 
 export default function Account() {
   const store = useStore<RootState>();
-  const token = useSelector((s: RootState) => s.users.currentUser?.accessToken ?? '');
   const liveGate = useLogGate();
   // This screen's renewal stores the moment it opened.
   const [openedAt] = useState(() => new Date());
@@ -140,18 +139,28 @@ export default function Account() {
   );
 
   useEffect(() => {
-    if (token === '') return;
-    const users = store.getState().users;
-    void getDatas({
-      baseUrl: baseUrlFor(users.liveMode, buildSettings),
-      token,
-      username: users.currentUser?.username ?? '',
-      password: users.currentUser?.password ?? '',
-      storedDepartment: users.departmentData,
-      // Lines of the whole pass follow the log switch as it stood when the pass started.
-      gate: fixedLogGate(users.logMode),
-    });
-  }, [token, store, getDatas]);
+    // Every change of the stored token starts a pass, so a renewal reloads the screen.
+    let seenToken: string | null = null;
+    const onStoreChange = () => {
+      const users = store.getState().users;
+      const token = users.currentUser?.accessToken ?? '';
+      if (token === seenToken) return;
+      seenToken = token;
+      if (token === '') return;
+      void getDatas({
+        baseUrl: baseUrlFor(users.liveMode, buildSettings),
+        token,
+        username: users.currentUser?.username ?? '',
+        password: users.currentUser?.password ?? '',
+        storedDepartment: users.departmentData,
+        // Lines of the whole pass follow the log switch as it stood when the pass started.
+        gate: fixedLogGate(users.logMode),
+      });
+    };
+    const unsubscribe = store.subscribe(onStoreChange);
+    onStoreChange();
+    return unsubscribe;
+  }, [store, getDatas]);
 
   const handleDropdownCountry = (value: DepartmentId) => {
     liveGate.sendata(DEPARTMENT_DROPDOWN_CLICK);
