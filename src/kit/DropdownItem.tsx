@@ -48,6 +48,9 @@ export function DropdownItem<T extends DropdownValue = DropdownValue>({
       }}
       // A plain scroll list: the picker sits inside scrolling screens, where a nested list misbehaves.
       listMode="SCROLLVIEW"
+      // The list always opens downwards: the picker sits high on its screen, and this spares a
+      // window measurement on every open.
+      dropDownDirection="BOTTOM"
       maxHeight={300}
       style={styles.picker}
       containerStyle={styles.container}

@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Modal } from 'react-native';
+
+import { pictureFiles } from './images';
+import { ShowAlertMessage } from './ShowAlertMessage';
+
+function renderDialog(status: string, onClose = jest.fn()) {
+  render(<ShowAlertMessage isVisible title="No Internet Connection" message="You have disconnected" status={status} onClose={onClose} />);
+  return onClose;
+}
+
+describe('ShowAlertMessage', () => {
+  it.each([
+    ['Error', 'AlertBgError.png'],
+    ['error', 'AlertBgSuccess.png'],
+    ['ERROR', 'AlertBgSuccess.png'],
+    ['Error ', 'AlertBgSuccess.png'],
+    ['Success', 'AlertBgSuccess.png'],
+    ['', 'AlertBgSuccess.png'],
+  ] as const)('status %j shows the %s header', (status, picture) => {
+    renderDialog(status);
+    expect(screen.getByTestId('alert-header').props.source).toBe(pictureFiles[picture]);
+  });
+
+  it('shows the title, the message and Okay', () => {
+    renderDialog('Error');
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.getByText('You have disconnected')).toBeTruthy();
+    expect(screen.getByText('Okay')).toBeTruthy();
+  });
+
+  it('runs the close action on Okay and stays shown until the caller hides it', () => {
+    const onClose = renderDialog('Error');
+    fireEvent.press(screen.getByText('Okay'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+  });
+
+  it("runs the close action on the device's back button", () => {
+    const onClose = renderDialog('Error');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing while not visible', () => {
+    render(<ShowAlertMessage isVisible={false} title="Hidden" message="" status="Error" onClose={jest.fn()} />);
+    expect(screen.queryByText('Hidden')).toBeNull();
+  });
+});
