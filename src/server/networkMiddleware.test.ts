@@ -1,0 +1,311 @@
+import { createMemoryLogClient } from '../logging/memoryLogClient';
+import { setLogClient } from '../logging/shipbook';
+import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, StoreOfflineDataAction, logMode } from '../state/actions';
+import { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
+import type { OfflineEntry, UsersState } from '../state/types';
+import { IN_FLIGHT_PREFIX } from './inFlightRecords';
+import { QUEUED_NOTICE, recoverInFlight } from './networkMiddleware';
+import {
+  card,
+  makeHarness,
+  settingsFor,
+  sleep,
+  startServer,
+  tokenFor,
+  until,
+  useNodeFetch,
+  type Harness,
+  type StartedServer,
+} from './wireTestKit';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let token: string;
+const log = createMemoryLogClient();
+let connected: boolean | null = true;
+
+beforeAll(async () => {
+  useNodeFetch();
+  setLogClient(log);
+  server = await startServer();
+  token = await tokenFor(server.live, server);
+});
+afterAll(() => server?.stop());
+beforeEach(async () => {
+  connected = true;
+  log.clear();
+  await server.clearFaults();
+});
+
+async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D ? Partial<D> : never = {}): Promise<Harness> {
+  return makeHarness(
+    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => connected, ...extra },
+    { username: server.demo.username, password: server.demo.password, token },
+  );
+}
+
+const cardCount = () => server.requestCount('live', '/card_action');
+const pairs = (changes: UsersState[]) => changes.map((u) => [u.apiResponse, u.statusCode]);
+const settled = (h: Harness, n = 1) =>
+  until(() => h.changes.filter((u, i) => u.lastActivityStatus !== h.changes[i - 1]?.lastActivityStatus && u.lastActivityStatus.status !== null).length >= n, 5000, 'outcome');
+
+describe('a new record, online', () => {
+  it('answered 200 with a message: observers see the message and status, then both cleared; success', async () => {
+    const h = await harness();
+    const before = h.users().offlineData;
+    h.app.dispatch(CheckOutAction(card({ action_type: '1' }), token));
+    await settled(h);
+    expect(h.changes[0].currentActionType).toBe('CHECK_OUT');
+    expect(pairs(h.changes).slice(1)).toEqual([
+      [expect.stringMatching(/^Check out recorded/), 200],
+      [expect.stringMatching(/^Check out recorded/), 200], // the queue written again (nothing removed)
+      [null, null],
+      [null, null],
+    ]);
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_OUT' });
+    expect(h.users().offlineData).toEqual(before);
+    expect(await server.records('live')).toHaveLength(1);
+  });
+
+  it.each([
+    ['200 without a message', { kind: 'status', status: 200, body: { ok: true } }, undefined, 200],
+    ['a message that is not a text', { kind: 'status', status: 200, body: { message: { text: 'x' } } }, undefined, 200],
+    ['a numeric message', { kind: 'status', status: 200, body: { message: 42 } }, '42', 200],
+    ['401', { kind: 'status', status: 401, body: { message: 'Token has expired' } }, 'Token has expired', 401],
+    ['500 with a JSON body', { kind: 'status', status: 500, body: { message: 'Server fault' } }, 'Server fault', 500],
+  ] as const)('answered %s: stored as text or missing, then cleared; success', async (_name, fault, message, status) => {
+    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    const h = await harness();
+    h.app.dispatch(CheckInAction(card(), token));
+    await settled(h);
+    const stored = h.changes.find((u) => u.statusCode === status);
+    expect(stored?.apiResponse).toBe(message);
+    expect(h.changes.some((u) => String(u.apiResponse).includes('[object'))).toBe(false);
+    expect(h.users()).toMatchObject({ apiResponse: null, statusCode: null, offlineData: [] });
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_IN' });
+  });
+
+  it.each([
+    ['a body that is not JSON', { kind: 'non-json' }],
+    ['a dropped connection', { kind: 'drop' }],
+    ['no answer within the time limit', { kind: 'hang' }],
+  ] as const)('failed by %s: queued like an offline record, with the notice and "pending"', async (_name, fault) => {
+    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    const h = await harness();
+    const record = CheckInAction(card(), token);
+    h.app.dispatch(record);
+    await settled(h);
+    const u = h.users();
+    expect(u.offlineData).toEqual([{ type: 'CHECK_IN', data: (record as { payload: unknown }).payload }]);
+    expect(u).toMatchObject({ apiResponse: QUEUED_NOTICE, statusCode: '8080' });
+    expect(u.lastActivityStatus).toMatchObject({ status: 'pending', actionType: 'CHECK_IN' });
+    expect(await cardCount()).toBeGreaterThan(0);
+  });
+
+  it('carries the current token, not the one inside the action', async () => {
+    const h = await harness();
+    h.app.dispatch(CheckInAction(card(), 'stale-token-from-the-screen'));
+    await settled(h);
+    expect(h.changes.find((u) => u.statusCode !== null)?.statusCode).toBe(200);
+  });
+
+  it('keeps the record in the in-flight list while its request is out, and drops it after the reply', async () => {
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 300 });
+    const h = await harness();
+    h.app.dispatch(CheckInAction(card(), token));
+    await until(async () => (await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000, 'in-flight copy');
+    await settled(h);
+    await until(async () => !(await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000, 'copy dropped');
+  });
+});
+
+describe('a new record, offline', () => {
+  it.each([
+    ['offline', false],
+    ['not yet determined', null],
+  ])('%s: queued with the notice and "8080", no request and no log line', async (_name, state) => {
+    connected = state;
+    const h = await harness();
+    h.app.dispatch(logMode(true));
+    const before = await cardCount();
+    const record = CheckInAction(card(), 'token-in-the-action');
+    h.app.dispatch(record);
+    await settled(h);
+    expect(h.users().offlineData).toEqual([{ type: 'CHECK_IN', data: (record as { payload: unknown }).payload }]);
+    expect(h.users()).toMatchObject({ apiResponse: QUEUED_NOTICE, statusCode: '8080', currentActionType: 'CHECK_IN' });
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'pending' });
+    expect(await cardCount()).toBe(before);
+    expect(log.lines()).toEqual([]);
+  });
+});
+
+function queueOffline(h: Harness, tokens: string[]): OfflineEntry[] {
+  for (const t of tokens) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: t }));
+  return [...h.users().offlineData];
+}
+
+describe('the flush', () => {
+  it('with an empty queue only sets the action type', async () => {
+    const h = await harness();
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await sleep(100);
+    expect(h.changes.map((u) => u.currentActionType)).toEqual(['CHECK_CONNECTION_RESTORED']);
+  });
+
+  it('sends every entry at once with its own token, records both with the flush moment and empties the queue', async () => {
+    const old = await tokenFor(server.live, server);
+    const h = await harness();
+    queueOffline(h, [old, old]);
+    await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 300 });
+    const t0 = Date.now();
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 5000, 'queue empty');
+    expect(Date.now() - t0).toBeLessThan(580); // both waited together, not one after the other
+    const dates = new Set(h.changes.filter((u) => u.lastActivityStatus.status === 'success').map((u) => u.lastActivityStatus.date));
+    expect(dates.size).toBe(1);
+  });
+
+  it('takes out the answered entry and keeps the one whose send failed', async () => {
+    const h = await harness();
+    const [first, second] = queueOffline(h, [token, token]);
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'drop' });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.changes.filter((u) => u.lastActivityStatus.status !== null).length >= 2, 5000, 'two outcomes');
+    await sleep(50);
+    expect(h.users().offlineData).toHaveLength(1);
+    expect([first, second]).toContain(h.users().offlineData[0]);
+  });
+
+  it('does not send again an entry whose request is still waiting', async () => {
+    const h = await harness();
+    queueOffline(h, [token]);
+    const before = await cardCount();
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 400 });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await sleep(50);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 5000, 'queue empty');
+    expect((await cardCount()) - before).toBe(1);
+  });
+
+  it.each([
+    ['500', 500],
+    ['401', 401],
+  ])('an entry answered %s stays queued, "pending", with the stored response untouched', async (_name, status) => {
+    const h = await harness();
+    queueOffline(h, [token]);
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: 'no' } });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'pending');
+    await sleep(50);
+    expect(h.users().offlineData).toHaveLength(1);
+    expect(h.changes.some((u) => u.statusCode === status)).toBe(false);
+  });
+
+  it('sends an entry whose own token was refused with the current token next time', async () => {
+    const h = await harness();
+    queueOffline(h, ['token-that-expired-while-waiting']);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'refused');
+    expect(h.users().offlineData).toHaveLength(1);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 5000, 'sent with the current token');
+    expect(h.changes.some((u) => u.statusCode === 200)).toBe(true);
+  });
+
+  it.each([
+    // Each queued entry once, each new record once.
+    ['500', 500, 2 + 3],
+    // An entry whose own token was refused is tried once more with the current token.
+    ['401', 401, 2 + 1 + 3],
+  ])('a server that answers %s for ever gets a bounded number of requests, not a storm', async (_name, status, most) => {
+    const h = await harness();
+    const before = await cardCount();
+    await server.fault('live', { path: '/card_action', count: 10000, kind: 'status', status, body: { message: 'down' } });
+    // Home: every write of the queue re-arms it, and the connectivity report asks for a flush.
+    h.app.subscribeUsers((u, p) => {
+      if (u.offlineData !== p.offlineData && u.offlineData.length > 0) setTimeout(() => h.app.dispatch(CheckConnectionRestoredAction()), 0);
+    });
+    queueOffline(h, [token, 'expired-token']);
+    for (let i = 0; i < 3; i++) h.app.dispatch(CheckInAction(card(), token)); // each answer re-arms Home
+    await sleep(1500);
+    const sent = (await cardCount()) - before;
+    expect(sent).toBeLessThanOrEqual(most);
+    expect(sent).toBeGreaterThanOrEqual(5);
+    expect(h.users().offlineData).toHaveLength(2);
+  });
+
+  it('keeps no more card-action requests in flight than the setting allows, starting the rest in order', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const order: string[] = [];
+    const { sendJson } = jest.requireActual('./postJson') as typeof import('./postJson');
+    const h = await harness({
+      settings: settingsFor(server, { maxCardActionsInFlight: 3 }),
+      send: async (req, o) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        order.push((JSON.parse(req.body) as { emp_afm: string }).emp_afm);
+        try {
+          return await sendJson(req, o);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    });
+    const entries = queueOffline(h, Array(12).fill(token));
+    await server.fault('live', { path: '/card_action', count: 12, kind: 'delay', delayMs: 50 });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 10000, 'queue empty');
+    expect(most).toBe(3);
+    expect(order).toEqual(entries.map((e) => e.data.data.emp_afm));
+  });
+});
+
+describe('log lines', () => {
+  it('request, response and error lines follow the switch read at arrival, without the Authorization header', async () => {
+    const h = await harness();
+    h.app.dispatch(logMode(true));
+    h.app.dispatch(CheckInAction(card(), token));
+    await settled(h);
+    const [request, response] = log.lines();
+    expect(request).toMatch(/^card action api call request \{/);
+    expect(request).toContain('"Content-Type":"application/json; charset=utf-8"');
+    expect(request).toContain('/card_action');
+    expect(request).not.toMatch(/Authorization|Bearer/i);
+    expect(response).toMatch(/^card action api call response \{"statusCode":200,"data":\{"message":/);
+
+    log.clear();
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'non-json' });
+    h.app.dispatch(CheckInAction(card(), token));
+    await until(() => log.lines().length === 2, 3000, 'error line');
+    expect(log.events[1]).toMatchObject({ logger: 'User Error Logs', line: expect.stringMatching(/^card action api call error \{"kind":"failure"/) });
+  });
+
+  it('the switch turned on after a record arrived writes nothing for that record', async () => {
+    const h = await harness();
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 200 });
+    h.app.dispatch(CheckInAction(card(), token));
+    h.app.dispatch(logMode(true));
+    await settled(h);
+    expect(log.lines()).toEqual([]);
+  });
+});
+
+describe('start-up after the app died mid-request', () => {
+  it('a record left in the in-flight list joins the queue and its copy goes', async () => {
+    const inFlight = new MemoryKeyValueStore();
+    const entry = { type: 'CHECK_OUT', data: { data: card({ action_type: '1' }), accessToken: token } };
+    await inFlight.setItem(`${IN_FLIGHT_PREFIX}x1`, JSON.stringify(entry));
+    const h = await harness({ inFlight });
+    const n = await recoverInFlight(h.app, inFlight, h.app);
+    expect(n).toBe(1);
+    const queued = h.users().offlineData[0];
+    expect(queued.type).toBe('CHECK_OUT');
+    expect(queued.data.data.action_datetime).toEqual(entry.data.data.action_datetime);
+    expect(await inFlight.getAllKeys()).toEqual([]);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 5000, 'sent');
+  });
+});

@@ -1,0 +1,104 @@
+/**
+ * Shared by the wire tests and the bench: the real stand-in server, an app store with the sender
+ * plugged in, and a record of every change of `users` in order. Not part of the app.
+ */
+import { startServer, type StartedServer } from '../../server/testing/startServer';
+import { createAppStore, type AppStore } from '../state/createAppStore';
+import { LoginUserAction } from '../state/actions';
+import { MemoryCredentialStore } from '../state/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
+import type { UsersState } from '../state/types';
+import { app_version, type CardAction } from '../workcard/CardAction';
+import type { HttpResult } from './httpResult';
+import { createNetworkMiddleware, type NetworkMiddlewareDeps, type NetworkSender, type SenderSettings } from './networkMiddleware';
+import { setDefaultFetch, type FetchLike } from './postJson';
+import { signIn } from './requests';
+
+/** Node's own fetch: under the app's jest preset the global one is the native module's stand-in. */
+export const nodeFetch: FetchLike =
+  (globalThis as unknown as { originalfetch?: FetchLike }).originalfetch ?? ((input, init) => globalThis.fetch(input, init));
+
+export function useNodeFetch(): void {
+  setDefaultFetch(nodeFetch);
+}
+
+export function portOf(base: string): number {
+  return Number(new URL(base).port);
+}
+
+export function settingsFor(server: StartedServer, overrides: Partial<SenderSettings> = {}): SenderSettings {
+  return {
+    serverHost: '127.0.0.1',
+    livePort: portOf(server.live),
+    testPort: portOf(server.test),
+    requestTimeoutMs: 30000,
+    maxCardActionsInFlight: 6,
+    ...overrides,
+  };
+}
+
+export async function tokenFor(base: string, server: StartedServer): Promise<string> {
+  const r: HttpResult = await signIn(base, server.demo.username, server.demo.password);
+  if (r.kind !== 'response') throw new Error(`sign-in failed: ${r.reason}`);
+  const t = (r.body as { access_token?: unknown }).access_token;
+  if (typeof t !== 'string') throw new Error('sign-in gave no token');
+  return t;
+}
+
+let afm = 100000000;
+
+export function card(overrides: Partial<CardAction> = {}): CardAction {
+  afm += 1;
+  return {
+    emp_afm: String(afm),
+    emp_fname: 'Maria',
+    emp_lname: 'Papadopoulou',
+    action_type: '0',
+    action_datetime: new Date(),
+    departmentID: null,
+    app_version,
+    ...overrides,
+  };
+}
+
+export interface Harness {
+  app: AppStore;
+  sender: NetworkSender;
+  storage: MemoryKeyValueStore;
+  inFlight: MemoryKeyValueStore;
+  /** Every change of `users`, in order. */
+  changes: UsersState[];
+  users(): UsersState;
+}
+
+export async function makeHarness(
+  deps: NetworkMiddlewareDeps & { settings: SenderSettings },
+  signedIn?: { username: string; password: string; token: string; initialTime?: Date },
+  storage: MemoryKeyValueStore = new MemoryKeyValueStore(),
+): Promise<Harness> {
+  const inFlight = (deps.inFlight as MemoryKeyValueStore | undefined) ?? storage;
+  const sender = createNetworkMiddleware({ ...deps, inFlight });
+  const app = createAppStore({ storage, credentials: new MemoryCredentialStore(), networkMiddleware: sender.middleware });
+  await app.ready;
+  if (signedIn) {
+    app.dispatch(LoginUserAction(signedIn.username, signedIn.password, signedIn.token, signedIn.initialTime ?? new Date()));
+  }
+  const changes: UsersState[] = [];
+  app.subscribeUsers((u) => changes.push(u));
+  return { app, sender, storage, inFlight, changes, users: () => app.getState().users };
+}
+
+/** Waits until `done()` holds, or fails after `ms`. */
+export async function until(done: () => boolean | Promise<boolean>, ms = 5000, what = 'condition'): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export type { StartedServer };
+export { startServer };
+
