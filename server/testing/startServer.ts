@@ -106,7 +106,8 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-server-'));
   const password = opts.env?.PARVELA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const username = opts.env?.PARVELA_DEMO_USERNAME ?? DEFAULT_DEMO_USERNAME;
-  const childEnv: Record<string, string> = {
+  const childEnv: NodeJS.ProcessEnv = {
+    NODE_ENV: 'production',
     PATH: process.env.PATH ?? '',
     HOME: process.env.HOME ?? os.tmpdir(),
     PARVELA_HOST: '127.0.0.1',

@@ -1,0 +1,56 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { runServer } from './runServer';
+import { parseServerSettings, ServerSettingsError } from './settings';
+import { serveStatic } from './static';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+async function main(): Promise<void> {
+  const settings = parseServerSettings(process.env);
+  const staticPort = Number(process.env.PARVELA_STATIC_PORT || 8081);
+  if (!Number.isInteger(staticPort) || staticPort < 0 || staticPort > 65535) {
+    throw new ServerSettingsError('PARVELA_STATIC_PORT must be a port number');
+  }
+
+  if (process.env.PARVELA_SKIP_BUILD !== '1') {
+    console.log('Building the web app (expo export --platform web)…');
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        // The sign-up link of the demo build opens this server's page.
+        EXPO_PUBLIC_SIGNUP_URL: process.env.EXPO_PUBLIC_SIGNUP_URL || `http://localhost:${settings.livePort}/signup`,
+      },
+    });
+    if (build.status !== 0) throw new Error(`the web build failed (exit code ${build.status})`);
+  }
+
+  const server = await runServer(settings);
+  const web = await serveStatic(path.join(REPO_ROOT, 'dist'), staticPort, settings.host);
+  const base = `http://${server.host}:${server.livePort}`;
+  const appUrl = web.url.replace('127.0.0.1', 'localhost');
+  const password = settings.demoPasswordIsDefault ? settings.demoPassword : '(the value of PARVELA_DEMO_PASSWORD)';
+  console.log(`
+myParvela demo is running.
+  Open the app:      ${appUrl}
+  Sign in with:      user name ${settings.demoUsername}
+                     password  ${password}
+  Records page:      ${base}/records
+  QR sample cards:   ${base}/cards   (hold one up to the camera)
+  Servers:           live ${base}, test http://${server.host}:${server.testPort}
+Press Ctrl+C to stop.`);
+
+  const stop = () => {
+    Promise.all([web.close(), server.close()]).finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

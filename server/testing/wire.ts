@@ -1,0 +1,57 @@
+/** Small request helpers for the wire tests: the app's own headers, the raw answer kept. */
+
+export interface WireAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body read as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+export async function send(url: string, init: RequestInit = {}): Promise<WireAnswer> {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export function post(base: string, path: string, body: unknown, token?: string, extra: Record<string, string> = {}): Promise<WireAnswer> {
+  return send(`${base}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      ...extra,
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export async function signIn(base: string, username: string, password: string): Promise<string> {
+  const a = await post(base, '/login', { username, password, app_version: '1.0.29' });
+  const token = (a.json as { access_token?: unknown } | undefined)?.access_token;
+  if (typeof token !== 'string') throw new Error(`sign-in refused with status ${a.status}`);
+  return token;
+}
+
+let moment = Date.UTC(2026, 2, 1, 8, 0, 0);
+
+/** A valid card action; each call gets its own moment so records never collide by accident. */
+export function cardAction(over: Record<string, unknown> = {}): Record<string, unknown> {
+  moment += 1000;
+  return {
+    emp_afm: '123456789',
+    emp_fname: 'Jane',
+    emp_lname: 'Doe',
+    action_type: '0',
+    action_datetime: new Date(moment).toISOString(),
+    departmentID: 1,
+    app_version: '1.0.29',
+    ...over,
+  };
+}
