@@ -1,0 +1,266 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { TouchableOpacity } from 'react-native';
+import { Provider } from 'react-redux';
+import ToggleSwitch from 'toggle-switch-react-native';
+
+import { buildSettings } from '../../buildSettings';
+import { colors } from '../../kit/colors';
+import type { LogEvent } from '../../logging/LogClient';
+import { createMemoryLogClient } from '../../logging/memoryLogClient';
+import { setLogClient } from '../../logging/shipbook';
+import { card, portOf, startServer, tokenFor, until, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { appMode, LoginUserAction, logMode, StoreOfflineDataAction } from '../../state/actions';
+import { createAppStore, type AppStore } from '../../state/createAppStore';
+import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import CustomDrawerContent from './CustomDrawerContent';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let liveToken: string;
+const log = createMemoryLogClient();
+
+beforeAll(async () => {
+  useNodeFetch();
+  setLogClient(log);
+  server = await startServer();
+  Object.assign(buildSettings, { serverHost: '127.0.0.1', livePort: portOf(server.live), testPort: portOf(server.test) });
+  liveToken = await tokenFor(server.live, server);
+});
+afterAll(() => server?.stop());
+
+/** Store events and log events in one sequence, so their order can be checked. */
+type Step = LogEvent | { kind: 'navigate'; args: unknown[] } | { kind: 'signed-out' };
+
+interface Menu {
+  app: AppStore;
+  steps: Step[];
+  lines: () => string[];
+  createdBefore: number;
+  createdAfter: number;
+}
+
+async function openMenu({ logs = true, signedInAt = new Date('2026-12-01T08:00:00.000Z') } = {}): Promise<Menu> {
+  const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
+  await app.ready;
+  app.dispatch(LoginUserAction(server.demo.username, server.demo.password, liveToken, signedInAt));
+  if (logs) app.dispatch(logMode(true));
+  log.clear();
+  const steps: Step[] = [];
+  const real = log.events.push.bind(log.events);
+  log.events.push = (...e: LogEvent[]) => {
+    steps.push(...e);
+    return real(...e);
+  };
+  app.subscribeUsers((u, p) => {
+    if (u.currentUser === null && p.currentUser !== null) steps.push({ kind: 'signed-out' });
+  });
+  const navigation = { navigate: (...args: unknown[]) => void steps.push({ kind: 'navigate', args }) };
+  const createdBefore = Date.now();
+  render(
+    <Provider store={app.store}>
+      <CustomDrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />
+    </Provider>,
+  );
+  const createdAfter = Date.now();
+  opened = { app, steps, lines: () => log.lines(), createdBefore, createdAfter };
+  return opened;
+}
+
+let opened: Menu | null = null;
+
+// A renewal still in flight would write into the next test's log: wait for each to end.
+afterEach(async () => {
+  const m = opened;
+  opened = null;
+  if (m) {
+    const count = (re: RegExp) => m.lines().filter((l) => re.test(l)).length;
+    await until(() => count(/^re login api call $/) === count(/^re login api call (response|error) /), 5000, 'renewals');
+    await until(() => count(/^set mode api call $/) === count(/^set mode api call (response|error) /), 5000, 'mode requests');
+  }
+  log.events.push = Array.prototype.push;
+  await server.clearFaults();
+});
+
+function turn(which: 'mode' | 'server' | 'logs' | 'camera') {
+  fireEvent.press(within(screen.getByTestId(`switch-${which}`)).UNSAFE_getByType(TouchableOpacity));
+}
+
+const label = (which: string) => within(screen.getByTestId(`switch-${which}`)).getByText(/.+/);
+
+describe('the switches', () => {
+  it('start from the stored settings and draw every switch medium, lightgreen on, lightextgray off', async () => {
+    const m = await openMenu();
+    const switches = screen.UNSAFE_getAllByType(ToggleSwitch);
+    expect(switches.map((s) => [s.props.isOn, s.props.size, s.props.onColor, s.props.offColor])).toEqual([
+      [false, 'medium', colors.lightgreen, colors.lightextgray],
+      [true, 'medium', colors.lightgreen, colors.lightextgray],
+      [true, 'medium', colors.lightgreen, colors.lightextgray],
+      [false, 'medium', colors.lightgreen, colors.lightextgray],
+    ]);
+    expect(['mode', 'server', 'logs', 'camera'].map((w) => [label(w).props.children, label(w).props.style])).toEqual([
+      ['Safe Mode', expect.arrayContaining([{ color: colors.lightGray }])],
+      ['Live', expect.arrayContaining([{ color: colors.lightgreen }])],
+      ['Logs', expect.arrayContaining([{ color: colors.lightgreen }])],
+      ['Back Camera', expect.arrayContaining([{ color: colors.lightGray }])],
+    ]);
+    // Moved only by their own switch: a later change of the store leaves the position alone.
+    act(() => void m.app.dispatch(appMode(true)));
+    expect(label('mode')).toHaveTextContent('Safe Mode');
+  });
+
+  it.each([
+    ['camera', 'cameraMode', true, 'Front Camera', 'Front Camera on '],
+    ['logs', 'logMode', false, 'Logs', undefined],
+  ] as const)('%s: stores %s = %p, shows "%s", writes %p', async (which, field, value, shown, line) => {
+    const m = await openMenu();
+    turn(which);
+    expect(m.app.getState().users[field]).toBe(value);
+    expect(label(which)).toHaveTextContent(shown);
+    expect(m.lines()).toEqual(line === undefined ? [] : [line]);
+  });
+
+  it('camera back again writes "Back Camera on "', async () => {
+    const m = await openMenu();
+    turn('camera');
+    turn('camera');
+    expect(m.app.getState().users.cameraMode).toBe(false);
+    expect(m.lines()).toEqual(['Front Camera on ', 'Back Camera on ']);
+  });
+
+  it('logs turned on while off writes its line ungated before the switch is stored; off writes nothing', async () => {
+    const m = await openMenu({ logs: false });
+    m.app.subscribeUsers((u, p) => {
+      if (u.logMode !== p.logMode) m.steps.push({ kind: 'line', logger: 'store', level: 'debug', line: `logMode ${u.logMode}` });
+    });
+    turn('logs');
+    expect(m.steps.map((s) => (s.kind === 'line' ? [s.logger, s.line] : s.kind))).toEqual([
+      ['User Logs', 'Log Track Mode true '],
+      ['store', 'logMode true'],
+    ]);
+    turn('logs');
+    expect(m.app.getState().users.logMode).toBe(false);
+    expect(m.lines()).toEqual(['Log Track Mode true ']);
+  });
+});
+
+describe('the mode switch', () => {
+  it('tells the server "fast" then "slow" and renews the token on the address in force', async () => {
+    const m = await openMenu();
+    const logins = await server.requestCount('live', '/login');
+    turn('mode');
+    expect(m.app.getState().users.fastMode).toBe(true);
+    expect(label('mode')).toHaveTextContent('Fast Mode');
+    await until(async () => (await server.accountMode('live', server.demo.username)) === 'fast', 5000, 'mode fast');
+    await waitFor(() => expect(m.lines()).toContainEqual(expect.stringMatching(/^re login api call response /)));
+    await waitFor(() => expect(m.lines()).toContainEqual(expect.stringMatching(/^set mode api call response /)));
+    expect(await server.requestCount('live', '/login')).toBe(logins + 1);
+    expect(m.lines().slice(0, 3)).toEqual(['Fast Mode on ', 'set mode api call ', 're login api call ']);
+    expect(m.lines().find((l) => l.startsWith('set mode api call response '))).toBe(
+      'set mode api call response {"statusCode":200,"data":{"message":"Mode set to fast","mode":"fast"}} ',
+    );
+    expect(m.lines().join('\n')).not.toContain('access_token');
+
+    const user = m.app.getState().users.currentUser;
+    expect(user?.accessToken).not.toBe(liveToken);
+    // The renewal stores the moment the menu was created, not the moment of the reply.
+    expect(user?.initialTime.getTime()).toBeGreaterThanOrEqual(m.createdBefore);
+    expect(user?.initialTime.getTime()).toBeLessThanOrEqual(m.createdAfter);
+
+    turn('mode');
+    expect(m.app.getState().users.fastMode).toBe(false);
+    expect(m.lines()).toContain('Safe Mode on ');
+    await until(async () => (await server.accountMode('live', server.demo.username)) === 'slow', 5000, 'mode slow');
+  });
+
+  it('a failed mode request writes only its error line; the stored mode stays', async () => {
+    await server.fault('live', { path: '/set_mode', kind: 'drop', count: 1 });
+    const m = await openMenu();
+    turn('mode');
+    await waitFor(() => expect(m.lines()).toContainEqual(expect.stringMatching(/^set mode api call error \{/)));
+    expect(log.events).toContainEqual(expect.objectContaining({ logger: 'User Error Logs', level: 'error' }));
+    expect(m.app.getState().users.fastMode).toBe(true);
+    expect(label('mode')).toHaveTextContent('Fast Mode');
+  });
+});
+
+describe('the server switch', () => {
+  it('renews at once against the test server just chosen, and stores its token', async () => {
+    const m = await openMenu();
+    const testLogins = await server.requestCount('test', '/login');
+    const liveLogins = await server.requestCount('live', '/login');
+    turn('server');
+    expect(m.app.getState().users.liveMode).toBe(false);
+    expect(label('server')).toHaveTextContent('Test');
+    expect(m.lines()).toEqual(['Test Mode on ', 're login api call ']);
+    await waitFor(() => expect(m.app.getState().users.currentUser?.accessToken).not.toBe(liveToken));
+    expect(await server.requestCount('test', '/login')).toBe(testLogins + 1);
+    expect(await server.requestCount('live', '/login')).toBe(liveLogins);
+
+    turn('server');
+    expect(m.lines()).toContain('Live Mode on ');
+    await until(async () => (await server.requestCount('live', '/login')) === liveLogins + 1, 5000, 'live renewal');
+  });
+
+  it('a failed renewal writes its error line and keeps the stored token', async () => {
+    await server.fault('test', { path: '/login', kind: 'non-json', count: 1 });
+    const m = await openMenu();
+    turn('server');
+    await waitFor(() => expect(m.lines()).toContainEqual(expect.stringMatching(/^re login api call error \{/)));
+    expect(m.app.getState().users.currentUser?.accessToken).toBe(liveToken);
+  });
+});
+
+describe('the rows', () => {
+  it('Account moves to the account screen, then writes its line', async () => {
+    const m = await openMenu();
+    fireEvent.press(screen.getByText('Account'));
+    expect(m.steps.map((s) => (s.kind === 'line' ? s.line : s))).toEqual([
+      { kind: 'navigate', args: ['AppStack', { screen: 'Account' }] },
+      'Account Button Press ',
+    ]);
+  });
+
+  it.each([
+    [true, ['line', 'logout', 'signed-out']],
+    [false, ['logout', 'signed-out']],
+  ])('Logout with logs %p: the user name line, the log service logout, then the reset', async (logs, kinds) => {
+    const m = await openMenu({ logs });
+    fireEvent.press(screen.getByText('Logout'));
+    expect(m.steps.map((s) => s.kind)).toEqual(kinds);
+    if (logs) expect(m.lines()).toEqual([`${server.demo.username} Logout `]);
+    expect(m.app.getState().users.currentUser).toBeNull();
+  });
+});
+
+describe('logout with records still queued', () => {
+  async function withQueue(n: number) {
+    const m = await openMenu();
+    for (let i = 0; i < n; i += 1) {
+      act(() => void m.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: liveToken })));
+    }
+    return m;
+  }
+
+  it('warns with the count first; Cancel keeps the user signed in and the queue intact', async () => {
+    const m = await withQueue(2);
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText(/^2 records have not been sent/)).toBeTruthy();
+    expect(m.steps).toEqual([]);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('unsent-records-dialog')).toBeNull();
+    expect(m.app.getState().users.currentUser).not.toBeNull();
+    expect(m.app.getState().users.offlineData).toHaveLength(2);
+  });
+
+  it('"Log out anyway" logs out in the usual order', async () => {
+    const m = await withQueue(1);
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Log out anyway'));
+    expect(m.steps.map((s) => s.kind)).toEqual(['line', 'logout', 'signed-out']);
+    expect(m.app.getState().users.offlineData).toEqual([]);
+  });
+});
