@@ -1,0 +1,67 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { Provider } from 'react-redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware } from 'redux';
+
+import { buildSettings } from '../../buildSettings';
+import { setDefaultFetch, type FetchLike } from '../../server/postJson';
+import type { AppAction } from '../../state/actions';
+import { initialState, loginReducer } from '../../state/loginReducer';
+import type { UsersState } from '../../state/types';
+import type { AuthStackParamList } from '../routes';
+
+/** Node's own fetch: under the app's jest preset the global one is React Native's stand-in. */
+export const nodeFetch = (globalThis as unknown as { originalfetch: FetchLike }).originalfetch;
+
+/** Points the app's requests at a stand-in server's live address. */
+export function useServer(liveBase: string): void {
+  const url = new URL(liveBase);
+  buildSettings.serverHost = url.hostname;
+  buildSettings.livePort = Number(url.port);
+  setDefaultFetch(nodeFetch);
+}
+
+/** A store with the app's reducer that also keeps every action sent, in order. */
+export function makeTestStore(users: Partial<UsersState> = {}) {
+  const sent: AppAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    sent.push(action as AppAction);
+    return next(action);
+  };
+  const store = createStore(
+    combineReducers({ users: loginReducer }),
+    { users: { ...initialState, ...users } },
+    applyMiddleware(record),
+  );
+  return { store, sent };
+}
+
+export type TestStore = ReturnType<typeof makeTestStore>['store'];
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+/** The signed-out stack as the app has it, around the screens under test. */
+export function authStack(
+  SelectLogin: () => ReactElement,
+  Login: () => ReactElement,
+  initialRouteName: keyof AuthStackParamList = 'SelectLogin',
+) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SelectLogin" component={SelectLogin} />
+        <Stack.Screen name="Login" component={Login} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function withProviders(store: TestStore, ui: ReactElement) {
+  return (
+    <Provider store={store}>
+      <PaperProvider>{ui}</PaperProvider>
+    </Provider>
+  );
+}
