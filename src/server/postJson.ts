@@ -45,14 +45,12 @@ export function loggableRequest(req: JsonRequest): { url: string; method: string
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error) {
-    if (error.name === 'TimeoutError' || error.name === 'AbortError') return 'no response within the time limit';
-    // The cause (e.g. ECONNREFUSED) is what tells a reader why; neither carries the request's headers.
-    const cause = (error as { cause?: { code?: unknown } }).cause;
-    const code = cause && typeof cause.code === 'string' ? ` (${cause.code})` : '';
-    return `no response: ${error.message}${code}`;
-  }
-  return 'no response';
+  // Duck-typed: the error may come from another realm (a DOMException of the platform's fetch).
+  const e = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown; cause?: { code?: unknown } };
+  if (e.name === 'TimeoutError' || e.name === 'AbortError') return 'no response within the time limit';
+  // The cause (e.g. ECONNREFUSED) is what tells a reader why; neither carries the request's headers.
+  const code = e.cause && typeof e.cause.code === 'string' ? ` (${e.cause.code})` : '';
+  return typeof e.message === 'string' ? `no response: ${e.message}${code}` : 'no response';
 }
 
 export async function sendJson(req: JsonRequest, options: HttpOptions = {}): Promise<HttpResult> {

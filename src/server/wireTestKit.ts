@@ -22,6 +22,18 @@ export function useNodeFetch(): void {
   setDefaultFetch(nodeFetch);
 }
 
+/** Node's fetch that also notes what each request carried, as it left. */
+export function recordingFetch(): { fetch: FetchLike; calls: { url: string; method: string; headers: Record<string, string>; body: string }[] } {
+  const calls: { url: string; method: string; headers: Record<string, string>; body: string }[] = [];
+  return {
+    calls,
+    fetch: (input, init) => {
+      calls.push({ url: input, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: String(init.body) });
+      return nodeFetch(input, init);
+    },
+  };
+}
+
 export function portOf(base: string): number {
   return Number(new URL(base).port);
 }

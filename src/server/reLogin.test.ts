@@ -1,0 +1,119 @@
+import { fixedLogGate } from '../logging/logGate';
+import { createMemoryLogClient } from '../logging/memoryLogClient';
+import { setLogClient } from '../logging/shipbook';
+import { logoutUserAction } from '../state/actions';
+import { reLogin, type RenewalCaller } from './reLogin';
+import { renewLogin } from './requests';
+import { makeHarness, recordingFetch, settingsFor, startServer, tokenFor, useNodeFetch, type Harness, type StartedServer } from './wireTestKit';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let token: string;
+const log = createMemoryLogClient();
+
+beforeAll(async () => {
+  useNodeFetch();
+  setLogClient(log);
+  server = await startServer();
+  token = await tokenFor(server.live, server);
+});
+afterAll(() => server?.stop());
+beforeEach(async () => {
+  log.clear();
+  await server.clearFaults();
+});
+
+const opened = new Date('2026-01-01T08:00:00.000Z');
+
+async function signedIn(): Promise<Harness> {
+  return makeHarness(
+    { settings: settingsFor(server) },
+    { username: server.demo.username, password: server.demo.password, token, initialTime: new Date('2025-12-31T00:00:00.000Z') },
+  );
+}
+
+function renew(h: Harness, caller: RenewalCaller, extra: Partial<Parameters<typeof reLogin>[0]> = {}) {
+  return reLogin({
+    caller,
+    baseUrl: server.live,
+    initialTime: opened,
+    gate: fixedLogGate(true),
+    getState: h.app.getState,
+    dispatch: h.app.dispatch,
+    ...extra,
+  });
+}
+
+describe('renewal', () => {
+  it('stores the new token with the stored user name and password and the caller stamp, then the follow-up', async () => {
+    const h = await signedIn();
+    const followUp = jest.fn();
+    expect(await renew(h, 'scanResult', { onStored: followUp })).toBe('stored');
+    const u = h.users().currentUser;
+    expect(u).toMatchObject({ username: server.demo.username, password: server.demo.password, initialTime: opened });
+    expect(u?.accessToken).not.toBe(token);
+    expect(followUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends only the user name and password, without app_version', async () => {
+    const h = await signedIn();
+    const sent = recordingFetch();
+    await renew(h, 'home', { request: (base, u, p) => renewLogin(base, u, p, { fetchImpl: sent.fetch }) });
+    expect(sent.calls).toHaveLength(1);
+    expect(Object.keys(JSON.parse(sent.calls[0].body))).toEqual(['username', 'password']);
+  });
+
+  it.each<[RenewalCaller, string[]]>([
+    ['sideMenu', ['re login api call ', 're login api call response {} ']],
+    ['home', ['re-login api call ', 're-login api call response ']],
+    ['scanResult', ['re-login api call ', 're-login api call response {} ']],
+    ['account', ['re-login api call ', 're-login api call response {}']],
+  ])('%s writes its own lines, never the token', async (caller, expected) => {
+    const h = await signedIn();
+    await renew(h, caller);
+    expect(log.lines()).toEqual(expected);
+    expect(JSON.stringify(log.events)).not.toContain('access_token');
+  });
+
+  it.each<[RenewalCaller, string[]]>([
+    ['home', ['re-login api call ', 're-login api call response ', 're-login api call error ']],
+    ['sideMenu', ['re login api call ', 're login api call response {"message":"Wrong user name or password"} ']],
+  ])('a reply without a token changes nothing (%s)', async (caller, expected) => {
+    await server.fault('live', { path: '/login', count: 1, kind: 'status', status: 401, body: { message: 'Wrong user name or password' } });
+    const h = await signedIn();
+    const before = h.users().currentUser;
+    expect(await renew(h, caller)).toBe('no-token');
+    expect(h.users().currentUser).toBe(before);
+    expect(log.lines()).toEqual(expected);
+  });
+
+  it.each([
+    ['non-json', 'home', /^re-login api call error \{"kind":"failure"/],
+    ['drop', 'scanResult', /^re-login api call error \{"kind":"failure"/],
+    ['drop', 'sideMenu', /^re login api call error \{"kind":"failure"/],
+  ] as const)('a failed request (%s) writes the error line of %s and stores nothing', async (kind, caller, line) => {
+    await server.fault('live', { path: '/login', count: 1, kind });
+    const h = await signedIn();
+    const before = h.users().currentUser;
+    expect(await renew(h, caller)).toBe('failed');
+    expect(h.users().currentUser).toBe(before);
+    expect(log.events[1]).toMatchObject({ logger: 'User Error Logs', line: expect.stringMatching(line) });
+  });
+
+  it('a reply that arrives after logout is dropped', async () => {
+    await server.fault('live', { path: '/login', count: 1, kind: 'delay', delayMs: 200 });
+    const h = await signedIn();
+    const pending = renew(h, 'home');
+    h.app.dispatch(logoutUserAction());
+    expect(await pending).toBe('signed-out');
+    expect(h.users().currentUser).toBeNull();
+  });
+
+  it('goes to the base address it is given', async () => {
+    const h = await signedIn();
+    const before = await server.requestCount('test', '/login');
+    await renew(h, 'sideMenu', { baseUrl: server.test });
+    expect(await server.requestCount('test', '/login')).toBe(before + 1);
+  });
+});

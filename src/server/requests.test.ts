@@ -1,0 +1,77 @@
+import { app_version } from '../workcard/CardAction';
+import { baseUrlFor } from './baseUrls';
+import { cardActionBody, getAccount, getDepartments, postCardAction, renewLogin, setMode, signIn } from './requests';
+import { card, recordingFetch, startServer, tokenFor, useNodeFetch, type StartedServer } from './wireTestKit';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let token: string;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startServer();
+  token = await tokenFor(server.live, server);
+});
+afterAll(() => server?.stop());
+beforeEach(() => server.clearFaults());
+
+describe('base addresses', () => {
+  it.each([
+    [true, 'http://srv.example:5005'],
+    [false, 'http://srv.example:5000'],
+  ])('liveMode %s gives %s', (live, expected) => {
+    expect(baseUrlFor(live, { serverHost: 'srv.example', livePort: 5005, testPort: 5000 })).toBe(expected);
+  });
+});
+
+describe('each request on the wire', () => {
+  const json = 'application/json; charset=utf-8';
+  it.each([
+    ['sign-in', (f: typeof fetch) => signIn(server.live, server.demo.username, server.demo.password, { fetchImpl: f }), '/login', false, ['username', 'password', 'app_version']],
+    ['renewal', (f: typeof fetch) => renewLogin(server.live, server.demo.username, server.demo.password, { fetchImpl: f }), '/login', false, ['username', 'password']],
+    ['card action', (f: typeof fetch) => postCardAction(server.live, token, card(), { fetchImpl: f }), '/card_action', true, ['emp_afm', 'emp_fname', 'emp_lname', 'action_type', 'action_datetime', 'departmentID', 'app_version']],
+    ['set mode', (f: typeof fetch) => setMode(server.live, token, 'fast', { fetchImpl: f }), '/set_mode', true, ['mode']],
+    ['account', (f: typeof fetch) => getAccount(server.live, token, { fetchImpl: f }), '/get_account', true, ['username']],
+    ['departments', (f: typeof fetch) => getDepartments(server.live, token, { fetchImpl: f }), '/get_departments', true, ['username']],
+  ] as const)('%s: POST, JSON content type, token only where needed, fields in order; answered 200', async (_n, call, path, withToken, fields) => {
+    const rec = recordingFetch();
+    const result = await call(rec.fetch as typeof fetch);
+    expect(result).toMatchObject({ kind: 'response', status: 200 });
+    const [sent] = rec.calls;
+    expect(sent.url).toBe(`${server.live}${path}`);
+    expect(sent.method).toBe('POST');
+    expect(sent.headers['Content-Type']).toBe(json);
+    expect(sent.headers.Authorization).toBe(withToken ? `Bearer ${token}` : undefined);
+    expect(Object.keys(JSON.parse(sent.body))).toEqual(fields);
+    if (path === '/get_account' || path === '/get_departments') expect(JSON.parse(sent.body)).toEqual({ username: 'userName' });
+  });
+
+  it('writes a card action in wire order with its moment as ISO text, whatever order it was built in', () => {
+    const c = card({ action_datetime: new Date('2026-03-04T05:06:07.089Z') });
+    const shuffled = { app_version, ...c };
+    expect(JSON.stringify(cardActionBody(shuffled))).toMatch(/^\{"emp_afm":.*"action_datetime":"2026-03-04T05:06:07.089Z","departmentID":null,"app_version":"1.0.29"\}$/);
+  });
+});
+
+describe('results', () => {
+  it.each([
+    ['an error status with a JSON body is a response', { kind: 'status', status: 500, body: { message: 'x' } }, { kind: 'response', status: 500, body: { message: 'x' } }],
+    ['a body that is not JSON is a failure', { kind: 'non-json' }, { kind: 'failure', reason: expect.stringMatching(/not JSON/) }],
+    ['a dropped connection is a failure', { kind: 'drop' }, { kind: 'failure' }],
+    ['no answer within the time limit is a failure', { kind: 'hang' }, { kind: 'failure', reason: 'no response within the time limit' }],
+  ] as const)('%s', async (_n, fault, expected) => {
+    await server.fault('live', { path: '/set_mode', count: 1, ...fault });
+    await expect(setMode(server.live, token, 'slow', { timeoutMs: 300 })).resolves.toMatchObject(expected);
+  });
+
+  it('a refused connection is a failure, not a throw', async () => {
+    await expect(signIn('http://127.0.0.1:1', 'u', 'p')).resolves.toMatchObject({ kind: 'failure' });
+  });
+
+  it('a failure never carries the token', async () => {
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'drop' });
+    const r = await postCardAction(server.live, token, card());
+    expect(JSON.stringify(r)).not.toContain(token);
+  });
+});
