@@ -14,7 +14,7 @@ import { MemoryCredentialStore } from './memoryCredentialStore';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { MAX_VALUE_BYTES } from './offlineQueueStore';
 import { ROOT_KEY, UNREADABLE_ROOT_PREFIX } from './savedRecord';
-import type { OfflineEntry, UsersState } from './types';
+import type { UsersState } from './types';
 import type { CardAction } from '../workcard/CardAction';
 
 const record = (i: number, name = 'Γιώργος'): CardAction => ({

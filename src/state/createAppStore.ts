@@ -47,6 +47,13 @@ export interface AppStore {
   persistor: Persistor;
 }
 
+const subscriptions = new WeakMap<object, AppStore['subscribeUsers']>();
+
+/** The ordered `users` subscription of a store made here; lets a screen reach it through react-redux's Provider. */
+export function usersSubscriptionOf(store: object): AppStore['subscribeUsers'] | undefined {
+  return subscriptions.get(store);
+}
+
 const passThrough: Middleware = () => (next) => (action) => next(action);
 
 /** A key for an unreadable record that no earlier copy holds, so none is ever overwritten. */
@@ -202,17 +209,20 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     },
   };
 
+  const subscribeUsers = (listener: UsersListener) => {
+    const own: UsersListener = (u, p) => listener(u, p);
+    listeners.add(own);
+    return () => {
+      listeners.delete(own);
+    };
+  };
+  subscriptions.set(store, subscribeUsers);
+
   return {
     store,
     getState: () => store.getState(),
     dispatch: store.dispatch as AppDispatch,
-    subscribeUsers(listener) {
-      const own = (u: UsersState, p: UsersState) => listener(u, p);
-      listeners.add(own);
-      return () => {
-        listeners.delete(own);
-      };
-    },
+    subscribeUsers,
     ready,
     whenSaved: () => persistence.whenSaved(),
     persistor,
