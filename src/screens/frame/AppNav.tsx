@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { intiliazeShipbook, setUserId } from '../../logging/shipbook';
+import { useAppSelector } from '../../state/hooks';
+import { applyLanguage } from '../../texts/i18n';
+import { languageToApply, userNameToRegister } from './frameRules';
+import NavigationRoot from './NavigationRoot';
+import Splash from './Splash';
+import { createSplashCount, type SplashCount } from './splashCount';
+
+interface Seen {
+  shown: boolean;
+  language: string | null | undefined;
+  userName: string | null | undefined;
+}
+
+/**
+ * The frame: the splash for 2000 ms from the first show, then the navigation. Applies the stored language,
+ * registers the stored user name with the remote log, and starts the log service once.
+ */
+export default function AppNav() {
+  const language = useAppSelector((s) => s.users.language);
+  const userName = useAppSelector((s) => s.users.currentUser?.username);
+  const [splash, setSplash] = useState(true);
+  const count = useRef<SplashCount | null>(null);
+  count.current ??= createSplashCount(() => setSplash(false));
+  const seen = useRef<Seen>({ shown: false, language: undefined, userName: undefined });
+
+  useEffect(() => {
+    const before = seen.current;
+    const first = !before.shown;
+    seen.current = { shown: true, language, userName };
+
+    const lang = languageToApply(before.language, language);
+    if (lang !== null) applyLanguage(lang);
+    // Restarting does nothing once the splash has gone.
+    if (first || lang !== null) count.current?.restart();
+
+    // The name goes to the log before the service starts, so the first lines already carry it.
+    const name = userNameToRegister(before.userName, userName);
+    if (name !== null) setUserId(name);
+    if (first) intiliazeShipbook();
+  }, [language, userName]);
+
+  return splash ? <Splash /> : <NavigationRoot />;
+}

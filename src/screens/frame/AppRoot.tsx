@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ThemeProvider } from '../../kit/ThemeProvider';
+import { useAppFonts } from '../../kit/useAppFonts';
+import type { AppStore } from '../../state/createAppStore';
+import AppNav from './AppNav';
+
+/** Shows nothing until the saved record is restored and the fonts are loaded (or failed: the system font stands in). */
+export default function AppRoot({ appStore }: { appStore: AppStore }) {
+  const [restored, setRestored] = useState(false);
+  const [fontsLoaded, fontError] = useAppFonts();
+
+  useEffect(() => {
+    let alive = true;
+    const done = () => {
+      if (alive) setRestored(true);
+    };
+    // A failed restore leaves the initial record in the store: show the app rather than an empty screen forever.
+    appStore.ready.then(done, done);
+    return () => {
+      alive = false;
+    };
+  }, [appStore]);
+
+  const ready = restored && (fontsLoaded || fontError !== null);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={appStore.store}>
+          {ready ? (
+            <ThemeProvider>
+              <AppNav />
+            </ThemeProvider>
+          ) : (
+            <View style={styles.fill} testID="app-empty" />
+          )}
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,32 @@
+import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { screenLog } from '../../logging/shipbook';
+import { useAppSelector } from '../../state/hooks';
+import AuthStack from './AuthStack';
+import { chooseTree } from './frameRules';
+import RootStack from './RootStack';
+import { createRouteNameTracker } from './routeNameTracker';
+
+/**
+ * Holds the navigation and picks the tree by the stored token alone. The two trees are different
+ * components, so a swap discards every screen of the tree that goes; a renewal keeps the same tree.
+ */
+export default function NavigationRoot() {
+  const tree = useAppSelector((s) => chooseTree(s.users.currentUser));
+  const navigation = useNavigationContainerRef<ParamListBase>();
+  const tracker = useMemo(() => createRouteNameTracker(screenLog), []);
+
+  return (
+    <PaperProvider>
+      <NavigationContainer
+        ref={navigation}
+        onReady={() => tracker.ready(navigation.getCurrentRoute()?.name)}
+        onStateChange={() => tracker.changed(navigation.getCurrentRoute()?.name)}
+      >
+        {tree === 'signedIn' ? <RootStack /> : <AuthStack />}
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
