@@ -1,6 +1,255 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useStore } from 'react-redux';
 
-// Placeholder until the result screen lands.
-export default function ScanningResult() {
-  return <View />;
+import { colors } from '../../kit/colors';
+import { CustomBtn } from '../../kit/CustomBtn';
+import { mediumFont, semiBoldFont } from '../../kit/fonts';
+import { pictureByFileName } from '../../kit/images';
+import { Loader } from '../../kit/Loader';
+import { PendingAnimation } from '../../kit/PendingAnimation';
+import { heightPercent, widthPercent } from '../../kit/scale';
+import { CONFIRM_BUTTON_PRESS, NEW_SCAN_BUTTON_PRESS, buttonPress } from '../../logging/lines';
+import { useLogGate } from '../../logging/useLogGate';
+import { reLogin } from '../../server/reLogin';
+import { useBaseUrls } from '../../server/useBaseUrls';
+import { CheckInAction, CheckOutAction, type AppAction } from '../../state/actions';
+import { useStoreChanges } from './useStoreChanges';
+import type { RootState, UsersState } from '../../state/types';
+import { useTexts } from '../../texts/i18n';
+import { buildCardAction } from '../../workcard/buildCardAction';
+import type { AppStackParamList } from '../routes';
+import { outcomeFeedback } from './resultFeedback';
+import { ResultSettingsContext } from './resultSettings';
+import { kindLabel, outcomeOf, planView } from './resultView';
+import { RETURN_DELAY_MS, onStoreChange, openingWatch, sent, stillWaiting, type Watch } from './responseWatch';
+
+type Props = NativeStackScreenProps<AppStackParamList, 'ScanningResult'>;
+type Timer = ReturnType<typeof setTimeout>;
+
+export default function ScanningResult({ navigation, route }: Props) {
+  const { parsedData, mode, checkInType } = route.params;
+  const store = useStore<RootState>();
+  const dispatch = useDispatch();
+  const log = useLogGate();
+  const { t } = useTexts();
+  const { baseurl } = useBaseUrls();
+  const settings = useContext(ResultSettingsContext);
+  const baseUrl = settings.baseUrl ?? baseurl;
+
+  // The moment of the record a confirmation builds, the moment shown, and the renewal's time stamp.
+  const [openedAt] = useState(() => new Date());
+  const [watch, setWatchState] = useState<Watch>(() => openingWatch(mode));
+  const [busy, setBusy] = useState(false);
+  const [timedOut, setTimedOut] = useState(false);
+
+  // Changes arrive faster than renders; the handlers read and write this mirror, never a stale render.
+  const watchRef = useRef(watch);
+  const setWatch = (w: Watch) => {
+    watchRef.current = w;
+    setWatchState(w);
+  };
+  const closed = useRef(false);
+  const leaving = useRef(false);
+  const returnTimer = useRef<Timer | null>(null);
+  const limitTimer = useRef<Timer | null>(null);
+
+  const goHome = useCallback(() => {
+    if (closed.current) return;
+    leaving.current = true;
+    navigation.popTo('Home');
+  }, [navigation]);
+
+  const clearLimit = () => {
+    if (limitTimer.current !== null) clearTimeout(limitTimer.current);
+    limitTimer.current = null;
+  };
+
+  // No frozen screen: an outcome that never comes (no reply, a reply without message in fast mode,
+  // a failed renewal) ends in a plain "not known yet" after the time limit, with a way out.
+  const startLimit = () => {
+    clearLimit();
+    limitTimer.current = setTimeout(() => {
+      limitTimer.current = null;
+      if (closed.current || !stillWaiting(mode, watchRef.current)) return;
+      setBusy(false);
+      setTimedOut(true);
+    }, settings.resultTimeoutMs);
+  };
+
+  const send = (action: AppAction) => dispatch(action);
+
+  const handleConfirmation = () => {
+    setBusy(true);
+    const users = store.getState().users;
+    const record = buildCardAction(parsedData, checkInType, openedAt, users.departmentData);
+    log.sendata(CONFIRM_BUTTON_PRESS);
+    if (mode === 'slow') {
+      const token = store.getState().users.currentUser?.accessToken ?? '';
+      // Marked before the send: the sender may store its outcome before the send returns.
+      setWatch(sent(watchRef.current));
+      setTimedOut(false);
+      startLimit();
+      send(checkInType === '0' ? CheckInAction(record, token) : CheckOutAction(record, token));
+      setBusy(false);
+    } else {
+      setBusy(false);
+      goHome();
+    }
+  };
+
+  const refetchTokencall = () => {
+    void reLogin({
+      caller: 'scanResult',
+      baseUrl,
+      initialTime: openedAt,
+      gate: log,
+      getState: () => store.getState(),
+      dispatch: (a) => dispatch(a),
+      onStored: () => {
+        if (!closed.current) handleConfirmation();
+      },
+    });
+  };
+
+  // The sender stores each answer and clears it at once; only the store's own change feed shows both.
+  useStoreChanges((users: UsersState, previous: UsersState) => {
+    if (closed.current) return;
+    const step = onStoreChange(watchRef.current, mode, users, previous);
+    setWatch(step.watch);
+    if (step.renew) {
+      refetchTokencall();
+      return;
+    }
+    if (step.took) {
+      setBusy(false);
+      if (!stillWaiting(mode, step.watch)) {
+        clearLimit();
+        setTimedOut(false);
+      }
+      outcomeFeedback(outcomeOf(step.watch.takenStatus).kind);
+    }
+    if (step.scheduleReturn && returnTimer.current === null) {
+      returnTimer.current = setTimeout(goHome, RETURN_DELAY_MS);
+    }
+  });
+
+  useEffect(() => {
+    if (mode === 'fast') startLimit();
+    return () => {
+      // A return planned by this screen must never pull the operator out of a later scan.
+      closed.current = true;
+      clearLimit();
+      if (returnTimer.current !== null) clearTimeout(returnTimer.current);
+    };
+    // Runs once: the screen's own opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back is blocked while an outcome can still come; the screen's own buttons always leave.
+  const blocked = !timedOut;
+  const blockedRef = useRef(blocked);
+  blockedRef.current = blocked;
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => blockedRef.current);
+    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
+      if (leaving.current || !blockedRef.current) return;
+      e.preventDefault();
+    });
+    return () => {
+      sub.remove();
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  const plan = planView({ mode, takenMessage: watch.takenMessage, takenStatus: watch.takenStatus, timedOut });
+
+  const onLeave = () => {
+    const caption = t(plan.leaving);
+    goHome();
+    log.sendata(buttonPress(caption));
+  };
+  const onNewScan = () => {
+    goHome();
+    log.sendata(NEW_SCAN_BUTTON_PRESS);
+  };
+  const onConfirm = () => {
+    handleConfirmation();
+    setBusy(true);
+  };
+
+  if (plan.view === 'waiting') {
+    return (
+      <View style={styles.screen} testID="result-waiting">
+        <View style={styles.waiting}>
+          <Text style={styles.processing}>Processing ...</Text>
+          <ActivityIndicator size="large" color={colors.white} />
+        </View>
+        <Loader loading={busy} color={colors.white} />
+      </View>
+    );
+  }
+
+  const { outcome } = plan;
+  return (
+    <View style={styles.screen} testID="result-view">
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={pictureByFileName('AppIcon.png')} style={styles.appIcon} />
+        <Text testID="status-line" style={[styles.statusLine, { color: colors[outcome.color] }]}>
+          {`${kindLabel(checkInType)} ${outcome.text}`}
+        </Text>
+        <Text testID="result-message" style={styles.message}>
+          {plan.message}
+        </Text>
+        {outcome.picture === 'pending' ? (
+          <PendingAnimation testID="pending-animation" size={widthPercent(36)} style={styles.picture} />
+        ) : (
+          <Image
+            testID={outcome.picture === 'success.png' ? 'success-picture' : 'failed-picture'}
+            source={pictureByFileName(outcome.picture)}
+            style={[styles.picture, styles.pictureSize]}
+          />
+        )}
+        <Text style={styles.detail}>{`User: ${parsedData.nm} ${parsedData.ln}`}</Text>
+        <Text style={styles.detail}>{`Date: ${openedAt.toLocaleDateString()}`}</Text>
+        <Text style={styles.detail}>{`Time: ${openedAt.toLocaleTimeString()}`}</Text>
+        <View style={styles.buttons}>
+          {plan.leaving === 'back' ? (
+            <CustomBtn testID="leave-button" text={t('back')} onPress={onLeave} style={styles.backBtn} textstyle={styles.backText} />
+          ) : (
+            <CustomBtn testID="leave-button" text={t('cancel')} onPress={onLeave} style={styles.cancelBtn} />
+          )}
+          {plan.newScan ? (
+            <CustomBtn testID="new-scan-button" text={t('newscan')} onPress={onNewScan} style={styles.blueBtn} />
+          ) : null}
+          {plan.confirm ? (
+            <CustomBtn testID="confirm-button" text={t('confirm')} onPress={onConfirm} disabled={busy} style={styles.blueBtn} />
+          ) : null}
+        </View>
+      </ScrollView>
+      <Loader loading={busy} color={colors.white} />
+    </View>
+  );
 }
+
+const ICON = widthPercent(20);
+const PICTURE = widthPercent(36);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.basecolor },
+  waiting: { position: 'absolute', top: heightPercent(44), left: 0, right: 0, alignItems: 'center' },
+  processing: { ...semiBoldFont(heightPercent(2.4)), color: colors.white, marginBottom: heightPercent(2) },
+  content: { alignItems: 'center', paddingVertical: heightPercent(4) },
+  appIcon: { width: ICON, height: ICON, borderRadius: ICON / 2 },
+  statusLine: { ...semiBoldFont(heightPercent(2.8)), marginTop: heightPercent(2), textAlign: 'center' },
+  message: { ...mediumFont(heightPercent(1.7)), color: colors.lightGray, marginTop: heightPercent(1), marginHorizontal: widthPercent(6), textAlign: 'center' },
+  picture: { marginVertical: heightPercent(2) },
+  pictureSize: { width: PICTURE, height: PICTURE, resizeMode: 'contain' },
+  detail: { ...mediumFont(heightPercent(2)), color: colors.dimwhite, marginTop: heightPercent(0.6) },
+  buttons: { marginTop: heightPercent(3), gap: heightPercent(1.5), alignItems: 'center' },
+  backBtn: { backgroundColor: colors.white },
+  backText: { color: colors.basecolor },
+  cancelBtn: { backgroundColor: colors.red },
+  blueBtn: { backgroundColor: colors.blue },
+});

@@ -1,0 +1,182 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { QR_CODE_ERROR, QR_SCAN_SUCCESS } from '../../logging/lines';
+import { cameraMode, departmentData, logMode } from '../../state/actions';
+import type { AppStore } from '../../state/createAppStore';
+import {
+  captureLog,
+  makeApp,
+  makeEvents,
+  navigationRef,
+  recordingSender,
+  renderStack,
+  type Events,
+} from '../result/stackTestKit';
+import { SEND_FALLBACK_MS } from './deferredSend';
+import ScanQr from './ScanQr';
+
+// The camera hardware is the one boundary replaced: the mock keeps the props the screen gives the
+// camera view, so a test can "show" a code by calling its read handler.
+const mockCamera: { props: Record<string, unknown> | null; permission: { granted: boolean; canAskAgain: boolean } } = {
+  props: null,
+  permission: { granted: true, canAskAgain: true },
+};
+jest.mock('expo-camera', () => {
+  const { View } = require('react-native');
+  return {
+    CameraView: (props: Record<string, unknown>) => {
+      mockCamera.props = props;
+      return <View testID="camera" />;
+    },
+    useCameraPermissions: () => [mockCamera.permission, jest.fn(async () => mockCamera.permission)],
+  };
+});
+
+const CARD = 'pvl|nm:Maria;ln:Papadopoulou;afm:012345678;id:77';
+const NOW = new Date('2026-03-02T07:45:12.345Z');
+
+function show(text: string | undefined) {
+  const onScanned = mockCamera.props?.onBarcodeScanned as ((r: { data: unknown; type: string }) => void) | undefined;
+  if (!onScanned) throw new Error('the camera is not reading');
+  act(() => onScanned({ data: text, type: 'qr' }));
+}
+
+let events: Events;
+let app: AppStore;
+
+async function open(params: { checkInType: '0' | '1'; mode: 'fast' | 'slow' }, logs = true) {
+  events = makeEvents();
+  captureLog(events);
+  app = await makeApp(recordingSender(events));
+  app.dispatch(logMode(logs));
+  app.dispatch(departmentData(12));
+  renderStack(app, {
+    events,
+    screens: { ScanQr },
+    routes: [{ name: 'Home' }, { name: 'ScanQr', params }],
+  });
+  await act(async () => {});
+  events.list.length = 0;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick'] });
+  mockCamera.props = null;
+  mockCamera.permission = { granted: true, canAskAgain: true };
+});
+afterEach(() => jest.useRealTimers());
+
+const record = (actionType: '0' | '1') => ({
+  emp_afm: '012345678',
+  emp_fname: 'Maria',
+  emp_lname: 'Papadopoulou',
+  action_type: actionType,
+  action_datetime: NOW.toISOString(),
+  departmentID: 12,
+  app_version: '1.0.29',
+});
+
+describe('read handling', () => {
+  it.each<['0' | '1', 'CHECK_IN' | 'CHECK_OUT']>([
+    ['0', 'CHECK_IN'],
+    ['1', 'CHECK_OUT'],
+  ])('fast mode, checkInType %s: both lines, then the result screen, then one %s with the stored token', async (type, actionType) => {
+    await open({ checkInType: type, mode: 'fast' });
+    show(CARD);
+    const parsed = { nm: 'Maria', ln: 'Papadopoulou', afm: '012345678', id: '77' };
+    expect(events.list).toEqual([
+      `log ${QR_SCAN_SUCCESS} `,
+      `log QR Code Scan Success Result ${JSON.stringify(record(type))} `,
+      `open ScanningResult ${JSON.stringify({ parsedData: parsed, mode: 'fast', checkInType: type })}`,
+      `send ${actionType} ${JSON.stringify({ data: record(type), accessToken: 'token-1' })}`,
+    ]);
+  });
+
+  it('safe mode: the same lines and navigation, and nothing is sent', async () => {
+    await open({ checkInType: '1', mode: 'slow' });
+    show(CARD);
+    act(() => jest.advanceTimersByTime(SEND_FALLBACK_MS * 2));
+    expect(events.list).toEqual([
+      `log ${QR_SCAN_SUCCESS} `,
+      `log QR Code Scan Success Result ${JSON.stringify(record('1'))} `,
+      expect.stringMatching(/^open ScanningResult .*"mode":"slow","checkInType":"1"/),
+    ]);
+  });
+
+  it.each([
+    ['a hyphen in the last name', 'pvl|nm:Maria;ln:Papa-Dopoulou;afm:012345678;id:77'],
+    ['a foreign text', 'https://example.com/menu'],
+    ['a read without text', undefined],
+  ])('%s: only the success line and the error line; the scanner stays and keeps reading', async (_n, text) => {
+    await open({ checkInType: '0', mode: 'fast' });
+    show(text);
+    act(() => jest.advanceTimersByTime(SEND_FALLBACK_MS * 2));
+    expect(events.list).toEqual([`log ${QR_SCAN_SUCCESS} `, `log ${QR_CODE_ERROR} `]);
+    expect(screen.getByTestId('scan-frame')).toBeTruthy();
+    show(CARD);
+    expect(events.list.filter((e) => e.startsWith('open ScanningResult'))).toHaveLength(1);
+  });
+
+  it('with logs off no line is written, but navigation and sending are the same', async () => {
+    await open({ checkInType: '0', mode: 'fast' }, false);
+    show(CARD);
+    expect(events.list).toEqual([expect.stringMatching(/^open ScanningResult /), expect.stringMatching(/^send CHECK_IN /)]);
+  });
+
+  it('one card held in front of the camera is accepted once, until the scanner is in front again', async () => {
+    await open({ checkInType: '0', mode: 'fast' });
+    show(CARD);
+    // The camera is released while the result screen covers the scanner.
+    expect(screen.queryByTestId('camera', { includeHiddenElements: true })).toBeNull();
+    const onScanned = mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void;
+    act(() => onScanned({ data: CARD }));
+    expect(events.list.filter((e) => e.startsWith('send'))).toHaveLength(1);
+    expect(events.list.filter((e) => e.startsWith('open ScanningResult'))).toHaveLength(1);
+
+    act(() => navigationRef.goBack());
+    show(CARD);
+    expect(events.list.filter((e) => e.startsWith('send'))).toHaveLength(2);
+  });
+});
+
+describe('the screen', () => {
+  it.each<['0' | '1', string]>([
+    ['0', 'CHECK IN'],
+    ['1', 'CHECK OUT'],
+  ])('checkInType %s shows %s in the band, and the guide text', async (type, title) => {
+    await open({ checkInType: type, mode: 'fast' });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Place the QR code inside the box')).toBeTruthy();
+  });
+
+  it('the torch pressed twice: lines with true then false, and the torch is off again', async () => {
+    await open({ checkInType: '0', mode: 'fast' });
+    expect(mockCamera.props?.enableTorch).toBe(false);
+    fireEvent.press(screen.getByTestId('torch-button'));
+    expect(mockCamera.props?.enableTorch).toBe(true);
+    expect(screen.getByTestId('torch-on')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('torch-button'));
+    expect(mockCamera.props?.enableTorch).toBe(false);
+    expect(events.list).toEqual(['log Flash mode true ', 'log Flash mode false ']);
+  });
+
+  it('camera settings: QR only, no sound, the side taken once at opening', async () => {
+    events = makeEvents();
+    captureLog(events);
+    app = await makeApp(recordingSender(events));
+    app.dispatch(cameraMode(true));
+    renderStack(app, { events, screens: { ScanQr }, routes: [{ name: 'Home' }, { name: 'ScanQr', params: { checkInType: '0', mode: 'fast' } }] });
+    await act(async () => {});
+    expect(mockCamera.props).toMatchObject({ facing: 'front', mute: true, barcodeScannerSettings: { barcodeTypes: ['qr'] } });
+    act(() => void app.dispatch(cameraMode(false)));
+    expect(mockCamera.props?.facing).toBe('front');
+  });
+
+  it('a refused camera shows a short line and a button to ask again', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: false };
+    await open({ checkInType: '0', mode: 'fast' });
+    expect(screen.getByText('The camera is needed to read work cards.')).toBeTruthy();
+    expect(screen.getByText('Allow camera')).toBeTruthy();
+    expect(mockCamera.props).toBeNull();
+  });
+});
