@@ -1,10 +1,139 @@
-import { Text, View } from 'react-native';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useStore } from 'react-redux';
+
+import { colors } from '../../kit/colors';
+import { CustomBtn } from '../../kit/CustomBtn';
+import { mediumFont, semiBoldFont } from '../../kit/fonts';
+import { images } from '../../kit/images';
+import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
+import { heightPercent, ratioHeight, ratioWidth, widthPercent } from '../../kit/scale';
+import { CHECKIN_PRESS, CHECKOUT_PRESS } from '../../logging/lines';
+import { useLogGate } from '../../logging/useLogGate';
+import type { AppAction } from '../../state/actions';
+import { usersSubscriptionOf } from '../../state/createAppStore';
+import { useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/types';
+import type { CheckInType } from '../../workcard/CardAction';
+import type { AppStackParamList } from '../routes';
+import { useConnectivitySource } from './connectivity';
+import { startHomeArming } from './homeArming';
+import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE, queueLines } from './homeRules';
+import { useScreenAwake } from './useScreenAwake';
+
+type Dialog = { visible: boolean; title: string; message: string; status: string };
+const CLOSED_DIALOG: Dialog = { visible: false, title: '', message: '', status: '' };
+const NO_INTERNET: Dialog = { visible: true, title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, status: 'Error' };
 
 export default function Home() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList, 'Home'>>();
+  const store = useStore<RootState, AppAction>();
+  const gate = useLogGate();
+  const connectivity = useConnectivitySource();
+  // Kept for as long as this Home exists, also while the scanner and the result lie over it.
+  const [openMoment] = useState(() => new Date());
+  const [dialog, setDialog] = useState<Dialog>(CLOSED_DIALOG);
+  const queueLength = useAppSelector((s) => s.users.offlineData.length);
+  const lastActivity = useAppSelector((s) => s.users.lastActivityStatus);
+
+  useScreenAwake();
+
+  useEffect(() => {
+    const subscribeUsers = usersSubscriptionOf(store);
+    if (!subscribeUsers) throw new Error('Home needs the app store');
+    return startHomeArming({
+      openMoment,
+      getState: store.getState,
+      dispatch: store.dispatch,
+      subscribeUsers,
+      connectivity,
+      onDisconnected: () => setDialog(NO_INTERNET),
+    });
+  }, [store, connectivity, openMoment]);
+
+  const startScan = (checkInType: CheckInType, line: string) => {
+    gate.sendata(line);
+    // The mode as it is at the press: a switch in the side menu counts from the next press on.
+    const mode = store.getState().users.fastMode ? 'fast' : 'slow';
+    navigation.navigate('ScanQr', { checkInType, mode });
+  };
+
+  const queueText = queueLines(queueLength, lastActivity, (key) => t(key));
+
   return (
-    <View>
-      <Text>CHECK IN</Text>
-      <Text>CHECK OUT</Text>
+    <View style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <TouchableOpacity
+          testID="menu-button"
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          style={styles.menuButton}
+          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+        >
+          <Image source={images.menu_icon} style={styles.menuIcon} tintColor={colors.white} />
+        </TouchableOpacity>
+        <Image testID="app-icon" source={images.appicon} style={styles.appIcon} />
+        <Image testID="door-scan" source={images.doorscan} style={styles.doorScan} resizeMode="contain" />
+        <Text style={styles.promptFirst}>{t('clickhere')}</Text>
+        <Text style={styles.promptSecond}>{t('join')}</Text>
+        <CustomBtn
+          text={t('checkIn')}
+          style={styles.checkIn}
+          textstyle={styles.checkInText}
+          onPress={() => startScan('0', CHECKIN_PRESS)}
+        />
+        <CustomBtn text={t('checkOut')} style={styles.checkOut} onPress={() => startScan('1', CHECKOUT_PRESS)} />
+        {queueText.length > 0 && (
+          <View testID="queue-line" style={styles.queue}>
+            {queueText.map((line) => (
+              <Text key={line} style={styles.queueText}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <ShowAlertMessage
+        isVisible={dialog.visible}
+        title={dialog.title}
+        message={dialog.message}
+        status={dialog.status}
+        onClose={() => setDialog(CLOSED_DIALOG)}
+      />
     </View>
   );
 }
+
+const MENU_SIZE = widthPercent(7);
+const APP_ICON_SIZE = widthPercent(26);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.basecolor },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: ratioHeight(30) },
+  menuButton: { alignSelf: 'flex-end', padding: ratioWidth(16) },
+  menuIcon: { width: MENU_SIZE, height: MENU_SIZE, tintColor: colors.white },
+  appIcon: { width: APP_ICON_SIZE, height: APP_ICON_SIZE, borderRadius: APP_ICON_SIZE / 2 },
+  doorScan: { width: widthPercent(60), height: ratioHeight(180), marginTop: ratioHeight(20) },
+  promptFirst: {
+    ...mediumFont(heightPercent(2.2)),
+    color: colors.lightwhite,
+    textAlign: 'center',
+    marginTop: ratioHeight(20),
+  },
+  promptSecond: {
+    ...semiBoldFont(heightPercent(2.6)),
+    color: colors.white,
+    textAlign: 'center',
+    marginBottom: ratioHeight(24),
+  },
+  checkIn: { backgroundColor: colors.white },
+  checkInText: { color: colors.basecolor },
+  checkOut: { backgroundColor: colors.blue, marginTop: ratioHeight(16) },
+  queue: { marginTop: ratioHeight(18), alignItems: 'center', paddingHorizontal: ratioWidth(16) },
+  queueText: { ...mediumFont(heightPercent(1.7)), color: colors.lightwhite, textAlign: 'center' },
+});

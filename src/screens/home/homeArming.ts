@@ -1,0 +1,110 @@
+import { buildSettings } from '../../buildSettings';
+import { fixedLogGate } from '../../logging/logGate';
+import { createTokenClock, realTimers, type ArmingValues, type ClockTimers } from '../../server/acessExpiryTime';
+import { baseUrlFor } from '../../server/baseUrls';
+import { reLogin } from '../../server/reLogin';
+import { CheckConnectionRestoredAction, type AppAction } from '../../state/actions';
+import type { RootState, UsersState } from '../../state/types';
+import type { ConnectivitySource } from './connectivity';
+import { reportAction } from './homeRules';
+
+export interface HomeArmingDeps {
+  /** Home's open moment: the clock counts from it and Home's renewal stores it. */
+  openMoment: Date;
+  getState: () => RootState;
+  dispatch: (action: AppAction) => unknown;
+  subscribeUsers: (listener: (users: UsersState, previous: UsersState) => void) => () => void;
+  connectivity: ConnectivitySource;
+  onDisconnected: () => void;
+  timers?: ClockTimers;
+}
+
+/** An arming is due when the token's start moment or the offline queue was replaced (by reference). */
+export function armingDue(users: UsersState, previous: UsersState): boolean {
+  return (
+    users.currentUser?.initialTime !== previous.currentUser?.initialTime || users.offlineData !== previous.offlineData
+  );
+}
+
+/**
+ * Home's watch while it exists: the token clock and the connectivity subscription, armed on open
+ * and again on every change of `initialTime` or `offlineData`. Returns what Home runs when it closes.
+ */
+export function startHomeArming(deps: HomeArmingDeps): () => void {
+  const { openMoment, getState, dispatch, connectivity } = deps;
+  let closed = false;
+  let unsubscribeConnectivity: (() => void) | null = null;
+  // Counts armings, so a report meant for an earlier one is recognised and ignored.
+  let generation = 0;
+  let stopWatching: (() => void) | null = null;
+
+  const clock = createTokenClock(
+    openMoment.getTime(),
+    (values: ArmingValues) => {
+      void reLogin({
+        caller: 'home',
+        baseUrl: values.baseUrl,
+        initialTime: openMoment,
+        // A renewal writes its lines by the log switch as it stood when it was scheduled.
+        gate: fixedLogGate(values.logging),
+        getState,
+        dispatch,
+        credentials: { username: values.username, password: values.password },
+      });
+    },
+    deps.timers ?? realTimers,
+  );
+
+  const dropSubscription = () => {
+    const drop = unsubscribeConnectivity;
+    unsubscribeConnectivity = null;
+    drop?.();
+  };
+
+  function arm(users: UsersState): void {
+    if (closed) return;
+    const user = users.currentUser;
+    if (user === null) {
+      // Signed out: Home is about to close; nothing of its own may run meanwhile.
+      close();
+      return;
+    }
+    generation += 1;
+    const mine = generation;
+    dropSubscription();
+    clock.arm({
+      initialTime: user.initialTime,
+      baseUrl: baseUrlFor(users.liveMode, buildSettings),
+      username: user.username,
+      password: user.password,
+      logging: users.logMode,
+    });
+    const queue = users.offlineData;
+    const unsubscribe = connectivity.subscribe((connected) => {
+      if (closed || mine !== generation) return;
+      const what = reportAction(connected, queue.length);
+      if (what === 'warn') deps.onDisconnected();
+      else if (what === 'flush') dispatch(CheckConnectionRestoredAction());
+    });
+    // The monitor reports at once, and that report may itself change the queue and arm again:
+    // then this subscription is already outdated and must not stay beside the newer one.
+    if (closed || mine !== generation) unsubscribe();
+    else unsubscribeConnectivity = unsubscribe;
+  }
+
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    stopWatching?.();
+    dropSubscription();
+    clock.cancelAll();
+  }
+
+  arm(getState().users);
+  const watching = deps.subscribeUsers((users, previous) => {
+    if (armingDue(users, previous)) arm(users);
+  });
+  if (closed) watching();
+  else stopWatching = watching;
+  return close;
+}
