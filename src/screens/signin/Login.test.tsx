@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Modal } from 'react-native';
 
 import { startServer, type StartedServer } from '../../../server/testing/startServer';
-import { LANGUAGE, LOGIN_USER } from '../../state/actions';
+import { LANGUAGE, LanguageAction, LOGIN_USER } from '../../state/actions';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';
@@ -25,9 +25,9 @@ beforeEach(() => {
 });
 
 /** Login on its own, with the language already chosen so the chooser stays out of the way. */
-function renderLogin(language: 'english' | 'greek' = 'english') {
+async function renderLogin(language: 'english' | 'greek' = 'english') {
   applyLanguage(language);
-  const made = makeTestStore({ language });
+  const made = await makeTestStore([LanguageAction(language)]);
   render(withProviders(made.store, <Login />));
   return made;
 }
@@ -48,14 +48,14 @@ describe.each([
     ['anna@example.com ', 'Enter email Id without whitespaces'],
     ['anna', texts.usernameValidate2],
     ['12345', 'Enter valid email Id'],
-  ])('typing %j shows %j', (text, message) => {
-    renderLogin(language);
+  ])('typing %j shows %j', async (text, message) => {
+    await renderLogin(language);
     fireEvent.changeText(screen.getByTestId('username-input'), text);
     expect(screen.getByText(message)).toBeTruthy();
   });
 
-  it('clearing the field shows the empty-field message, a good address shows none', () => {
-    renderLogin(language);
+  it('clearing the field shows the empty-field message, a good address shows none', async () => {
+    await renderLogin(language);
     const field = screen.getByTestId('username-input');
     fireEvent.changeText(field, 'a');
     fireEvent.changeText(field, '');
@@ -65,16 +65,16 @@ describe.each([
     expect(screen.queryByText(texts.usernameValidate2)).toBeNull();
   });
 
-  it('labels the fields, the e-mail one the same in both languages', () => {
-    renderLogin(language);
+  it('labels the fields, the e-mail one the same in both languages', async () => {
+    await renderLogin(language);
     expect(screen.getAllByText('Email address').length).toBeGreaterThan(0);
     expect(screen.getAllByText(texts.password).length).toBeGreaterThan(0);
   });
 });
 
 describe('user name field', () => {
-  it('takes e-mail keyboard and lets a digits-only name grow exactly to the accepted length', () => {
-    renderLogin();
+  it('takes e-mail keyboard and lets a digits-only name grow exactly to the accepted length', async () => {
+    await renderLogin();
     const field = screen.getByTestId('username-input');
     expect(field.props.keyboardType).toBe('email-address');
     expect(field.props.maxLength).toBe(500);
@@ -88,8 +88,8 @@ describe('user name field', () => {
 });
 
 describe('password field', () => {
-  it('hides its characters until the eye is pressed, and again after a second press', () => {
-    renderLogin();
+  it('hides its characters until the eye is pressed, and again after a second press', async () => {
+    await renderLogin();
     const hidden = () => screen.getByTestId('password-input').props.secureTextEntry as boolean;
     expect(hidden()).toBe(true);
     fireEvent.press(screen.getByTestId('password-eye'));
@@ -98,8 +98,8 @@ describe('password field', () => {
     expect(hidden()).toBe(true);
   });
 
-  it('shows the password message on every change', () => {
-    renderLogin();
+  it('shows the password message on every change', async () => {
+    await renderLogin();
     fireEvent.changeText(screen.getByTestId('password-input'), ' x');
     expect(screen.getByText(english.passwordValidation1)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('password-input'), 'x');
@@ -113,7 +113,7 @@ describe('LOG IN', () => {
     ['with a leading space', ' secret'],
     ['with a trailing space', 'secret '],
   ])('with a password %s sends nothing and says why', async (_case, password) => {
-    const { sent } = renderLogin();
+    const { sent } = await renderLogin();
     fireEvent.changeText(screen.getByTestId('username-input'), server.demo.username);
     if (password !== null) fireEvent.changeText(screen.getByTestId('password-input'), password);
     const before = await logins();
@@ -125,7 +125,7 @@ describe('LOG IN', () => {
   });
 
   it('still sends an empty user name, and shows the user name message', async () => {
-    renderLogin();
+    await renderLogin();
     fireEvent.changeText(screen.getByTestId('password-input'), 'secret');
     const before = await logins();
     await pressLogIn();
@@ -135,7 +135,7 @@ describe('LOG IN', () => {
   });
 
   it('signs in with the demo account and stores the moment of the last edit', async () => {
-    const { store, sent } = renderLogin();
+    const { store, sent } = await renderLogin();
     fireEvent.changeText(screen.getByTestId('username-input'), server.demo.username);
     const beforeLastEdit = Date.now();
     fireEvent.changeText(screen.getByTestId('password-input'), server.demo.password);
@@ -156,7 +156,7 @@ describe('LOG IN', () => {
   });
 
   it('a refused sign-in shows the server message as the title, turns the loader off, stores nothing', async () => {
-    const { store, sent } = renderLogin();
+    const { store, sent } = await renderLogin();
     fireEvent.changeText(screen.getByTestId('username-input'), server.demo.username);
     fireEvent.changeText(screen.getByTestId('password-input'), 'wrong-password');
     await pressLogIn();
@@ -175,7 +175,7 @@ describe('LOG IN', () => {
     const stopped = await startServer();
     await stopped.stop();
     useServer(stopped.live);
-    const { store } = renderLogin();
+    const { store } = await renderLogin();
     fireEvent.changeText(screen.getByTestId('username-input'), 'anna@example.com');
     fireEvent.changeText(screen.getByTestId('password-input'), 'secret');
     await pressLogIn();
@@ -187,7 +187,7 @@ describe('LOG IN', () => {
 
   it('a refusal without a message gives an empty title', async () => {
     await server.fault('live', { path: '/login', kind: 'status', status: 403, body: {}, count: 1 });
-    renderLogin();
+    await renderLogin();
     fireEvent.changeText(screen.getByTestId('password-input'), 'secret');
     await pressLogIn();
     await waitFor(() => expect(screen.getByText(REFUSAL_MESSAGE)).toBeTruthy());
@@ -196,7 +196,7 @@ describe('LOG IN', () => {
 
   it('a reply that is not JSON counts as unreachable too', async () => {
     await server.fault('live', { path: '/login', kind: 'non-json', count: 1 });
-    renderLogin();
+    await renderLogin();
     fireEvent.changeText(screen.getByTestId('username-input'), server.demo.username);
     fireEvent.changeText(screen.getByTestId('password-input'), server.demo.password);
     await pressLogIn();
@@ -208,7 +208,7 @@ describe('sign-up page', () => {
   it('asks the phone to open the sign-up address; a failure goes to the console only', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no browser'));
     const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    renderLogin();
+    await renderLogin();
     await act(async () => {
       fireEvent.press(screen.getByText(english.signup));
     });
@@ -221,7 +221,7 @@ describe('sign-up page', () => {
 
 describe('language chooser', () => {
   it('is offered on a first start; choosing Greek closes it, stores it and turns the buttons Greek', async () => {
-    const { store, sent } = makeTestStore();
+    const { store, sent } = await makeTestStore();
     render(withProviders(store, authStack(SelectLogin, Login)));
     expect(screen.getByText('Select Your Language')).toBeTruthy();
     await act(async () => {
@@ -240,7 +240,7 @@ describe('language chooser', () => {
   });
 
   it('closes on the back button without a choice; a fresh Login offers it again', async () => {
-    const { store, sent } = makeTestStore();
+    const { store, sent } = await makeTestStore();
     render(withProviders(store, authStack(SelectLogin, Login)));
     // The device back button reaches an open modal as its close request.
     const chooser = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible === true)!;

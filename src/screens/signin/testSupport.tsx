@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware } from 'redux';
+import type { Middleware } from 'redux';
 
 import { buildSettings } from '../../buildSettings';
 import { setDefaultFetch, type FetchLike } from '../../server/postJson';
 import type { AppAction } from '../../state/actions';
-import { initialState, loginReducer } from '../../state/loginReducer';
-import type { UsersState } from '../../state/types';
+import { createAppStore, type AppStore } from '../../state/createAppStore';
+import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
 import type { AuthStackParamList } from '../routes';
 
 /** Node's own fetch: under the app's jest preset the global one is React Native's stand-in. */
@@ -23,22 +24,30 @@ export function useServer(liveBase: string): void {
   setDefaultFetch(nodeFetch);
 }
 
-/** A store with the app's reducer that also keeps every action sent, in order. */
-export function makeTestStore(users: Partial<UsersState> = {}) {
+/**
+ * The app's store on memory storage, restored and ready. In the sender's place sits a step that
+ * keeps every action sent, in order, and passes it on.
+ */
+export async function makeTestStore(
+  prepare: AppAction[] = [],
+): Promise<{ app: AppStore; store: AppStore['store']; sent: AppAction[] }> {
   const sent: AppAction[] = [];
   const record: Middleware = () => (next) => (action) => {
     sent.push(action as AppAction);
     return next(action);
   };
-  const store = createStore(
-    combineReducers({ users: loginReducer }),
-    { users: { ...initialState, ...users } },
-    applyMiddleware(record),
-  );
-  return { store, sent };
+  const app = createAppStore({
+    storage: new MemoryKeyValueStore(),
+    credentials: new MemoryCredentialStore(),
+    networkMiddleware: () => record,
+  });
+  await app.ready;
+  for (const action of prepare) app.dispatch(action);
+  sent.splice(0, sent.length);
+  return { app, store: app.store, sent };
 }
 
-export type TestStore = ReturnType<typeof makeTestStore>['store'];
+export type TestStore = AppStore['store'];
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
