@@ -1,13 +1,14 @@
+import { createNetworkMiddleware } from './server/networkMiddleware';
 import { createAppStore } from './state/createAppStore';
 import { credentials } from './state/credentials';
 import { kvStore } from './state/kvStore';
 
 /**
- * The app's one store. The card-action sender plugs in at `networkMiddleware`, the single place
- * for it; until then the chain passes every action straight on to the reducer.
+ * The app's one store, with the card-action sender in its chain. The sender keeps records in flight
+ * under their own keys of the same storage, and queues any left there by a run that died.
  */
 export const appStore = createAppStore({
   storage: kvStore,
   credentials,
-  networkMiddleware: undefined,
+  networkMiddleware: createNetworkMiddleware({ inFlight: kvStore }).middleware,
 });

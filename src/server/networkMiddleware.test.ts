@@ -294,18 +294,29 @@ describe('log lines', () => {
 });
 
 describe('start-up after the app died mid-request', () => {
-  it('a record left in the in-flight list joins the queue and its copy goes', async () => {
-    const inFlight = new MemoryKeyValueStore();
+  it('a record left in the in-flight list joins the queue once the saved state is restored, and its copy goes', async () => {
+    const storage = new MemoryKeyValueStore();
     const entry = { type: 'CHECK_OUT', data: { data: card({ action_type: '1' }), accessToken: token } };
-    await inFlight.setItem(`${IN_FLIGHT_PREFIX}x1`, JSON.stringify(entry));
-    const h = await harness({ inFlight });
-    const n = await recoverInFlight(h.app, inFlight, h.app);
-    expect(n).toBe(1);
+    await storage.setItem(`${IN_FLIGHT_PREFIX}x1`, JSON.stringify(entry));
+    const h = await makeHarness(
+      { settings: settingsFor(server), isConnected: async () => true },
+      { username: server.demo.username, password: server.demo.password, token },
+      storage,
+    );
+    await until(() => h.users().offlineData.length === 1, 3000, 'recovered');
     const queued = h.users().offlineData[0];
     expect(queued.type).toBe('CHECK_OUT');
     expect(queued.data.data.action_datetime).toEqual(entry.data.data.action_datetime);
-    expect(await inFlight.getAllKeys()).toEqual([]);
+    await until(async () => !(await storage.getAllKeys()).includes(`${IN_FLIGHT_PREFIX}x1`), 3000, 'copy dropped');
     h.app.dispatch(CheckConnectionRestoredAction());
     await until(() => h.users().offlineData.length === 0, 5000, 'sent');
+  });
+
+  it('a copy that cannot be read is left alone and nothing is queued from it', async () => {
+    const inFlight = new MemoryKeyValueStore({ [`${IN_FLIGHT_PREFIX}bad`]: '{not json' });
+    const dispatched: unknown[] = [];
+    expect(await recoverInFlight({ dispatch: (a) => dispatched.push(a) }, inFlight, { whenSaved: async () => {} })).toBe(0);
+    expect(dispatched).toEqual([]);
+    expect(await inFlight.getAllKeys()).toEqual([`${IN_FLIGHT_PREFIX}bad`]);
   });
 });

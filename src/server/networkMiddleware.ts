@@ -6,6 +6,7 @@
  */
 import NetInfo from '@react-native-community/netinfo';
 import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
+import { REHYDRATE } from 'redux-persist';
 
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
@@ -64,6 +65,11 @@ export interface NetworkMiddlewareDeps {
   maxRetryBackoffMs?: number;
   /** How long the connectivity query may take before the phone is taken to be offline. */
   connectivityTimeoutMs?: number;
+  /**
+   * Once the saved state is restored, put records left in the in-flight list into the queue
+   * (on by default when `inFlight` is given).
+   */
+  recoverAfterRestore?: boolean;
 }
 
 export interface Persistence {
@@ -124,6 +130,8 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
 
   // Queued entries (by identity) whose request is out, and those resting after a failed attempt.
   const sending = new WeakSet<OfflineEntry>();
+  // In-flight copies made by this run: recovery at start-up must take only those of a run that died.
+  const ownKeys = new Set<string>();
   const retry = new WeakMap<OfflineEntry, RetryState>();
 
   function noteFailure(entry: OfflineEntry, refusedToken?: string): void {
@@ -160,6 +168,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         dispatch(setActionTypeAction(type));
 
         const key = inFlight ? newInFlightKey(now()) : null;
+        if (key) ownKeys.add(key);
         const saved =
           inFlight && key
             ? saveInFlight(inFlight, key, { type, data: payload }).then(
@@ -200,6 +209,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           if (!(await saved)) return;
           await persistence.whenSaved();
           await dropInFlight(inFlight, key);
+          ownKeys.delete(key);
         } catch {
           // A copy left behind joins the queue at the next start; the server stores it once.
         }
@@ -258,7 +268,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       }
 
       return (next) => (action) => {
-        const a = action as AppAction;
+        const a = action as AppAction | { type: typeof REHYDRATE };
         switch (a.type) {
           case CHECK_IN:
           case CHECK_OUT:
@@ -267,6 +277,14 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           case CHECK_CONNECTION_RESTORED:
             flush();
             return undefined;
+          case REHYDRATE: {
+            const result = next(action);
+            // After the restore has landed in the store; the queue it restored is then extended.
+            if (inFlight && deps.recoverAfterRestore !== false) {
+              setTimeout(() => void recoverInFlight({ dispatch }, inFlight, persistence, (k) => ownKeys.has(k)), 0);
+            }
+            return result;
+          }
           case CLEAR_OFFLINE_DATA: {
             const result = next(action);
             dispatch(storeApiResponseAction(null, null));
@@ -294,20 +312,23 @@ export async function recoverInFlight(
   store: { dispatch(action: AppAction): unknown },
   inFlight: KeyValueStore,
   persistence: Persistence,
+  /** Keys to leave alone: copies of records this run is sending right now. */
+  skip: (key: string) => boolean = () => false,
 ): Promise<number> {
   try {
-    const found = await readInFlight(inFlight);
-    if (found.length === 0) return 0;
-    let recovered = 0;
-    for (const { entry } of found) {
+    const found = (await readInFlight(inFlight)).filter((f) => !skip(f.key));
+    const recovered: string[] = [];
+    for (const { key, entry } of found) {
+      // An unreadable copy is left where it is rather than destroyed.
       if (entry) {
         store.dispatch(StoreOfflineDataAction(entry.type, entry.data));
-        recovered += 1;
+        recovered.push(key);
       }
     }
+    if (recovered.length === 0) return 0;
     await persistence.whenSaved();
-    await inFlight.multiRemove(found.map((f) => f.key));
-    return recovered;
+    await inFlight.multiRemove(recovered);
+    return recovered.length;
   } catch {
     return 0;
   }

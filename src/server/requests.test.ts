@@ -1,4 +1,4 @@
-import { app_version } from '../workcard/CardAction';
+import type { CardAction } from '../workcard/CardAction';
 import { baseUrlFor } from './baseUrls';
 import { cardActionBody, getAccount, getDepartments, postCardAction, renewLogin, setMode, signIn } from './requests';
 import { card, recordingFetch, startServer, tokenFor, useNodeFetch, type StartedServer } from './wireTestKit';
@@ -49,7 +49,7 @@ describe('each request on the wire', () => {
 
   it('writes a card action in wire order with its moment as ISO text, whatever order it was built in', () => {
     const c = card({ action_datetime: new Date('2026-03-04T05:06:07.089Z') });
-    const shuffled = { app_version, ...c };
+    const shuffled = Object.fromEntries(Object.entries(c).reverse()) as unknown as CardAction;
     expect(JSON.stringify(cardActionBody(shuffled))).toMatch(/^\{"emp_afm":.*"action_datetime":"2026-03-04T05:06:07.089Z","departmentID":null,"app_version":"1.0.29"\}$/);
   });
 });
