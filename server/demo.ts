@@ -8,10 +8,17 @@ import { serveStatic } from './static';
 const REPO_ROOT = path.resolve(__dirname, '..');
 
 async function main(): Promise<void> {
-  const settings = parseServerSettings(process.env);
   const staticPort = Number(process.env.PARVELA_STATIC_PORT || 8081);
-  if (!Number.isInteger(staticPort) || staticPort < 0 || staticPort > 65535) {
-    throw new ServerSettingsError('PARVELA_STATIC_PORT must be a port number');
+  if (!Number.isInteger(staticPort) || staticPort < 1 || staticPort > 65535) {
+    throw new ServerSettingsError('PARVELA_STATIC_PORT must be a port number (1-65535)');
+  }
+  const settings = parseServerSettings({
+    // The served app's own origin must be allowed, whichever port it is on.
+    PARVELA_ALLOWED_ORIGINS: `http://localhost:${staticPort},http://127.0.0.1:${staticPort}`,
+    ...process.env,
+  });
+  if (settings.livePort === 0 || settings.testPort === 0) {
+    throw new ServerSettingsError('the demo needs fixed ports: the web build is made for them');
   }
 
   if (process.env.PARVELA_SKIP_BUILD !== '1') {
@@ -23,6 +30,9 @@ async function main(): Promise<void> {
         ...process.env,
         // The sign-up link of the demo build opens this server's page.
         EXPO_PUBLIC_SIGNUP_URL: process.env.EXPO_PUBLIC_SIGNUP_URL || `http://localhost:${settings.livePort}/signup`,
+        // The build talks to the ports this server is about to open.
+        EXPO_PUBLIC_LIVE_PORT: process.env.EXPO_PUBLIC_LIVE_PORT || String(settings.livePort),
+        EXPO_PUBLIC_TEST_PORT: process.env.EXPO_PUBLIC_TEST_PORT || String(settings.testPort),
       },
     });
     if (build.status !== 0) throw new Error(`the web build failed (exit code ${build.status})`);
