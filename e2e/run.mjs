@@ -16,8 +16,7 @@ if (journeys.length === 0) {
   process.exit(0);
 }
 
-const { e2eBuildEnv } = await tsImport('./lib/ports.ts', import.meta.url);
-const { E2E_BUILD_DIR } = await tsImport('./lib/stack.ts', import.meta.url);
+const { e2eBuildEnv, E2E_BUILD_DIR_NAME } = await tsImport('./lib/ports.ts', import.meta.url);
 const { findChromium } = await tsImport('./lib/browser.ts', import.meta.url);
 
 try {
@@ -29,7 +28,7 @@ try {
 
 if (!process.env.E2E_SKIP_BUILD) {
   const env = { ...process.env, ...e2eBuildEnv() };
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR_NAME], {
     cwd: root,
     stdio: 'inherit',
     env,

@@ -2,6 +2,9 @@
  * Fixed addresses the e2e build is made for. They differ from the development defaults (5005 / 5000 / 8081)
  * so journeys can run beside a developer's own server.
  */
+/** The folder, under the repository root, that holds the web build made for journeys (apart from the demo's dist/). */
+export const E2E_BUILD_DIR_NAME = 'dist-e2e';
+
 export const E2E_HOST = '127.0.0.1';
 export const E2E_PORTS = { live: 15005, test: 15000, app: 18081 } as const;
 export const APP_ORIGIN = `http://${E2E_HOST}:${E2E_PORTS.app}`;

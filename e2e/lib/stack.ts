@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { serveStatic, type StaticServer } from '../../server/static';
 import { startServer, type StartedServer, type StartServerOptions } from '../../server/testing/startServer';
 
-import { APP_ORIGIN, E2E_HOST, E2E_PORTS } from './ports';
+import { APP_ORIGIN, E2E_BUILD_DIR_NAME, E2E_HOST, E2E_PORTS } from './ports';
 
-/** Where e2e/run.mjs puts the web build made for the fixed e2e ports (apart from the demo's dist/). */
-export const E2E_BUILD_DIR = join(__dirname, '..', '..', 'dist-e2e');
+/** Where e2e/run.mjs puts the web build made for the fixed e2e ports. */
+export const E2E_BUILD_DIR = join(__dirname, '..', '..', E2E_BUILD_DIR_NAME);
 
 export interface E2eStack {
   server: StartedServer;

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { launchBrowser, screenshot, seedSavedRecord, signedInUsers, startStack, type Browser, type E2eStack } from './lib';
+
+describe('start-up in the browser', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('a fresh start shows the splash, then SelectLogin after about 2 s', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await browser.openApp();
+    const splash = page.getByTestId('splash');
+    await splash.waitFor({ state: 'visible', timeout: 15000 });
+    const shownAt = Date.now();
+    await screenshot(page, 'startup-splash');
+
+    await page.getByText('LOG IN', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    const after = Date.now() - shownAt;
+    assert.ok(after >= 1500 && after < 6000, `SelectLogin came ${after} ms after the splash showed`);
+    assert.equal(await splash.count(), 0);
+    await page.getByText('SIGN UP', { exact: true }).waitFor({ state: 'visible' });
+    // Nothing chosen yet on a fresh start, so SelectLogin offers the language chooser.
+    await screenshot(page, 'startup-select-login');
+
+    // A language chosen after the splash has gone applies at once and does not bring the splash back.
+    await page.getByText('Greek', { exact: true }).click();
+    await page.getByText('Σύνδεση', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    assert.equal(await splash.count(), 0);
+    await screenshot(page, 'startup-select-login-greek');
+  });
+
+  it('a saved record with a token shows Home after the splash', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await seedSavedRecord(page, signedInUsers());
+    await browser.openApp();
+    await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(await page.getByText('LOG IN', { exact: true }).count(), 0);
+    await screenshot(page, 'startup-home');
+  });
+});
