@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
@@ -150,7 +150,9 @@ export default function ScanningResult({ navigation, route }: Props) {
   // Back is blocked while an outcome can still come; the screen's own buttons always leave.
   const blocked = !timedOut;
   const blockedRef = useRef(blocked);
-  blockedRef.current = blocked;
+  useLayoutEffect(() => {
+    blockedRef.current = blocked;
+  }, [blocked]);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => blockedRef.current);
     const unsubscribe = navigation.addListener('beforeRemove', (e) => {

@@ -6,7 +6,7 @@
 import { NavigationContainer, createNavigationContainerRef, useNavigation, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
@@ -66,9 +66,11 @@ export async function makeApp(
 }
 
 export type ScreenName = keyof AppStackParamList;
+/** A screen function: the real ones take navigation and route, stand-ins nothing. */
+export type ScreenFn = (props: never) => ReactNode;
 
 /** A stand-in that notes its opening with its parameters and offers navigation by buttons. */
-export function standIn(name: ScreenName, events: Events, buttons: Record<string, (nav: never) => void> = {}): ComponentType {
+export function standIn(name: ScreenName, events: Events, buttons: Record<string, (nav: never) => void> = {}): ScreenFn {
   return function StandIn() {
     const navigation = useNavigation();
     const route = navigation.getState()?.routes.find((r) => r.name === name);
@@ -94,7 +96,8 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 export const navigationRef = createNavigationContainerRef<AppStackParamList>();
 
 export interface StackOptions {
-  screens: Partial<Record<ScreenName, ComponentType>>;
+  // Screens take their navigation and route as props; stand-ins take none.
+  screens: Partial<Record<ScreenName, ScreenFn>>;
   events: Events;
   /** The routes open at the start, bottom first. */
   routes: { name: ScreenName; params?: object }[];
@@ -102,7 +105,7 @@ export interface StackOptions {
 }
 
 export function renderStack(app: AppStore, opts: StackOptions) {
-  const screens: Record<ScreenName, ComponentType> = {
+  const screens: Record<ScreenName, ScreenFn> = {
     Home: opts.screens.Home ?? standIn('Home', opts.events),
     ScanQr: opts.screens.ScanQr ?? standIn('ScanQr', opts.events),
     ScanningResult: opts.screens.ScanningResult ?? standIn('ScanningResult', opts.events),
@@ -119,7 +122,7 @@ export function renderStack(app: AppStore, opts: StackOptions) {
         <NavigationContainer ref={navigationRef} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             {(Object.keys(screens) as ScreenName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={screens[name]} />
+              <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -11,7 +11,9 @@ import type { RootState, UsersState } from '../../state/types';
 export function useStoreChanges(listener: (users: UsersState, previous: UsersState) => void): void {
   const store = useStore<RootState>();
   const latest = useRef(listener);
-  latest.current = listener;
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
   useLayoutEffect(() => {
     let seen = store.getState().users;
     return store.subscribe(() => {

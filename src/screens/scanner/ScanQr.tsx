@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
@@ -39,8 +39,7 @@ export default function ScanQr({ navigation, route }: Props) {
   useEffect(() => navigation.addListener('blur', () => deferred.flush()), [navigation, deferred]);
   useEffect(() => () => deferred.flush(), [deferred]);
 
-  const contextRef = useRef<ReadContext | null>(null);
-  contextRef.current = {
+  const context: ReadContext = {
     checkInType,
     mode,
     log,
@@ -52,14 +51,18 @@ export default function ScanQr({ navigation, route }: Props) {
     openResult: (params) => navigation.navigate('ScanningResult', params),
     send: (action) => deferred.hold(action),
   };
-  const handler = useMemo(() => createReadHandler(() => contextRef.current as ReadContext), []);
+  const contextRef = useRef(context);
+  useLayoutEffect(() => {
+    contextRef.current = context;
+  });
+  const [handler] = useState(createReadHandler);
 
   // One card held up is accepted once: reads count again only when the scanner is in front again.
   useEffect(() => {
     if (isFocused) handler.rearm();
   }, [isFocused, handler]);
 
-  const onRead = useCallback((text: string | undefined) => void handler.handle(text), [handler]);
+  const onRead = useCallback((text: string | undefined) => void handler.handle(text, contextRef.current), [handler]);
 
   const onTorch = () => {
     const next = !torch;

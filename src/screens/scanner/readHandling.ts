@@ -23,7 +23,8 @@ export interface ReadContext {
 export type ReadOutcome = 'ignored' | 'accepted' | 'foreign';
 
 export interface ReadHandler {
-  handle(text: string | undefined): ReadOutcome;
+  /** `c` holds the screen's current values, read when the read is handled. */
+  handle(text: string | undefined, c: ReadContext): ReadOutcome;
   /** The scanner is in front again: reads count once more. */
   rearm(): void;
 }
@@ -33,12 +34,11 @@ export interface ReadHandler {
  * still being handled; `accepted` makes one card held in front of the camera count once, until
  * the scanner is in front again.
  */
-export function createReadHandler(context: () => ReadContext): ReadHandler {
+export function createReadHandler(): ReadHandler {
   let busy = false;
   let accepted = false;
   return {
-    handle(text) {
-      const c = context();
+    handle(text, c) {
       c.log.sendata(QR_SCAN_SUCCESS);
       if (busy || accepted) return 'ignored';
       busy = true;
