@@ -130,36 +130,35 @@ export class OfflineQueueStore {
     const prev = this.list;
     if (prev === next) return;
     this.list = next;
-    const removed: string[] = [];
-    const slots: string[] = [];
+    // Only the reducer changes the queue, and it either appends at the end or filters: a longer list
+    // that still holds the old first and last entries in place is an append, known without a walk.
+    const n = prev.length;
+    if (next.length > n && (n === 0 || (next[0] === prev[0] && next[n - 1] === prev[n - 1]))) {
+      for (let k = n; k < next.length; k += 1) {
+        const pairs = this.assign(next[k]);
+        this.slots.push(pairs[pairs.length - 1][0]);
+        this.write(pairs);
+      }
+      return;
+    }
 
-    // The reducer only appends at the end or filters: both are found by one walk, pointer
-    // comparisons only, so a long queue costs little per change.
+    // A removal is found by one walk, pointer comparisons only, so a long queue costs little per change.
+    const gone: number[] = [];
     let i = 0;
     let j = 0;
-    while (i < prev.length && j < next.length) {
-      if (prev[i] === next[j]) {
-        slots.push(this.slots[i]);
-        j += 1;
-      } else {
-        removed.push(this.slots[i]);
-      }
-      i += 1;
+    for (; i < n && j < next.length; i += 1) {
+      if (prev[i] === next[j]) j += 1;
+      else gone.push(i);
     }
-    for (; i < prev.length; i += 1) removed.push(this.slots[i]);
+    for (; i < n; i += 1) gone.push(i);
 
-    if (j < next.length && removed.length > 0) {
-      // Neither a plain append nor a plain removal: match the rest by identity.
+    if (j < next.length) {
+      // Neither a plain append nor a plain removal: match by identity.
       this.matchByIdentity(prev, next);
       return;
     }
-    // Written at once, one entry per write: nothing waits for a timer, nothing is folded together.
-    for (; j < next.length; j += 1) {
-      const pairs = this.assign(next[j]);
-      slots.push(pairs[pairs.length - 1][0]);
-      this.write(pairs);
-    }
-    this.slots = slots;
+    const removed: string[] = [];
+    for (let k = gone.length - 1; k >= 0; k -= 1) removed.push(...this.slots.splice(gone[k], 1));
     if (removed.length > 0) this.remove(removed);
   }
 

@@ -1,6 +1,8 @@
 import { isNameCharacter } from './nameCharacters';
 import type { ParsedCard } from './ParsedCard';
 
+export type { ParsedCard };
+
 const TAG = 'pvl|';
 
 /**
