@@ -6,7 +6,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export interface HttpLogClientOptions {
   /** The log endpoint (POST). */
   url: string;
-  fetchImpl?: typeof fetch;
+  fetchImpl?: (input: string, init: RequestInit) => Promise<Response>;
   /** Events kept while they cannot be shipped; beyond it the oldest are dropped (and counted). */
   bufferLimit?: number;
   batchSize?: number;
@@ -68,7 +68,8 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((t) => clearTimeout(t));
   const echo = options.echoToConsole ?? (typeof __DEV__ !== 'undefined' && __DEV__ === true);
-  const getFetch = (): typeof fetch => options.fetchImpl ?? globalThis.fetch;
+  const getFetch = (): ((input: string, init: RequestInit) => Promise<Response>) =>
+    options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
 
   let appId: string | null = null;
   let appKey: string | null = null;

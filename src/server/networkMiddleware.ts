@@ -4,7 +4,6 @@
  * each outcome back into the store. No record is dropped: a send that fails joins the queue, and a
  * record is on disk before its request leaves.
  */
-import NetInfo from '@react-native-community/netinfo';
 import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
 import { REHYDRATE } from 'redux-persist';
 
@@ -76,7 +75,15 @@ export interface Persistence {
   whenSaved(): Promise<void>;
 }
 
-const defaultIsConnected = async (): Promise<boolean | null> => (await NetInfo.fetch()).isConnected;
+type NetInfoModule = typeof import('@react-native-community/netinfo');
+
+const defaultIsConnected = async (): Promise<boolean | null> => {
+  // Loaded on first use, so the sender also runs under plain Node (the bench), where the
+  // library's phone runtime is missing and the query is injected.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const NetInfo = (require('@react-native-community/netinfo') as NetInfoModule).default;
+  return (await NetInfo.fetch()).isConnected;
+};
 
 const defaultLog: SenderLog = { message: logMessage, error: logError };
 
