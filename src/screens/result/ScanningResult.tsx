@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
@@ -15,7 +15,7 @@ import { useLogGate } from '../../logging/useLogGate';
 import { reLogin } from '../../server/reLogin';
 import { useBaseUrls } from '../../server/useBaseUrls';
 import { CheckInAction, CheckOutAction, type AppAction } from '../../state/actions';
-import { useStoreChanges } from './useStoreChanges';
+import { useAppDispatch, useUsersChanges } from '../../state/hooks';
 import type { RootState, UsersState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
@@ -31,7 +31,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export default function ScanningResult({ navigation, route }: Props) {
   const { parsedData, mode, checkInType } = route.params;
   const store = useStore<RootState>();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const log = useLogGate();
   const { t } = useTexts();
   const { baseurl } = useBaseUrls();
@@ -114,7 +114,7 @@ export default function ScanningResult({ navigation, route }: Props) {
   };
 
   // The sender stores each answer and clears it at once; only the store's own change feed shows both.
-  useStoreChanges((users: UsersState, previous: UsersState) => {
+  useUsersChanges((users: UsersState, previous: UsersState) => {
     if (closed.current) return;
     const step = onStoreChange(watchRef.current, mode, users, previous);
     setWatch(step.watch);

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 
 import { colors } from '../../kit/colors';
 import { semiBoldFont } from '../../kit/fonts';
@@ -11,6 +11,7 @@ import { heightPercent, widthPercent } from '../../kit/scale';
 import { flashMode } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
 import type { AppAction } from '../../state/actions';
+import { useAppDispatch } from '../../state/hooks';
 import type { RootState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
@@ -25,7 +26,7 @@ type Props = NativeStackScreenProps<AppStackParamList, 'ScanQr'>;
 export default function ScanQr({ navigation, route }: Props) {
   const { checkInType, mode } = route.params;
   const store = useStore<RootState>();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const log = useLogGate();
   const { t } = useTexts();
   const isFocused = useIsFocused();
