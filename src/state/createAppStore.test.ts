@@ -207,6 +207,36 @@ describe('persistence', () => {
     expect(again.getState().users.offlineData).toHaveLength(1);
   });
 
+  it('lets the sender wait until a queued record has reached storage', async () => {
+    const storage = new MemoryKeyValueStore();
+    const stored: boolean[] = [];
+    const sender = (persistence: { whenSaved(): Promise<void> }): Middleware => (api) => (next) => (action) => {
+      if ((action as { type: string }).type !== 'CHECK_IN') return next(action);
+      api.dispatch(StoreOfflineDataAction('CHECK_IN', (action as { payload: never }).payload));
+      void persistence.whenSaved().then(() => stored.push([...storage.data.keys()].some((k) => k.startsWith('queue:'))));
+      return undefined;
+    };
+    const app = await start({ storage, networkMiddleware: sender });
+    app.dispatch({ type: 'CHECK_IN', payload: { data: record(1), accessToken: 't' } });
+    await app.whenSaved();
+    expect(stored).toEqual([true]);
+  });
+
+  it('keeps a legacy password for this run and stores it once running when the first move fails', async () => {
+    const legacy = { ...initialState, currentUser: { username: 'op', password: 's3cret', accessToken: 'tok', initialTime: t0.toISOString() } };
+    const storage = new MemoryKeyValueStore({ [ROOT_KEY]: legacyRoot(legacy) });
+    const credentials = new MemoryCredentialStore();
+    const errors: unknown[] = [];
+    const setPassword = jest.spyOn(credentials, 'setPassword').mockRejectedValueOnce(new Error('locked'));
+    const app = await start({ storage, credentials, onStorageError: (e) => errors.push(e) });
+    expect(app.getState().users.currentUser?.password).toBe('s3cret');
+    await app.whenSaved();
+    expect(setPassword).toHaveBeenCalledTimes(2);
+    expect(credentials.password).toBe('s3cret');
+    expect(errors).toHaveLength(1);
+    expect([...storage.data.values()].some((v) => v.includes('s3cret'))).toBe(false);
+  });
+
   it('never saves the password, stores it on sign-in and removes it on logout', async () => {
     const storage = new MemoryKeyValueStore();
     const credentials = new MemoryCredentialStore();
@@ -217,9 +247,24 @@ describe('persistence', () => {
     expect(storage.counts.writtenKeys.length).toBeGreaterThan(0);
     expect([...storage.data.values()].some((v) => v.includes('hunter2'))).toBe(false);
 
+    app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record(1), accessToken: 'tok' }));
+    app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record(2), accessToken: 'tok' }));
     app.dispatch(logoutUserAction());
     await app.whenSaved();
     expect(credentials.password).toBeNull();
+    expect([...storage.data.keys()].filter((k) => k.startsWith('queue:'))).toEqual([]);
+  });
+
+  it('saves nothing for an action of an unhandled type', async () => {
+    const storage = new MemoryKeyValueStore();
+    const app = await start({ storage });
+    await app.whenSaved();
+    await new Promise((r) => setTimeout(r, 5));
+    storage.resetCounts();
+    app.dispatch({ type: 'CHECK_CONNECTION_RESTORED' });
+    await app.whenSaved();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(storage.counts.writes).toBe(0);
   });
 
   it.each([

@@ -74,6 +74,8 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
    * Reads "root" and the queue's keys into one `users` record. Runs in place of redux-persist's own
    * reader, which would throw away an unreadable record and then overwrite it.
    */
+  let passwordUnsaved = false;
+
   async function restore(): Promise<{ users: UsersState } | undefined> {
     const raw = await storage.getItem(ROOT_KEY);
     let decoded: DecodedRoot | undefined;
@@ -94,10 +96,18 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
 
     const { users } = decoded;
     let rewrite = false;
+    let password: string | null = null;
     if (decoded.legacyPassword !== null) {
-      // Into the protected store first: only then may it leave the saved record.
-      await credentials.setPassword(decoded.legacyPassword);
-      rewrite = true;
+      password = decoded.legacyPassword;
+      try {
+        // Into the protected store first: only then may it leave the saved record.
+        await credentials.setPassword(password);
+        rewrite = true;
+      } catch (e) {
+        // Kept in memory; tried again once the store is running, before anything else is saved.
+        reportError(e);
+        passwordUnsaved = true;
+      }
     }
     if (decoded.legacyQueue.length > 0) {
       // Adopted in one write; when a start before this one already adopted them, only the rewrite is left.
@@ -108,7 +118,8 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     }
     if (rewrite) await storage.setItem(ROOT_KEY, encodeRoot(users, decoded.persistMeta));
     if (users.currentUser) {
-      users.currentUser = { ...users.currentUser, password: (await credentials.getPassword()) ?? '' };
+      if (password === null || rewrite) password = await credentials.getPassword().catch((e: unknown) => (reportError(e), null));
+      users.currentUser = { ...users.currentUser, password: password ?? '' };
     }
     return { users };
   }
@@ -198,6 +209,11 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   });
   const persistor = persistStore(store as unknown as Store, null, () => {
     active = true;
+    const user = store.getState().users.currentUser;
+    if (passwordUnsaved && user?.password) {
+      const password = user.password;
+      credentialOp(() => credentials.setPassword(password));
+    }
     // Anything changed between the start and the end of the restore is caught up here.
     queue.sync(store.getState().users.offlineData);
     markReady();
