@@ -13,7 +13,7 @@ import {
   startServer,
   tokenFor,
   until,
-  useNodeFetch,
+  installNodeFetch,
   type Harness,
   type StartedServer,
 } from './wireTestKit';
@@ -26,7 +26,7 @@ const log = createMemoryLogClient();
 let connected: boolean | null = true;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   setLogClient(log);
   server = await startServer();
   token = await tokenFor(server.live, server);
@@ -157,11 +157,13 @@ describe('the flush', () => {
     const old = await tokenFor(server.live, server);
     const h = await harness();
     queueOffline(h, [old, old]);
-    await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 300 });
-    const t0 = Date.now();
+    const before = await cardCount();
+    await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 400 });
     h.app.dispatch(CheckConnectionRestoredAction());
+    // Both are at the server while neither has been answered.
+    await until(async () => (await cardCount()) - before === 2, 1000, 'both requests out');
+    expect(h.users().offlineData).toHaveLength(2);
     await until(() => h.users().offlineData.length === 0, 5000, 'queue empty');
-    expect(Date.now() - t0).toBeLessThan(580); // both waited together, not one after the other
     const dates = new Set(h.changes.filter((u) => u.lastActivityStatus.status === 'success').map((u) => u.lastActivityStatus.date));
     expect(dates.size).toBe(1);
   });
@@ -260,6 +262,16 @@ describe('the flush', () => {
     await until(() => h.users().offlineData.length === 0, 10000, 'queue empty');
     expect(most).toBe(3);
     expect(order).toEqual(entries.map((e) => e.data.data.emp_afm));
+  });
+
+  it('counts each time limit from when the request leaves, not from when it was queued', async () => {
+    // One place in flight: the second request waits for the first before its own limit starts.
+    const h = await harness({ settings: settingsFor(server, { maxCardActionsInFlight: 1, requestTimeoutMs: 500 }) });
+    queueOffline(h, [token, token]);
+    await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 350 });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 5000, 'both answered');
+    expect(h.changes.some((u) => u.lastActivityStatus.status === 'pending')).toBe(false);
   });
 });
 

@@ -6,13 +6,13 @@ import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { intiliazeShipbook, setLogClient, setUserId } from '../logging/shipbook';
 import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, logMode } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
-import { card, makeHarness, nodeFetch, settingsFor, startServer, tokenFor, until, useNodeFetch, type StartedServer } from './wireTestKit';
+import { card, makeHarness, nodeFetch, settingsFor, startServer, tokenFor, until, installNodeFetch, type StartedServer } from './wireTestKit';
 
 jest.setTimeout(60000);
 
 let server: StartedServer;
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await startServer();
 });
 afterAll(() => server?.stop());

@@ -4,7 +4,7 @@ import { setLogClient } from '../logging/shipbook';
 import { logoutUserAction } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
 import { renewLogin } from './requests';
-import { makeHarness, recordingFetch, settingsFor, startServer, tokenFor, useNodeFetch, type Harness, type StartedServer } from './wireTestKit';
+import { makeHarness, recordingFetch, settingsFor, startServer, tokenFor, installNodeFetch, type Harness, type StartedServer } from './wireTestKit';
 
 jest.setTimeout(30000);
 
@@ -13,7 +13,7 @@ let token: string;
 const log = createMemoryLogClient();
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   setLogClient(log);
   server = await startServer();
   token = await tokenFor(server.live, server);

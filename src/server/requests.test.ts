@@ -1,7 +1,7 @@
 import type { CardAction } from '../workcard/CardAction';
 import { baseUrlFor } from './baseUrls';
 import { cardActionBody, getAccount, getDepartments, postCardAction, renewLogin, setMode, signIn } from './requests';
-import { card, recordingFetch, startServer, tokenFor, useNodeFetch, type StartedServer } from './wireTestKit';
+import { card, recordingFetch, startServer, tokenFor, installNodeFetch, type StartedServer } from './wireTestKit';
 
 jest.setTimeout(30000);
 
@@ -9,7 +9,7 @@ let server: StartedServer;
 let token: string;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await startServer();
   token = await tokenFor(server.live, server);
 });

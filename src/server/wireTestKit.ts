@@ -18,7 +18,7 @@ import { signIn } from './requests';
 export const nodeFetch: FetchLike =
   (globalThis as unknown as { originalfetch?: FetchLike }).originalfetch ?? ((input, init) => globalThis.fetch(input, init));
 
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   setDefaultFetch(nodeFetch);
 }
 
