@@ -24,7 +24,13 @@ export interface WebCredentialOptions {
  * as a key object, not as bytes. Only the ciphertext is stored beside it; nothing goes to localStorage.
  */
 export function createWebCredentialStore(opts: WebCredentialOptions = {}): CredentialStore {
-  const subtle = opts.subtle ?? globalThis.crypto.subtle;
+  // Read on use: WebCrypto exists only in a secure context (https or localhost), and its absence
+  // must fail a credential write, which is reported, not the app's start.
+  const crypto = (): SubtleCrypto => {
+    const subtle = opts.subtle ?? globalThis.crypto?.subtle;
+    if (!subtle) throw new Error('WebCrypto is not available on this page');
+    return subtle;
+  };
   const random = opts.getRandomValues ?? ((a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a));
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => (opened ??= openDatabase(opts.indexedDB ?? globalThis.indexedDB, opts.databaseName ?? 'myParvela-credentials', [KEYS, SECRETS]));
@@ -33,7 +39,7 @@ export function createWebCredentialStore(opts: WebCredentialOptions = {}): Crede
     const database = await db();
     const found = (await request(database.transaction([KEYS], 'readonly').objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
     if (found || !create) return found;
-    const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const made = await crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const tx = database.transaction([KEYS], 'readwrite');
     const done = committed(tx);
     tx.objectStore(KEYS).put(made, KEY_ID);
@@ -50,7 +56,7 @@ export function createWebCredentialStore(opts: WebCredentialOptions = {}): Crede
       const k = sealed && (await key(false));
       if (!sealed || !k) return null;
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.ciphertext);
+        const plain = await crypto().decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.ciphertext);
         return new TextDecoder().decode(plain);
       } catch {
         // Sealed under a key since lost or replaced: nothing usable is stored.
@@ -60,7 +66,7 @@ export function createWebCredentialStore(opts: WebCredentialOptions = {}): Crede
     async setPassword(password) {
       const k = (await key(true)) as CryptoKey;
       const iv = random(new Uint8Array(12));
-      const ciphertext = await subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(password));
+      const ciphertext = await crypto().encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(password));
       const tx = (await db()).transaction([SECRETS], 'readwrite');
       const done = committed(tx);
       tx.objectStore(SECRETS).put({ iv, ciphertext } satisfies Sealed, PASSWORD_ID);
