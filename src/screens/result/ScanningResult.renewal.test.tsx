@@ -6,7 +6,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createNetworkMiddleware } from '../../server/networkMiddleware';
-import { settingsFor, sleep, startServer, tokenFor, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { settingsFor, sleep, startServer, tokenFor, installNodeFetch, type StartedServer } from '../../server/wireTestKit';
 import { CheckInAction, logMode } from '../../state/actions';
 import type { AppStore } from '../../state/createAppStore';
 import { buildCardAction } from '../../workcard/buildCardAction';
@@ -25,7 +25,7 @@ let events: Events;
 let app: AppStore;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await startServer({ tokenLifeSeconds: TOKEN_LIFE_SECONDS });
 });
 afterAll(() => server.stop());
@@ -74,16 +74,19 @@ it('safe mode: CONFIRM, 401, renewal with the opening moment, the same record se
   expect(l.join('\n')).not.toContain(server.demo.password);
 });
 
-it('fast mode: the 401 is never shown; after the renewal the screen goes Home and nothing is sent again', async () => {
+it('fast mode: the 401 is never shown; after the renewal the record is sent again, not lost, and the screen goes Home', async () => {
   const expired = await open('fast');
-  const before = await server.requestCount('live', '/card_action');
-  const record = buildCardAction(CARD, '0', new Date(), null);
+  const before = (await server.records('live')).length;
+  const record = buildCardAction({ ...CARD, afm: '111222333' }, '0', new Date(), null);
   act(() => void app.dispatch(CheckInAction(record, expired)));
 
   await waitFor(() => expect(screen.getByText('screen:Home')).toBeTruthy(), { timeout: 10000 });
-  expect(await server.requestCount('live', '/card_action')).toBe(before + 1);
+  expect(screen.queryByText('CHECK IN FAILED !')).toBeNull();
   expect(lines().filter((x) => x === 'confirm_button_press ')).toHaveLength(1);
   expect(app.getState().users.currentUser?.accessToken).not.toBe(expired);
+  await waitFor(async () => expect((await server.records('live')).length).toBe(before + 1), { timeout: 10000 });
+  const [stored] = (await server.records('live')).slice(before);
+  expect(stored).toMatchObject({ emp_afm: '998877665', action_type: '0' });
 });
 
 it('a renewal that gets no token leaves no frozen screen: the time limit ends the wait', async () => {

@@ -85,15 +85,19 @@ export default function ScanningResult({ navigation, route }: Props) {
     const users = store.getState().users;
     const record = buildCardAction(parsedData, checkInType, openedAt, users.departmentData);
     log.sendata(CONFIRM_BUTTON_PRESS);
+    const token = store.getState().users.currentUser?.accessToken ?? '';
+    const action = checkInType === '0' ? CheckInAction(record, token) : CheckOutAction(record, token);
     if (mode === 'slow') {
-      const token = store.getState().users.currentUser?.accessToken ?? '';
       // Marked before the send: the sender may store its outcome before the send returns.
       setWatch(sent(watchRef.current));
       setTimedOut(false);
       startLimit();
-      send(checkInType === '0' ? CheckInAction(record, token) : CheckOutAction(record, token));
+      send(action);
       setBusy(false);
     } else {
+      // Fast mode comes here only after a 401 and a renewal. The refused record was neither stored
+      // nor queued, so it is sent again with the new token rather than lost; then back to Home.
+      send(action);
       setBusy(false);
       goHome();
     }

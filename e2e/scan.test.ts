@@ -1,0 +1,246 @@
+/**
+ * A card shown to the camera becomes a record on the stand-in server. The decoder path is the app's
+ * own (expo-camera's web scanner, barcode-detector with zxing-wasm served from the build); only the
+ * camera's picture is supplied: a canvas stream the test draws on, or Chromium's fake camera playing
+ * a Y4M file of a card.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { StoredRecord } from '../server/testing/startServer';
+import type { UsersState } from '../src/state/types';
+import {
+  fakeCameraScript,
+  launchBrowser,
+  screenshot,
+  seedSavedRecord,
+  showCard,
+  signedInUsers,
+  startStack,
+  writeCardY4m,
+  type Browser,
+  type E2eStack,
+} from './lib';
+
+let afm = 200000000;
+/** A work card with its own tax number, so each journey finds its own record. */
+function newCard(nm = 'Maria', ln = 'Papadopoulou'): { text: string; afm: string; nm: string; ln: string } {
+  afm += 1;
+  const a = String(afm);
+  return { text: `pvl|nm:${nm};ln:${ln};afm:${a};id:4711`, afm: a, nm, ln };
+}
+
+async function tokenFor(stack: E2eStack): Promise<string> {
+  const r = await fetch(`${stack.server.live}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(stack.server.demo),
+  });
+  const body = (await r.json()) as { access_token?: string };
+  assert.ok(body.access_token, 'the stand-in server gave no token');
+  return body.access_token;
+}
+
+async function until<T>(what: string, get: () => Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await get();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+const recordOf = (stack: E2eStack, cardAfm: string) => async (): Promise<StoredRecord[] | undefined> => {
+  const found = (await stack.server.records('live')).filter((r) => r.emp_afm === cardAfm);
+  return found.length > 0 ? found : undefined;
+};
+
+/** A signed-in operator's browser with the canvas camera, on Home. */
+async function openSignedIn(stack: E2eStack, overrides: Partial<UsersState>, video?: string): Promise<Browser> {
+  const browser = await launchBrowser(video ? { fakeVideoFile: video } : { initScripts: [fakeCameraScript()] });
+  const token = await tokenFor(stack);
+  await seedSavedRecord(browser.page, signedInUsers(overrides, { username: stack.server.demo.username, accessToken: token }));
+  await browser.openApp();
+  await browser.page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
+  return browser;
+}
+
+async function signInThroughForm(page: Page, stack: E2eStack): Promise<void> {
+  await page.getByText('English', { exact: true }).click({ timeout: 20000 });
+  await page.getByText('LOG IN', { exact: true }).click();
+  await page.getByTestId('username-input').fill(stack.server.demo.username);
+  await page.getByTestId('password-input').fill(stack.server.demo.password);
+  await page.getByText('LOG IN', { exact: true }).click();
+  await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+}
+
+const statusLine = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+describe('scanning a work card', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+  let videoDir: string;
+
+  before(async () => {
+    stack = await startStack();
+    videoDir = mkdtempSync(join(tmpdir(), 'myparvela-y4m-'));
+  });
+  after(async () => {
+    await stack?.stop();
+    rmSync(videoDir, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it("fast check in through Chromium's own fake camera: the record lands with the card's fields and SUCCESS shows", async () => {
+    const card = newCard('Eleni', 'Georgiou');
+    const video = writeCardY4m(card.text, join(videoDir, 'card.y4m'));
+    browser = await openSignedIn(stack, { fastMode: true }, video);
+    const { page } = browser;
+    await page.getByText('CHECK IN', { exact: true }).click();
+
+    await statusLine(page, 'CHECK IN SUCCESS !').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText(`User: ${card.nm} ${card.ln}`).waitFor();
+    await page.getByText(`Check in recorded for ${card.nm} ${card.ln}`).waitFor();
+    await screenshot(page, 'scan-fast-success');
+
+    const [record, ...more] = await until('the record', recordOf(stack, card.afm));
+    assert.equal(more.length, 0, 'one card held up is recorded once');
+    assert.equal(record.emp_fname, card.nm);
+    assert.equal(record.emp_lname, card.ln);
+    assert.equal(record.action_type, '0');
+    assert.equal(record.app_version, '1.0.29');
+    assert.equal(record.departmentID, null);
+    assert.match(record.action_datetime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    await page.getByText('NEW SCAN', { exact: true }).click();
+    await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
+  });
+
+  it('safe check out: CONFIRM, then SUCCESS, then back to Home by itself about 7 s later', async () => {
+    browser = await openSignedIn(stack, { fastMode: false });
+    const { page } = browser;
+    const card = newCard();
+    await page.getByText('CHECK OUT', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await screenshot(page, 'scan-scanner');
+    await showCard(page, card.text);
+
+    await page.getByText('CONFIRM', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await statusLine(page, 'CHECK OUT PENDING !').waitFor();
+    await screenshot(page, 'scan-safe-before-confirm');
+    assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === card.afm).length, 0, 'nothing is sent before CONFIRM');
+
+    await page.getByText('CONFIRM', { exact: true }).click();
+    await statusLine(page, 'CHECK OUT SUCCESS !').waitFor({ state: 'visible', timeout: 10000 });
+    const answeredAt = Date.now();
+    await screenshot(page, 'scan-safe-success');
+    const [record] = await until('the record', recordOf(stack, card.afm));
+    assert.equal(record.action_type, '1');
+
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 12000 });
+    const back = Date.now() - answeredAt;
+    assert.ok(back > 6000 && back < 9500, `back on Home ${back} ms after the answer`);
+    assert.equal(await statusLine(page, 'CHECK OUT SUCCESS !').count(), 0);
+  });
+
+  it('a reply the server refuses shows FAILED with its message', async () => {
+    browser = await openSignedIn(stack, { fastMode: true });
+    const { page } = browser;
+    await stack.server.fault('live', { path: '/card_action', kind: 'status', status: 400, body: { message: 'departmentID is not one of yours' }, count: 1 });
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await showCard(page, newCard().text);
+    await statusLine(page, 'CHECK IN FAILED !').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('departmentID is not one of yours').waitFor();
+    await screenshot(page, 'scan-fast-failed');
+    await stack.server.clearFaults();
+  });
+
+  it('offline: PENDING with the notice; back online the queue is sent and the record lands once', async () => {
+    browser = await openSignedIn(stack, { fastMode: true });
+    const { page } = browser;
+    const card = newCard('Nikos', 'Pappas');
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await browser.setOffline(true);
+    await showCard(page, card.text);
+
+    await statusLine(page, 'CHECK IN PENDING !').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('Your data has been saved securely.', { exact: false }).waitFor();
+    await screenshot(page, 'scan-offline-pending');
+    assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === card.afm).length, 0);
+
+    await browser.setOffline(false);
+    await until('the queued record', recordOf(stack, card.afm), 20000);
+    // Settle: a second send of the same entry would show up here.
+    await new Promise((r) => setTimeout(r, 1500));
+    const records = (await stack.server.records('live')).filter((r) => r.emp_afm === card.afm);
+    assert.equal(records.length, 1);
+    assert.equal(await stack.server.requestCount('live', '/card_action') > 0, true);
+    await screenshot(page, 'scan-offline-after-flush');
+  });
+
+  it('a foreign QR code: nothing happens but the error line; the scanner keeps reading', async () => {
+    browser = await openSignedIn(stack, { fastMode: true, logMode: true });
+    const { page } = browser;
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    const before = (await stack.server.records('live')).length;
+    await showCard(page, 'https://example.com/menu?table=4');
+
+    await until('the error line at the log service', async () => {
+      const lines = (await stack.server.logs()).filter((l) => l.message === 'QR Code Error ');
+      return lines.length > 0 ? lines : undefined;
+    });
+    assert.equal(await page.getByText('Processing ...').count(), 0);
+    assert.equal(await page.getByText('Place the QR code inside the box').count(), 1);
+    assert.equal((await stack.server.records('live')).length, before);
+    await screenshot(page, 'scan-foreign-code');
+
+    const card = newCard();
+    await showCard(page, card.text);
+    await statusLine(page, 'CHECK IN SUCCESS !').waitFor({ state: 'visible', timeout: 15000 });
+  });
+});
+
+describe('scanning with a token that has run out', () => {
+  const TOKEN_LIFE_SECONDS = 4;
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack({ tokenLifeSeconds: TOKEN_LIFE_SECONDS });
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('the 401 leads to a renewal with the stored password, the record is sent again and lands', async () => {
+    browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
+    const { page } = browser;
+    await browser.openApp();
+    await signInThroughForm(page, stack);
+    await new Promise((r) => setTimeout(r, TOKEN_LIFE_SECONDS * 1000 + 500));
+
+    const card = newCard('Sofia', 'Dimou');
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await showCard(page, card.text);
+    // A fresh sign-in keeps safe mode (the app's default): the record goes on CONFIRM.
+    await page.getByText('CONFIRM', { exact: true }).click({ timeout: 15000 });
+
+    await statusLine(page, 'CHECK IN SUCCESS !').waitFor({ state: 'visible', timeout: 15000 });
+    const records = await until('the record after the renewal', recordOf(stack, card.afm), 20000);
+    assert.equal(records.length, 1);
+    await screenshot(page, 'scan-after-renewal');
+  });
+});
