@@ -103,6 +103,13 @@ describe('a new record, online', () => {
     expect(await cardCount()).toBeGreaterThan(0);
   });
 
+  it('asks the connectivity library when no query is given', async () => {
+    const h = await harness({ isConnected: undefined });
+    h.app.dispatch(CheckInAction(card(), token));
+    await settled(h);
+    expect(h.changes.some((u) => u.statusCode === 200)).toBe(true);
+  });
+
   it('carries the current token, not the one inside the action', async () => {
     const h = await harness();
     h.app.dispatch(CheckInAction(card(), 'stale-token-from-the-screen'));

@@ -81,7 +81,8 @@ const defaultIsConnected = async (): Promise<boolean | null> => {
   // Loaded on first use, so the sender also runs under plain Node (the bench), where the
   // library's phone runtime is missing and the query is injected.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const NetInfo = (require('@react-native-community/netinfo') as NetInfoModule).default;
+  const mod = require('@react-native-community/netinfo') as NetInfoModule & Partial<NetInfoModule['default']>;
+  const NetInfo = mod.default ?? (mod as unknown as NetInfoModule['default']);
   return (await NetInfo.fetch()).isConnected;
 };
 
