@@ -22,6 +22,9 @@ export function installNodeFetch(): void {
   setDefaultFetch(nodeFetch);
 }
 
+/** Earlier name of `installNodeFetch`, still used by screen tests. */
+export const useNodeFetch = installNodeFetch;
+
 /** Node's fetch that also notes what each request carried, as it left. */
 export function recordingFetch(): { fetch: FetchLike; calls: { url: string; method: string; headers: Record<string, string>; body: string }[] } {
   const calls: { url: string; method: string; headers: Record<string, string>; body: string }[] = [];
