@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { validCards } from '../server/demoCards';
+import { ROOT_KEY } from '../src/state/savedRecord';
+import type { UsersState } from '../src/state/types';
+import { app_version } from '../src/workcard/CardAction';
+import {
+  fakeCameraScript,
+  launchBrowser,
+  screenshot,
+  seedSavedRecord,
+  showCard,
+  signedInUsers,
+  startStack,
+  type Browser,
+  type E2eStack,
+} from './lib';
+
+async function until(what: string, done: () => Promise<boolean>, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  // A first start asks for the language before anything else.
+  await page.getByText('English', { exact: true }).click({ timeout: 15000 });
+  await page.getByText('LOG IN', { exact: true }).click();
+  await page.getByTestId('username-input').fill(username);
+  await page.getByTestId('password-input').fill(password);
+  // SelectLogin stays mounted under the form with a LOG IN of its own.
+  await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
+  // The drawer slides in; let it settle before touching or photographing it.
+  await page.waitForTimeout(600);
+}
+
+async function turn(page: Page, which: 'mode' | 'server' | 'logs' | 'camera'): Promise<void> {
+  await page.getByTestId(`switch-${which}`).locator('[tabindex="0"]').first().click();
+}
+
+/**
+ * Like seedSavedRecord, but the saved record keeps its queue, as a record saved by an older version
+ * did; the store moves those entries to its own queue keys on start.
+ */
+async function seedWithQueue(page: Page, users: UsersState): Promise<void> {
+  await seedSavedRecord(page, users);
+  const text = JSON.stringify({ users: JSON.stringify(users), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [ROOT_KEY, text] as const);
+}
+
+const label = (page: Page, which: string) => page.getByTestId(`switch-${which}`).innerText();
+
+describe('the side menu in the browser', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('Fast Mode reaches the server; Test renews there and the next record lands in the test database', async () => {
+    const { server } = stack;
+    browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
+    const { page } = browser;
+    await browser.openApp();
+    await signIn(page, server.demo.username, server.demo.password);
+    await openMenu(page);
+    assert.deepEqual(
+      await Promise.all(['mode', 'server', 'logs', 'camera'].map((w) => label(page, w))),
+      ['Safe Mode', 'Live', 'Logs', 'Back Camera'],
+    );
+    await screenshot(page, 'menu-open');
+
+    await turn(page, 'mode');
+    await until('the server to store mode "fast"', async () => (await server.accountMode('live', server.demo.username)) === 'fast');
+    assert.equal(await label(page, 'mode'), 'Fast Mode');
+
+    const testLogins = await server.requestCount('test', '/login');
+    await turn(page, 'server');
+    assert.equal(await label(page, 'server'), 'Test');
+    await until('the renewal at the test server', async () => (await server.requestCount('test', '/login')) === testLogins + 1);
+    await screenshot(page, 'menu-fast-test');
+
+    // Close the drawer by touching the screen beside it, then check in one card.
+    await page.mouse.click(15, 400);
+    await page.getByText('CHECK IN', { exact: true }).click();
+    const liveBefore = (await server.records('live')).length;
+    await showCard(page, validCards[0].text);
+    await until('the record in the test database', async () => (await server.records('test')).length === 1, 15000);
+    const [record] = await server.records('test');
+    assert.equal(record.emp_afm, validCards[0].afm);
+    assert.equal(record.app_version, app_version);
+    assert.equal((await server.records('live')).length, liveBefore);
+  });
+
+  it('logout with two records queued warns first; Cancel keeps them, "Log out anyway" reaches SelectLogin', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    // Records that cannot leave: every card action fails on the way, so both stay queued.
+    await page.route('**/card_action', (route) => route.abort());
+    const queued = validCards.slice(0, 2).map((c) => ({
+      type: 'CHECK_IN' as const,
+      data: {
+        accessToken: 'seeded-token',
+        data: {
+          emp_afm: c.afm,
+          emp_fname: c.firstName,
+          emp_lname: c.lastName,
+          action_type: '0' as const,
+          action_datetime: new Date(),
+          departmentID: null,
+          app_version,
+        },
+      },
+    }));
+    await seedWithQueue(page, signedInUsers({ offlineData: queued }));
+    await browser.openApp();
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByTestId('queue-line').waitFor({ state: 'visible' });
+
+    await openMenu(page);
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByText(/^2 records have not been sent/).waitFor({ state: 'visible' });
+    await page.waitForTimeout(600); // the dialog fades in
+    await screenshot(page, 'menu-logout-warning');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText(/records have not been sent/).waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('SIGN UP', { exact: true }).count(), 0);
+
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByText('Log out anyway', { exact: true }).click();
+    await page.getByText('SIGN UP', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText('LOG IN', { exact: true }).waitFor({ state: 'visible' });
+    // SelectLogin, not the sign-in form: no user name field.
+    assert.equal(await page.getByTestId('username-input').count(), 0);
+    await screenshot(page, 'menu-after-logout');
+  });
+});
