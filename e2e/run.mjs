@@ -2,6 +2,7 @@
 // under node's test runner. E2E_SKIP_BUILD=1 reuses the last build.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,18 @@ const journeys = readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort();
 if (journeys.length === 0) {
   console.log('No browser journeys yet: ran the unit tests only.');
   process.exit(0);
+}
+
+// The build and the journeys use fixed ports and one build folder: runs from the same machine take turns.
+if (!process.env.E2E_RUN_LOCKED) {
+  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
+  if (hasFlock) {
+    const locked = spawnSync('flock', [join(tmpdir(), 'myparvela-e2e-run.lock'), process.execPath, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, E2E_RUN_LOCKED: '1' },
+    });
+    process.exit(locked.status ?? 1);
+  }
 }
 
 const { e2eBuildEnv, E2E_BUILD_DIR_NAME } = await tsImport('./lib/ports.ts', import.meta.url);

@@ -15,14 +15,31 @@ export interface E2eStack {
   stop(): Promise<void>;
 }
 
+const PORT_WAIT_MS = 180000;
+
+const portTaken = (e: unknown) => e instanceof Error && /EADDRINUSE/.test(`${e.message} ${(e as { code?: string }).code}`);
+
 /**
  * The stand-in server on the ports the e2e build talks to, accepting requests from the app's origin,
- * and the web build served at APP_ORIGIN.
+ * and the web build served at APP_ORIGIN. The ports are fixed in the build, so a journey of another run
+ * holding them is waited for rather than failed.
  */
 export async function startStack(options: Omit<StartServerOptions, 'livePort' | 'testPort'> = {}): Promise<E2eStack> {
   if (!existsSync(join(E2E_BUILD_DIR, 'index.html'))) {
     throw new Error(`No web build in ${E2E_BUILD_DIR}: run "node e2e/run.mjs" (it builds first)`);
   }
+  const until = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      return await startOnce(options);
+    } catch (e) {
+      if (!portTaken(e) || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
+async function startOnce(options: Omit<StartServerOptions, 'livePort' | 'testPort'>): Promise<E2eStack> {
   const server = await startServer({
     ...options,
     livePort: E2E_PORTS.live,

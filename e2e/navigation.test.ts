@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { launchBrowser, screenshot, startStack, type Browser, type E2eStack } from './lib';
+
+/** Screen names the app reported, as they reached the stand-in server's log endpoint. */
+async function reportedScreens(stack: E2eStack): Promise<string[]> {
+  return (await stack.server.logs()).filter((l) => l.logger === 'Screens').map((l) => l.message);
+}
+
+async function waitForScreens(stack: E2eStack, expected: string[], timeoutMs = 10000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let seen: string[] = [];
+  while (Date.now() < until) {
+    seen = await reportedScreens(stack);
+    if (seen.length >= expected.length) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.deepEqual(seen, expected);
+}
+
+describe('signing in and out swaps the trees', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('a sign-in opens Home, the side menu opens on the right, a logout brings SelectLogin back', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await browser.openApp();
+    await page.getByText('English', { exact: true }).click({ timeout: 15000 });
+    await page.getByText('LOG IN', { exact: true }).click();
+
+    // The stack keeps SelectLogin beneath Login in the page: only the visible button counts.
+    const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+    await page.getByTestId('username-input').fill(stack.server.demo.username);
+    await page.getByTestId('password-input').fill(stack.server.demo.password);
+    await visible('LOG IN').click();
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+
+    await page.getByTestId('menu-button').click();
+    const logout = page.getByText('Logout', { exact: true });
+    await logout.waitFor({ state: 'visible' });
+    // Let the drawer finish sliding before measuring it.
+    await page.waitForTimeout(800);
+    const width = page.viewportSize()?.width ?? 0;
+    const box = await page.getByText('Account', { exact: true }).boundingBox();
+    assert.ok(box && box.x > width * 0.2 && box.x < width * 0.5, `the menu's Account row starts at x=${box?.x}`);
+    await screenshot(page, 'navigation-side-menu');
+
+    await logout.click();
+    await visible('LOG IN').waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await page.getByText('CHECK IN', { exact: true }).count(), 0);
+    assert.equal(await page.getByTestId('username-input').count(), 0, 'the signed-out stack starts afresh at SelectLogin');
+    await screenshot(page, 'navigation-after-logout');
+
+    // The first screen is only noted; opening the menu reports nothing.
+    await waitForScreens(stack, ['Login', 'Home', 'SelectLogin']);
+  });
+});
