@@ -40,7 +40,8 @@ beforeEach(async () => {
 
 async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D ? Partial<D> : never = {}): Promise<Harness> {
   return makeHarness(
-    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => connected, ...extra },
+    // A long rest by default: a sender of an earlier test waking up later must not send into this one's counts.
+    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => connected, retryBackoffMs: 60000, ...extra },
     { username: server.demo.username, password: server.demo.password, token },
   );
 }
@@ -243,6 +244,18 @@ describe('the flush', () => {
     expect(sent).toBeLessThanOrEqual(most);
     expect(sent).toBeGreaterThanOrEqual(5);
     expect(h.users().offlineData).toHaveLength(2);
+  });
+
+  it('sends a resting entry again by itself once its rest ends, with no flush asked for', async () => {
+    const h = await harness({ retryBackoffMs: 300 });
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
+    queueOffline(h, [token]);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'first attempt refused');
+    expect(h.users().offlineData).toHaveLength(1);
+    // Nothing else happens: no scan, no connectivity report. The queue must still empty.
+    await until(() => h.users().offlineData.length === 0, 5000, 'sent after the rest');
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'success' });
   });
 
   it('keeps no more card-action requests in flight than the setting allows, starting the rest in order', async () => {

@@ -16,6 +16,7 @@ import {
   CHECK_IN,
   CHECK_OUT,
   CLEAR_OFFLINE_DATA,
+  CheckConnectionRestoredAction,
   ClearOfflineDataAction,
   StoreOfflineDataAction,
   setActionTypeAction,
@@ -130,8 +131,8 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
   const log = deps.log ?? defaultLog;
   const now = deps.now ?? Date.now;
   const inFlight = deps.inFlight;
-  const backoffMs = deps.retryBackoffMs ?? 30000;
-  const maxBackoffMs = deps.maxRetryBackoffMs ?? 10 * 60000;
+  const backoffMs = deps.retryBackoffMs ?? 5000;
+  const maxBackoffMs = deps.maxRetryBackoffMs ?? 2 * 60000;
   const connectivityTimeoutMs = deps.connectivityTimeoutMs ?? 5000;
   const limiter = createLimiter(settings.maxCardActionsInFlight);
   const httpOptions: HttpOptions = { timeoutMs: settings.requestTimeoutMs };
@@ -142,10 +143,13 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
   const ownKeys = new Set<string>();
   const retry = new WeakMap<OfflineEntry, RetryState>();
 
-  function noteFailure(entry: OfflineEntry, refusedToken?: string): void {
+  /** Puts the entry to rest after a failed attempt; gives the moment it may be sent again. */
+  function noteFailure(entry: OfflineEntry, refusedToken?: string): number {
     const failures = (retry.get(entry)?.failures ?? 0) + 1;
     const wait = Math.min(backoffMs * 2 ** (failures - 1), maxBackoffMs);
-    retry.set(entry, { failures, notBefore: now() + wait, refusedToken });
+    const notBefore = now() + wait;
+    retry.set(entry, { failures, notBefore, refusedToken });
+    return notBefore;
   }
 
   const middleware =
@@ -154,12 +158,33 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       const api = storeApi as Api;
       const dispatch = (a: AppAction): void => void api.dispatch(a);
 
+      // Home asks for a flush only when the queue or the connection changes. Entries resting after a
+      // failure would otherwise wait for the next scan, so the sender wakes itself when the earliest
+      // rest ends and, when connected, asks for a flush as Home would.
+      let wakeTimer: ReturnType<typeof setTimeout> | null = null;
+      let wakeAt = Infinity;
+      function wakeAfterRest(at: number): void {
+        if (wakeTimer !== null && wakeAt <= at) return;
+        if (wakeTimer !== null) clearTimeout(wakeTimer);
+        wakeAt = at;
+        wakeTimer = setTimeout(() => {
+          wakeTimer = null;
+          wakeAt = Infinity;
+          if (api.getState().users.offlineData.length === 0) return;
+          void withTimeout(isConnected(), connectivityTimeoutMs, null).then((connected) => {
+            if (connected === true) dispatch(CheckConnectionRestoredAction());
+          });
+        }, Math.max(0, at - now()));
+        // Under Node (tests, benches) a pending wake-up must not keep the process alive.
+        (wakeTimer as { unref?: () => void }).unref?.();
+      }
+
       /** Puts a record into the queue exactly as an offline record is queued. */
       function queue(type: CardActionType, payload: CardActionPayload, date: string, restAfterFailure: boolean): void {
         const action = StoreOfflineDataAction(type, payload);
         // The reducer appends this very payload: mark it before it lands, so the flush that Home
         // asks for on the queue's change does not resend at once what has just failed.
-        if (restAfterFailure) noteFailure((action as { payload: OfflineEntry }).payload);
+        if (restAfterFailure) wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload));
         dispatch(action);
         dispatch(storeApiResponseAction(QUEUED_NOTICE, QUEUED_STATUS));
         dispatch(lastActivity('pending', type, date));
@@ -258,14 +283,14 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       function answered(entry: OfflineEntry, token: string, result: HttpResult, date: string, logging: boolean): void {
         if (result.kind === 'failure') {
           if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-          noteFailure(entry, retry.get(entry)?.refusedToken);
+          wakeAfterRest(noteFailure(entry, retry.get(entry)?.refusedToken));
           dispatch(lastActivity('pending', entry.type, date));
           return;
         }
         if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
         if (keepsEntryQueued(result.status)) {
           // Waiting must not lose a record: a refused token or a server fault is a failed send.
-          noteFailure(entry, result.status === 401 ? token : retry.get(entry)?.refusedToken);
+          wakeAfterRest(noteFailure(entry, result.status === 401 ? token : retry.get(entry)?.refusedToken));
           dispatch(lastActivity('pending', entry.type, date));
           return;
         }
