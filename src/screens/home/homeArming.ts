@@ -100,11 +100,11 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
     clock.cancelAll();
   }
 
-  arm(getState().users);
-  const watching = deps.subscribeUsers((users, previous) => {
+  // Watch first, then arm: a change made while the first arming runs (a flush answered at once)
+  // must arm again like any other.
+  stopWatching = deps.subscribeUsers((users, previous) => {
     if (armingDue(users, previous)) arm(users);
   });
-  if (closed) watching();
-  else stopWatching = watching;
+  arm(getState().users);
   return close;
 }

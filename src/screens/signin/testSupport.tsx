@@ -11,16 +11,18 @@ import type { AppAction } from '../../state/actions';
 import { createAppStore, type AppStore } from '../../state/createAppStore';
 import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import type { RootState } from '../../state/types';
 import type { AuthStackParamList } from '../routes';
 
 /** Node's own fetch: under the app's jest preset the global one is React Native's stand-in. */
 export const nodeFetch = (globalThis as unknown as { originalfetch: FetchLike }).originalfetch;
 
-/** Points the app's requests at a stand-in server's live address. */
-export function useServer(liveBase: string): void {
+/** Points the app's requests at a stand-in server's live (and test) address. */
+export function useServer(liveBase: string, testBase?: string): void {
   const url = new URL(liveBase);
   buildSettings.serverHost = url.hostname;
   buildSettings.livePort = Number(url.port);
+  if (testBase !== undefined) buildSettings.testPort = Number(new URL(testBase).port);
   setDefaultFetch(nodeFetch);
 }
 
@@ -30,11 +32,15 @@ export function useServer(liveBase: string): void {
  */
 export async function makeTestStore(
   prepare: AppAction[] = [],
+  /** Runs after each action has been applied, e.g. to answer it as the sender would. */
+  after?: (action: AppAction, api: { dispatch: (a: AppAction) => unknown; getState: () => RootState }) => void,
 ): Promise<{ app: AppStore; store: AppStore['store']; sent: AppAction[] }> {
   const sent: AppAction[] = [];
-  const record: Middleware = () => (next) => (action) => {
+  const record: Middleware = (api) => (next) => (action) => {
     sent.push(action as AppAction);
-    return next(action);
+    const result = next(action);
+    after?.(action as AppAction, api);
+    return result;
   };
   const app = createAppStore({
     storage: new MemoryKeyValueStore(),

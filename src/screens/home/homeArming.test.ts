@@ -1,0 +1,210 @@
+import { startServer, type StartedServer } from '../../../server/testing/startServer';
+import { RELOGIN_START } from '../../logging/lines';
+import { createMemoryLogClient } from '../../logging/memoryLogClient';
+import { setLogClient } from '../../logging/shipbook';
+import { MINUTE_MS } from '../../server/acessExpiryTime';
+import { card, until } from '../../server/wireTestKit';
+import {
+  CHECK_CONNECTION_RESTORED,
+  CLEAR_OFFLINE_DATA,
+  ClearOfflineDataAction,
+  LoginUserAction,
+  StoreOfflineDataAction,
+  liveMode,
+  logMode,
+  logoutUserAction,
+  type AppAction,
+} from '../../state/actions';
+import type { ConnectedReport } from './connectivity';
+import { makeTestStore, useServer } from '../signin/testSupport';
+import { startHomeArming } from './homeArming';
+import { fakeConnectivity, manualTimers } from './testSupport';
+
+let server: StartedServer;
+
+beforeAll(async () => {
+  server = await startServer();
+}, 60000);
+afterAll(() => server.stop());
+
+beforeEach(() => useServer(server.live, server.test));
+
+const minutes = (n: number) => n * MINUTE_MS;
+
+const queued = () => StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: 'old-token' });
+
+/** Home opened `minutesSinceSignIn` after the token's start, with the parts a test drives. */
+async function openHome(opts: {
+  minutesSinceSignIn: number;
+  connected?: ConnectedReport;
+  password?: string;
+  before?: AppAction[];
+  after?: Parameters<typeof makeTestStore>[1];
+}) {
+  const openMoment = new Date();
+  const signIn = LoginUserAction(
+    server.demo.username,
+    opts.password ?? server.demo.password,
+    'first-token',
+    new Date(openMoment.getTime() - minutes(opts.minutesSinceSignIn)),
+  );
+  const made = await makeTestStore([signIn, ...(opts.before ?? [])], opts.after);
+  const net = fakeConnectivity('connected' in opts ? opts.connected : true);
+  const clock = manualTimers();
+  const disconnected: number[] = [];
+  const close = startHomeArming({
+    openMoment,
+    getState: made.app.getState,
+    dispatch: made.app.dispatch,
+    subscribeUsers: made.app.subscribeUsers,
+    connectivity: net.source,
+    onDisconnected: () => disconnected.push(1),
+    timers: clock.timers,
+  });
+  return { ...made, openMoment, net, clock, close, disconnected, users: () => made.app.getState().users };
+}
+
+const logins = (env: 'live' | 'test' = 'live') => server.requestCount(env, '/login');
+
+describe('token clock on Home', () => {
+  it('renews at once when the token is older than its life, and stores Home\'s open moment', async () => {
+    const before = await logins();
+    const home = await openHome({ minutesSinceSignIn: 200 });
+    await until(() => home.users().currentUser?.initialTime === home.openMoment, 5000, 'renewal');
+    expect(home.users().currentUser?.accessToken).not.toBe('first-token');
+    expect(await logins()).toBe(before + 1);
+    // The stored moment changed, so Home armed again: R is now 180 minutes.
+    expect(home.clock.oneShotsDue()).toEqual([minutes(180)]);
+    expect(home.net.subscriptions()).toBe(2);
+
+    // That renewal stores the same moment again: no change, no new arming.
+    home.clock.advance(minutes(180));
+    await until(async () => (await logins()) === before + 2, 5000, 'second renewal');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(home.net.subscriptions()).toBe(2);
+    // The periodic check at 180 minutes scheduled one more renewal, 180 minutes on.
+    expect(home.clock.oneShotsDue()).toEqual([minutes(360)]);
+    home.close();
+  });
+
+  it('opened 60 minutes after sign-in, renews 120 minutes after opening whatever armings follow', async () => {
+    const before = await logins();
+    const home = await openHome({ minutesSinceSignIn: 60 });
+    expect(home.clock.oneShotsDue()).toEqual([minutes(120)]);
+    home.clock.advance(minutes(30));
+    home.app.dispatch(queued());
+    home.clock.advance(minutes(30));
+    home.app.dispatch(ClearOfflineDataAction([]));
+    // Each write of the queue arms again: one more renewal each, the first one left where it was.
+    expect(home.clock.oneShotsDue()).toEqual([minutes(120), minutes(150), minutes(180)]);
+    expect(home.clock.periodic()).toBe(1);
+    expect(await logins()).toBe(before);
+    home.clock.advance(minutes(60));
+    await until(async () => (await logins()) === before + 1, 5000, 'renewal at 120 minutes');
+    home.close();
+  });
+
+  it('a scheduled renewal goes to the server in force when it was scheduled', async () => {
+    const [live, test] = [await logins('live'), await logins('test')];
+    const home = await openHome({ minutesSinceSignIn: 170 });
+    home.app.dispatch(liveMode(false)); // the server switch alone does not arm again
+    expect(home.clock.oneShotsDue()).toHaveLength(1);
+    home.clock.advance(minutes(10));
+    await until(async () => (await logins('live')) === live + 1, 5000, 'renewal');
+    expect(await logins('test')).toBe(test);
+    home.close();
+  });
+
+  it.each([
+    ['closing Home', (home: Awaited<ReturnType<typeof openHome>>) => home.close()],
+    ['a logout', (home: Awaited<ReturnType<typeof openHome>>) => home.app.dispatch(logoutUserAction())],
+  ])('%s cancels every pending renewal and the subscription', async (_case, end) => {
+    const before = await logins();
+    const home = await openHome({ minutesSinceSignIn: 10 });
+    home.app.dispatch(queued());
+    expect(home.clock.oneShotsDue()).toHaveLength(2);
+    end(home);
+    expect(home.clock.oneShotsDue()).toEqual([]);
+    expect(home.clock.periodic()).toBe(0);
+    expect(home.net.active()).toBe(0);
+    home.clock.advance(minutes(24 * 60));
+    home.net.report(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await logins()).toBe(before);
+  });
+
+  it('writes Home\'s lines with the log switch as it was at the arming, never the token', async () => {
+    const log = createMemoryLogClient();
+    const previous = setLogClient(log);
+    try {
+      const ok = await openHome({ minutesSinceSignIn: 200, before: [logMode(true)] });
+      await until(() => ok.users().currentUser?.initialTime === ok.openMoment, 5000, 'renewal');
+      ok.close();
+      const refused = await openHome({ minutesSinceSignIn: 200, password: 'wrong', before: [logMode(true)] });
+      await until(() => log.lines().length >= 5, 5000, 'refusal lines');
+      refused.close();
+      expect(log.lines()).toEqual([
+        `${RELOGIN_START} `,
+        're-login api call response ',
+        `${RELOGIN_START} `,
+        're-login api call response ',
+        're-login api call error ',
+      ]);
+      const token = ok.users().currentUser?.accessToken ?? '';
+      expect(JSON.stringify(log.events)).not.toContain(token);
+      expect(JSON.stringify(log.events)).not.toContain(server.demo.password);
+    } finally {
+      if (previous) setLogClient(previous);
+    }
+  });
+});
+
+describe('connectivity on Home', () => {
+  it.each([
+    ['no connection', false, 0, { warned: 1, flushes: 0 }],
+    ['an unknown state', null, 2, { warned: 1, flushes: 0 }],
+    ['connected, empty queue', true, 0, { warned: 0, flushes: 0 }],
+    ['connected, two queued', true, 2, { warned: 0, flushes: 1 }],
+  ] as const)('%s at opening', async (_case, connected, queuedCount, expected) => {
+    const home = await openHome({
+      minutesSinceSignIn: 10,
+      connected,
+      before: Array.from({ length: queuedCount }, queued),
+    });
+    expect(home.disconnected).toHaveLength(expected.warned);
+    expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(expected.flushes);
+    home.close();
+  });
+
+  it('holds one subscription at a time, renewed by every write of the queue', async () => {
+    const home = await openHome({ minutesSinceSignIn: 10, connected: false });
+    home.app.dispatch(queued());
+    home.app.dispatch(queued());
+    expect(home.net.subscriptions()).toBe(3);
+    expect(home.net.active()).toBe(1);
+    // The newest arming knows the two entries: a returning connection asks for one flush.
+    home.net.report(true);
+    expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(1);
+    home.close();
+  });
+
+  it('stays at one subscription when the flush empties the queue during the first report', async () => {
+    // A sender that answers at once: the queue is emptied inside the report that asked for the flush,
+    // which arms Home again before the first subscription has even been handed back.
+    const home = await openHome({
+      minutesSinceSignIn: 10,
+      before: [queued()],
+      after: (action, api) => {
+        if (action.type === CHECK_CONNECTION_RESTORED) {
+          api.dispatch(ClearOfflineDataAction(api.getState().users.offlineData));
+        }
+      },
+    });
+    expect(home.sent.map((a) => a.type)).toEqual([CHECK_CONNECTION_RESTORED, CLEAR_OFFLINE_DATA]);
+    expect(home.net.active()).toBe(1);
+    home.net.report(true);
+    expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(1);
+    home.close();
+    expect(home.net.active()).toBe(0);
+  });
+});
