@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_SUBSCRIPTION_UNTIL } from '../server/seed';
+import { validCards } from '../server/demoCards';
+import { fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack } from './lib';
+
+async function until(what: string, done: () => Promise<boolean>, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  // A first start asks for the language before anything else.
+  await page.getByText('English', { exact: true }).click({ timeout: 15000 });
+  await page.getByText('LOG IN', { exact: true }).click();
+  await page.getByTestId('username-input').fill(username);
+  await page.getByTestId('password-input').fill(password);
+  // SelectLogin stays mounted under the form with a LOG IN of its own.
+  await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
+  await page.waitForTimeout(600); // the drawer slides in
+}
+
+describe('the account screen in the browser', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('shows the company and subscription date; the department picked is carried by the next record', async () => {
+    const { server } = stack;
+    browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
+    const { page } = browser;
+    await browser.openApp();
+    await signIn(page, server.demo.username, server.demo.password);
+
+    await openMenu(page);
+    await page.getByText('Account', { exact: true }).click();
+    // The menu leaves the drawer open; the operator closes it by touching beside it.
+    await page.mouse.click(15, 400);
+    await page.waitForTimeout(600);
+    const company = page.getByTestId('company-name');
+    await until('the company name', async () => (await company.innerText()) === 'Parvela Demo Bakery');
+    await until('the subscription date', async () =>
+      (await page.getByTestId('subscription-until').innerText()).includes(DEMO_SUBSCRIPTION_UNTIL),
+    );
+    // No department was stored: the first one is taken and shown.
+    await page.getByText('Front Office', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByTestId('loader').waitFor({ state: 'detached' });
+    await screenshot(page, 'account');
+
+    await page.getByText('Front Office', { exact: true }).click();
+    await page.getByText('Warehouse', { exact: true }).click();
+    await page.getByText('Warehouse', { exact: true }).waitFor({ state: 'visible' });
+    await screenshot(page, 'account-department-picked');
+
+    // The web build has no back button of its own: start again, the choice being saved.
+    await page.waitForTimeout(500);
+    await page.reload({ waitUntil: 'load' });
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await openMenu(page);
+    await page.getByTestId('switch-mode').locator('[tabindex="0"]').first().click();
+    await page.mouse.click(15, 400);
+    await page.getByText('CHECK IN', { exact: true }).click();
+    const before = (await server.records('live')).length;
+    await showCard(page, validCards[1].text);
+    await until('the record', async () => (await server.records('live')).length === before + 1, 15000);
+    const records = await server.records('live');
+    const record = records[records.length - 1];
+    assert.equal(record.emp_afm, validCards[1].afm);
+    assert.equal(record.departmentID, 2);
+  });
+});
