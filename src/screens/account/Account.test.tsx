@@ -146,6 +146,25 @@ describe('the stored department', () => {
 });
 
 describe('an expired token', () => {
+  it('a failed renewal writes its error line and leaves the busy flag on until the department request ends', async () => {
+    await server.fault('live', { path: '/get_account', kind: 'status', status: 401, body: { msg: 'Token has expired' }, count: 1 });
+    await server.fault('live', { path: '/login', kind: 'drop', count: 1 });
+    await server.fault('live', { path: '/get_departments', kind: 'delay', delayMs: 400, count: 1 });
+    const a = await openAccount();
+    await waitFor(() => expect(log.lines()).toContainEqual(expect.stringMatching(/^re-login api call error \{/)));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await passEnded();
+    expect(a.users().currentUser?.accessToken).toBe(token);
+    expect(log.lines().map(withoutJson)).toEqual([
+      'get account api call ',
+      'get account api call response …',
+      're-login api call ',
+      're-login api call error …',
+      'get department api call ',
+      'get department api call response …',
+    ]);
+  });
+
   it('renews, finishes the pass with the old token, then runs a second pass with the new one', async () => {
     const shortLived = await startServer({ tokenLifeSeconds: 1 });
     try {
