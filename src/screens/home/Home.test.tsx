@@ -1,0 +1,235 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useKeepAwake } from 'expo-keep-awake';
+import { Text } from 'react-native';
+
+import { startServer, type StartedServer } from '../../../server/testing/startServer';
+import { pictureFiles } from '../../kit/images';
+import { createMemoryLogClient } from '../../logging/memoryLogClient';
+import { setLogClient } from '../../logging/shipbook';
+import { card, until } from '../../server/wireTestKit';
+import {
+  CHECK_CONNECTION_RESTORED,
+  LoginUserAction,
+  StoreOfflineDataAction,
+  appMode,
+  logMode,
+  type AppAction,
+} from '../../state/actions';
+import { english } from '../../texts/english';
+import { greek } from '../../texts/greek';
+import { applyLanguage } from '../../texts/i18n';
+import type { AppStackParamList, DrawerParamList } from '../routes';
+import { makeTestStore, useServer, withProviders } from '../signin/testSupport';
+import { ConnectivityContext, type ConnectedReport } from './connectivity';
+import Home from './Home';
+import { formatLocalMoment } from './homeRules';
+import { fakeConnectivity } from './testSupport';
+
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+
+let server: StartedServer;
+beforeAll(async () => {
+  server = await startServer();
+}, 60000);
+afterAll(() => server.stop());
+beforeEach(() => {
+  useServer(server.live, server.test);
+  applyLanguage('english');
+});
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+function ScanProbe({ route }: NativeStackScreenProps<AppStackParamList, 'ScanQr'>) {
+  return <Text>{`scanner ${route.params.checkInType} ${route.params.mode}`}</Text>;
+}
+
+function AppStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="ScanQr" component={ScanProbe} />
+    </Stack.Navigator>
+  );
+}
+
+const queued = () => StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: 'tok' });
+
+async function renderHome(opts: { connected?: ConnectedReport; before?: AppAction[]; minutesSinceSignIn?: number } = {}) {
+  const signIn = LoginUserAction(
+    server.demo.username,
+    server.demo.password,
+    'first-token',
+    new Date(Date.now() - (opts.minutesSinceSignIn ?? 5) * 60000),
+  );
+  const made = await makeTestStore([signIn, ...(opts.before ?? [])]);
+  const net = fakeConnectivity('connected' in opts ? opts.connected : true);
+  const nav = createNavigationContainerRef<DrawerParamList>();
+  const opened = Date.now();
+  const view = render(
+    withProviders(
+      made.store,
+      <ConnectivityContext.Provider value={net.source}>
+        <NavigationContainer ref={nav}>
+          <Drawer.Navigator screenOptions={{ headerShown: false }} drawerContent={() => <Text>side menu</Text>}>
+            <Drawer.Screen name="AppStack" component={AppStack} />
+          </Drawer.Navigator>
+        </NavigationContainer>
+      </ConnectivityContext.Provider>,
+    ),
+  );
+  await screen.findByText(english.checkIn);
+  return { ...made, net, nav, view, opened, users: () => made.app.getState().users };
+}
+
+const drawerOpen = (state: NavigationState | undefined) =>
+  (state?.history ?? []).some((h) => typeof h === 'object' && h !== null && (h as { type?: string }).type === 'drawer');
+
+describe('Home layout', () => {
+  it.each([
+    ['english', english],
+    ['greek', greek],
+  ] as const)('shows the prompt and both buttons in %s', async (language, texts) => {
+    await renderHome();
+    act(() => applyLanguage(language));
+    for (const text of [texts.clickhere, texts.join, texts.checkIn, texts.checkOut]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId('app-icon')).toBeTruthy();
+    expect(screen.getByTestId('door-scan')).toBeTruthy();
+  });
+
+  it('keeps the screen awake while it exists', async () => {
+    await renderHome();
+    expect(useKeepAwake).toHaveBeenCalled();
+  });
+
+  it('the menu button opens the side menu and closes it again', async () => {
+    const home = await renderHome();
+    expect(drawerOpen(home.nav.getRootState())).toBe(false);
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await waitFor(() => expect(drawerOpen(home.nav.getRootState())).toBe(true));
+    fireEvent.press(screen.getByTestId('menu-button'));
+    await waitFor(() => expect(drawerOpen(home.nav.getRootState())).toBe(false));
+  });
+});
+
+describe('scan buttons', () => {
+  it.each([
+    [true, english.checkIn, 'scanner 0 fast', 'checkin_press '],
+    [false, english.checkIn, 'scanner 0 slow', 'checkin_press '],
+    [true, english.checkOut, 'scanner 1 fast', 'checkout_press '],
+    [false, english.checkOut, 'scanner 1 slow', 'checkout_press '],
+  ])('fast mode %s, %s writes its line first and opens %s', async (fast, button, opened, line) => {
+    const log = createMemoryLogClient();
+    const previous = setLogClient(log);
+    try {
+      await renderHome({ before: [appMode(fast), logMode(true)] });
+      fireEvent.press(screen.getByText(button));
+      expect(await screen.findByText(opened)).toBeTruthy();
+      expect(log.lines()).toEqual([line]);
+    } finally {
+      if (previous) setLogClient(previous);
+    }
+  });
+
+  it('takes the mode at the press, and writes nothing with logs off', async () => {
+    const log = createMemoryLogClient();
+    const previous = setLogClient(log);
+    try {
+      const home = await renderHome();
+      act(() => void home.app.dispatch(appMode(true)));
+      fireEvent.press(screen.getByText(english.checkIn));
+      expect(await screen.findByText('scanner 0 fast')).toBeTruthy();
+      expect(log.lines()).toEqual([]);
+    } finally {
+      if (previous) setLogClient(previous);
+    }
+  });
+});
+
+describe('connection dialog', () => {
+  it('shows at once when Home opens offline, once however many reports follow, until Okay', async () => {
+    const home = await renderHome({ connected: false });
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.getByText('You have disconnected from the internet')).toBeTruthy();
+    expect(screen.getByTestId('alert-header').props.source).toBe(pictureFiles['AlertBgError.png']);
+    act(() => home.net.report(false));
+    act(() => home.net.report(true)); // a connection does not hide it
+    expect(screen.getAllByText('No Internet Connection')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Okay'));
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+  });
+
+  it('keeps watching while the scanner lies over Home', async () => {
+    const home = await renderHome();
+    fireEvent.press(screen.getByText(english.checkIn));
+    await screen.findByText('scanner 0 slow');
+    const before = home.net.subscriptions();
+    // A record queued meanwhile arms Home again beneath the scanner.
+    act(() => void home.app.dispatch(queued()));
+    expect(home.net.subscriptions()).toBe(before + 1);
+    expect(home.net.active()).toBe(1);
+    // The new subscription reported "connected" at once and saw the entry.
+    expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(1);
+    act(() => home.net.report(false));
+    // Home's dialog is a modal layer: on the phone it shows over the scanner at once.
+    expect(screen.getByText('No Internet Connection', { includeHiddenElements: true })).toBeTruthy();
+    act(() => home.net.report(true));
+    expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(2);
+  });
+
+  it('asks for the saved queue at once when it opens connected', async () => {
+    const home = await renderHome({ before: [queued(), queued()] });
+    expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(1);
+  });
+
+  it('drops its subscription when it closes', async () => {
+    const home = await renderHome();
+    expect(home.net.active()).toBe(1);
+    home.view.unmount();
+    expect(home.net.active()).toBe(0);
+  });
+});
+
+describe('queue line', () => {
+  it('is hidden while nothing waits', async () => {
+    await renderHome();
+    expect(screen.queryByTestId('queue-line')).toBeNull();
+  });
+
+  it.each([
+    ['english', english],
+    ['greek', greek],
+  ] as const)('tells in %s how many wait and when the last record was answered', async (language, texts) => {
+    const answered = '2026-03-04T05:06:07.000Z';
+    const home = await renderHome({
+      connected: false,
+      before: [
+        queued(),
+        queued(),
+        { type: 'UPDATE_LAST_ACTIVITY_STATUS', payload: { status: 'success', actiontype: 'CHECK_IN', date: answered } },
+      ],
+    });
+    act(() => applyLanguage(language));
+    expect(screen.getByText(`${texts.queueWaiting} 2`)).toBeTruthy();
+    expect(screen.getByText(`${texts.queueLastAnswered} ${formatLocalMoment(new Date(answered))}`)).toBeTruthy();
+    act(() => void home.app.dispatch({ type: 'CLEAR_OFFLINE_DATA', payload: { answered: home.users().offlineData } }));
+    expect(screen.queryByTestId('queue-line')).toBeNull();
+  });
+});
+
+describe('token clock', () => {
+  it('renews a token older than its life as Home opens, storing the moment Home opened', async () => {
+    const before = Date.now();
+    const home = await renderHome({ minutesSinceSignIn: 200 });
+    await until(() => home.users().currentUser?.accessToken !== 'first-token', 5000, 'renewal');
+    const stamp = home.users().currentUser!.initialTime.getTime();
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
+    home.view.unmount();
+  });
+});
