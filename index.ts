@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './src/screens/frame/App';
 
-// Registers the root under the app name the phone starts it by ("main" for Expo's runtime).
+// Expo's runtime starts the root registered as "main"; it is also registered under the app's own name,
+// "myParvela", for a native shell that starts it by that name.
 registerRootComponent(App);
+AppRegistry.registerComponent('myParvela', () => App);
