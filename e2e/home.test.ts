@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ROOT_KEY } from '../src/state/savedRecord';
+import type { OfflineEntry, UsersState } from '../src/state/types';
+import { app_version } from '../src/workcard/CardAction';
+import { launchBrowser, screenshot, seedSavedRecord, signedInUsers, startStack, type Browser, type E2eStack } from './lib';
+
+async function until(what: string, done: () => Promise<boolean>, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The saved record with its queue inside, as an older version saved it; the store takes the entries over. */
+async function seedWithQueue(page: Page, users: UsersState): Promise<void> {
+  await seedSavedRecord(page, users);
+  const text = JSON.stringify({ users: JSON.stringify(users), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [ROOT_KEY, text] as const);
+}
+
+async function demoToken(stack: E2eStack): Promise<string> {
+  const res = await fetch(`${stack.server.live}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ username: stack.server.demo.username, password: stack.server.demo.password }),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  assert.ok(body.access_token, 'the demo account signs in');
+  return body.access_token;
+}
+
+describe('Home in the browser', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('going offline shows "No Internet Connection"', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await seedSavedRecord(page, signedInUsers({ language: 'english' }, { accessToken: await demoToken(stack) }));
+    await browser.openApp();
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    assert.equal(await page.getByText('No Internet Connection', { exact: true }).count(), 0);
+    await screenshot(page, 'home');
+    await browser.setOffline(true);
+    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText('You have disconnected from the internet', { exact: true }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-offline');
+    await browser.setOffline(false);
+    await page.getByText('Okay', { exact: true }).click();
+    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('records that wait show how many and the last attempt, under the buttons', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    // Entries holding a token the server refuses stay queued, so the line keeps showing.
+    const entry = (afm: string): OfflineEntry => ({
+      type: 'CHECK_IN',
+      data: {
+        accessToken: 'refused-token',
+        data: {
+          emp_afm: afm,
+          emp_fname: 'Nikos',
+          emp_lname: 'Pappas',
+          action_type: '0',
+          action_datetime: new Date(),
+          departmentID: null,
+          app_version,
+        },
+      },
+    });
+    await seedWithQueue(
+      page,
+      signedInUsers({ language: 'english', offlineData: [entry('900000011'), entry('900000012')] }, { accessToken: 'refused-token' }),
+    );
+    await browser.openApp();
+    await page.getByText('Records waiting to be sent: 2', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText(/^Last attempt, no answer yet: \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor({ state: 'visible', timeout: 10000 });
+    await screenshot(page, 'home-queue-line');
+  });
+
+  it('a saved queue is sent as soon as Home opens with a connection', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    const token = await demoToken(stack);
+    const afms = ['900000001', '900000002'];
+    const queued: OfflineEntry[] = afms.map((afm, i) => ({
+      type: i === 0 ? 'CHECK_IN' : 'CHECK_OUT',
+      data: {
+        accessToken: token,
+        data: {
+          emp_afm: afm,
+          emp_fname: 'Eleni',
+          emp_lname: 'Georgiou',
+          action_type: i === 0 ? '0' : '1',
+          action_datetime: new Date(Date.now() - 3600000 + i * 1000),
+          departmentID: null,
+          app_version,
+        },
+      },
+    }));
+    const before = (await stack.server.records('live')).length;
+    await seedWithQueue(page, signedInUsers({ language: 'greek', offlineData: queued }, { accessToken: token }));
+    await browser.openApp();
+    await page.getByText('ΠΑΤΗΣΤΕ ΕΔΩ ΓΙΑ', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await until('the queued records at the server', async () => (await stack.server.records('live')).length >= before + 2);
+    const stored = (await stack.server.records('live')).slice(before);
+    assert.deepEqual(stored.map((r) => r.emp_afm).sort(), afms);
+    // Once answered, the queue is empty and its line goes.
+    await page.getByTestId('queue-line').waitFor({ state: 'detached', timeout: 10000 });
+    await screenshot(page, 'home-queue-sent');
+  });
+});

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from '../src/screens/signin/loginRules';
+import { launchBrowser, screenshot, startStack, type Browser, type E2eStack } from './lib';
+
+// SelectLogin stays mounted under the form with buttons of its own: only the visible one counts.
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openLoginForm(page: Page): Promise<void> {
+  await page.getByText('English', { exact: true }).click({ timeout: 15000 });
+  await visible(page, 'LOG IN').click();
+  // A fresh Login offers the chooser only while no language is stored; English is stored now.
+  await page.getByTestId('username-input').waitFor({ state: 'visible' });
+}
+
+async function submit(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('username-input').fill(username);
+  await page.getByTestId('password-input').fill(password);
+  await visible(page, 'LOG IN').click();
+}
+
+describe('sign-in screens in the browser', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('choosing Greek turns the buttons Greek at once', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await browser.openApp();
+    await page.getByText('Select Your Language', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForTimeout(400); // the chooser fades in
+    await screenshot(page, 'signin-language-chooser');
+    await page.getByText('Greek', { exact: true }).click();
+    await visible(page, 'Σύνδεση').waitFor({ state: 'visible' });
+    await visible(page, 'ΕΓΓΡΑΦΕΙΤΕ').waitFor({ state: 'visible' });
+    assert.equal(await page.getByText('Select Your Language', { exact: true }).count(), 0);
+    await screenshot(page, 'signin-greek');
+  });
+
+  it('the demo account reaches Home', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await browser.openApp();
+    await openLoginForm(page);
+    await screenshot(page, 'signin-form');
+    await submit(page, stack.server.demo.username, stack.server.demo.password);
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
+    await screenshot(page, 'signin-home');
+  });
+
+  it('a wrong password shows the server message over "Please check your username/password"', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await browser.openApp();
+    await openLoginForm(page);
+    await submit(page, stack.server.demo.username, 'not-the-password');
+    await page.getByText('Please check your username/password', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText('Wrong user name or password', { exact: true }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'signin-refused');
+    await page.getByText('Okay', { exact: true }).click();
+    await page.getByText('Please check your username/password', { exact: true }).waitFor({ state: 'detached' });
+    // Still on the form, the typed name kept for another try.
+    assert.equal(await page.getByTestId('username-input').inputValue(), stack.server.demo.username);
+  });
+
+  // Stops the server: keep this one last.
+  it('with the server gone the loader goes and the dialog says the server could not be reached', async () => {
+    browser = await launchBrowser();
+    const { page } = browser;
+    await browser.openApp();
+    await openLoginForm(page);
+    await stack.server.stop();
+    await submit(page, stack.server.demo.username, stack.server.demo.password);
+    await page.getByText(UNREACHABLE_TITLE, { exact: true }).waitFor({ state: 'visible', timeout: 40000 });
+    await page.getByText(UNREACHABLE_MESSAGE, { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('loader').count(), 0, 'the loader is gone');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'signin-unreachable');
+    assert.equal(await page.getByText('CHECK IN', { exact: true }).count(), 0);
+  });
+});
