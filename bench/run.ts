@@ -1,0 +1,251 @@
+/**
+ * Runs every bench under bench/ one after the other (so they do not share the machine), keeps what
+ * each printed, and writes bench/report/README.md with a table of the figures, each beside the
+ * reference measured in the same run, and PNG plots.
+ *   npm run bench                     every bench
+ *   npm run bench -- flush workcard   only those (the report then holds only those)
+ * Benches without a reader here still run; their printed text goes into the report as it is.
+ */
+import { spawnSync } from 'child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'fs';
+import { cpus } from 'os';
+import { join } from 'path';
+
+import {
+  looseFigures,
+  parseFlush,
+  parsePersist,
+  parseServerLoad,
+  parseWorkcard,
+  type FlushRow,
+  type LoadRow,
+  type PersistFigures,
+  type WorkcardRow,
+} from './lib/parse';
+import { chartPng, type Chart } from './lib/plot';
+
+const BENCH = __dirname;
+const REPORT = join(BENCH, 'report');
+const TSX = join(BENCH, '../node_modules/.bin/tsx');
+const SERVER_SECONDS = process.env.BENCH_SERVER_SECONDS ?? '5';
+
+/** Arguments per bench; the order here is the order of the runs, the reference (server load) first. */
+const ARGS: Record<string, string[]> = {
+  'server-load': [SERVER_SECONDS],
+};
+const ORDER = ['server-load', 'workcard', 'persist', 'flush', 'decode', 'scan-latency'];
+
+interface Run {
+  name: string;
+  ok: boolean;
+  seconds: number;
+  stdout: string;
+  stderr: string;
+}
+
+function benches(): string[] {
+  const found = readdirSync(BENCH)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts')
+    .map((f) => f.replace(/\.ts$/, ''));
+  const wanted = process.argv.slice(2);
+  const chosen = wanted.length > 0 ? found.filter((f) => wanted.includes(f)) : found;
+  const rank = (n: string) => (ORDER.includes(n) ? ORDER.indexOf(n) : ORDER.length);
+  return chosen.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+}
+
+function runOne(name: string): Run {
+  process.stdout.write(`bench ${name} ... `);
+  const t = performance.now();
+  const r = spawnSync(TSX, [join(BENCH, `${name}.ts`), ...(ARGS[name] ?? [])], {
+    cwd: join(BENCH, '..'),
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 20 * 60 * 1000,
+  });
+  const seconds = (performance.now() - t) / 1000;
+  const ok = r.status === 0;
+  console.log(`${ok ? 'done' : `FAILED (exit ${r.status ?? r.signal})`} in ${seconds.toFixed(1)} s`);
+  return { name, ok, seconds, stdout: r.stdout ?? '', stderr: r.stderr ?? '' };
+}
+
+const n0 = (v: number) => v.toLocaleString('en-US', { maximumFractionDigits: 0 });
+const n2 = (v: number) => v.toLocaleString('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 2 });
+
+type Cell = string;
+interface Figure {
+  figure: Cell;
+  value: Cell;
+  reference: Cell;
+  ratio: Cell;
+}
+
+function table(rows: Figure[]): string {
+  return [
+    '| Figure | Value | Reference (same run) | Ratio |',
+    '|---|---|---|---|',
+    ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.reference} | ${r.ratio} |`),
+  ].join('\n');
+}
+
+function main(): void {
+  mkdirSync(join(REPORT, 'raw'), { recursive: true });
+  const runs = benches().map(runOne);
+  for (const r of runs) writeFileSync(join(REPORT, 'raw', `${r.name}.txt`), r.stdout + (r.stderr ? `\n--- stderr ---\n${r.stderr}` : ''));
+  const byName = new Map(runs.filter((r) => r.ok).map((r) => [r.name, r.stdout]));
+
+  const figures: Figure[] = [];
+  const plots: { file: string; caption: string }[] = [];
+  const notes: string[] = [];
+  const plot = (file: string, caption: string, chart: Chart) => {
+    writeFileSync(join(REPORT, file), chartPng(chart));
+    plots.push({ file, caption });
+  };
+
+  let load: LoadRow[] | undefined;
+  if (byName.has('server-load')) {
+    load = parseServerLoad(byName.get('server-load') as string);
+    for (const row of load) {
+      figures.push({
+        figure: `Server load, POST /card_action, ${row.connections} connection${row.connections > 1 ? 's' : ''}`,
+        value: `${n0(row.rps)} req/s, p50 ${row.p50} ms, p99 ${row.p99} ms`,
+        reference: row === load[0] ? 'the ceiling the flush is measured against' : `${n0(load[0].rps)} req/s at 1 connection`,
+        ratio: row === load[0] ? '—' : `×${n2(row.rps / load[0].rps)}`,
+      });
+    }
+    plot('server-load.png', 'Stand-in server: requests per second against connections', {
+      title: 'Stand-in server, POST /card_action (loopback)',
+      xLabel: 'connections',
+      yLabel: 'requests/s',
+      logX: true,
+      series: [{ name: 'requests/s', points: load.map((r) => [r.connections, r.rps]) }],
+    });
+  }
+
+  if (byName.has('workcard')) {
+    const rows: WorkcardRow[] = parseWorkcard(byName.get('workcard') as string);
+    const accepted = rows.filter((r) => r.label === 'accepted');
+    const small = accepted[0];
+    const big = accepted[accepted.length - 1];
+    for (const r of rows.filter((x) => x.ms > 0.05)) {
+      figures.push({ figure: `Work card, ${r.label}, ${n2(r.mb)} MB`, value: `${n2(r.ms)} ms (${n0(r.mbPerS)} MB/s)`, reference: '', ratio: '' });
+    }
+    if (small && big && big !== small) {
+      figures.push({
+        figure: `Work card, accepted ${n2(big.mb)} MB against ${n2(small.mb)} MB`,
+        value: `${n2(big.ms)} ms`,
+        reference: `${n2(small.ms)} ms`,
+        ratio: `×${n2(big.ms / small.ms)} for ×${n2(big.mb / small.mb)} the size (linear)`,
+      });
+    }
+    const labels = [...new Set(rows.filter((x) => x.ms > 0.05).map((r) => r.label))];
+    plot('workcard.png', 'Work-card parsing time against text size', {
+      title: 'parseWorkCard: time against text size',
+      xLabel: 'text size, MB (UTF-8)',
+      yLabel: 'ms (median of 7)',
+      series: labels.map((l) => ({ name: l.replace(/ \(.*\)$/, '').replace(/ after .*$/, '').slice(0, 24), points: rows.filter((r) => r.label === l).map((r) => [r.mb, r.ms] as [number, number]) })),
+    });
+  }
+
+  if (byName.has('persist')) {
+    const p: PersistFigures = parsePersist(byName.get('persist') as string);
+    figures.push(
+      {
+        figure: `Save: queue ${n0(p.n)} records one at a time`,
+        value: `${n0(p.addMs)} ms (${n2((p.addMs * 1000) / p.n)} µs each), ${n0(p.addWrites)} values, ${n2(p.addMb)} MB`,
+        reference: `largest value ${n0(p.largest)} bytes`,
+        ratio: `${n0((p.addMb * 1e6) / p.n)} bytes written per record`,
+      },
+      { figure: `Restore ${n0(p.n)} queued records after a restart`, value: `${n0(p.restoreMs)} ms`, reference: '', ratio: '' },
+      {
+        figure: `Remove ${n0(p.n)} records one at a time`,
+        value: `${n0(p.removeMs)} ms, ${n0(p.removeWrites)} values written`,
+        reference: `adding them: ${n0(p.addMs)} ms`,
+        ratio: `×${n2(p.removeMs / p.addMs)}`,
+      },
+    );
+  }
+
+  if (byName.has('flush')) {
+    const { inFlight, rows } = parseFlush(byName.get('flush') as string);
+    // The closest load step to the sender's in-flight bound is the ceiling for the same requests.
+    const ceiling = load ? [...load].sort((a, b) => Math.abs(a.connections - inFlight) - Math.abs(b.connections - inFlight))[0] : undefined;
+    const ceilingMs = (r: FlushRow) => (ceiling ? (r.n / ceiling.rps) * 1000 : NaN);
+    for (const r of rows) {
+      figures.push({
+        figure: `Flush ${n0(r.n)} queued records (${inFlight} in flight)`,
+        value: `${n0(r.flushMs)} ms (${n0(r.recPerS)} rec/s), ${n0(r.writes)} writes, ${n0(r.bytes)} bytes`,
+        reference: ceiling ? `server ceiling ${n0(ceilingMs(r))} ms (${n0(ceiling.rps)} req/s at ${ceiling.connections} conn.)` : 'no server-load run',
+        ratio: ceiling ? `×${n2(r.flushMs / ceilingMs(r))} of ceiling time; ×${n2(r.flushMs / r.plainMs)} of plain requests` : `×${n2(r.flushMs / r.plainMs)} of plain requests`,
+      });
+    }
+    for (let i = 1; i < rows.length; i += 1) {
+      const a = rows[i - 1];
+      const b = rows[i];
+      figures.push({
+        figure: `Flush growth ${n0(a.n)} → ${n0(b.n)} records`,
+        value: `time ×${n2(b.flushMs / a.flushMs)}, bytes ×${n2(b.bytes / a.bytes)}`,
+        reference: `records ×${n2(b.n / a.n)}`,
+        ratio: `time ×${n2(b.flushMs / a.flushMs / (b.n / a.n))} per record`,
+      });
+    }
+    const first = rows[0];
+    const linear = (scale: number) => rows.map((r) => [r.n, (scale * r.n) / first.n] as [number, number]);
+    plot('flush-time.png', 'Flush time against queue length (log-log), with the same requests sent plainly and the server ceiling', {
+      title: 'Queue flush: wall time against queue length',
+      xLabel: 'queued records',
+      yLabel: 'ms',
+      logX: true,
+      logY: true,
+      series: [
+        { name: 'app flush', points: rows.map((r) => [r.n, r.flushMs]) },
+        { name: 'plain requests', points: rows.map((r) => [r.n, r.plainMs]) },
+        ...(ceiling ? [{ name: `ceiling (${ceiling.connections} conn.)`, points: rows.map((r) => [r.n, ceilingMs(r)] as [number, number]) }] : []),
+        { name: 'linear from 1st point', points: linear(first.flushMs), dashed: true },
+      ],
+    });
+    plot('flush-storage.png', 'Storage writes and bytes written during the flush against queue length (log-log)', {
+      title: 'Queue flush: storage written against queue length',
+      xLabel: 'queued records',
+      yLabel: 'bytes  ·  writes',
+      logX: true,
+      logY: true,
+      series: [
+        { name: 'bytes written', points: rows.map((r) => [r.n, r.bytes]) },
+        { name: 'storage writes', points: rows.map((r) => [r.n, r.writes]) },
+        { name: 'keys removed', points: rows.map((r) => [r.n, r.removes]) },
+        { name: 'linear (bytes)', points: linear(first.bytes), dashed: true },
+      ],
+    });
+  }
+
+  // Benches this runner has no reader for yet: their figures as printed.
+  const known = new Set(['server-load', 'workcard', 'persist', 'flush']);
+  const others = runs.filter((r) => r.ok && !known.has(r.name));
+  for (const r of others) {
+    for (const f of looseFigures(r.stdout)) figures.push({ figure: `${r.name}: ${f.label}`, value: `${f.value} ${f.unit}`.trim(), reference: '', ratio: '' });
+  }
+  for (const r of runs.filter((x) => !x.ok)) notes.push(`- **${r.name} failed**: see raw/${r.name}.txt`);
+
+  const md = [
+    '# Bench report',
+    '',
+    `Written by \`npm run bench\` on ${new Date().toISOString()}: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}).`,
+    'Every bench ran alone, one after the other, against a stand-in server on loopback started by the bench itself.',
+    'A ratio compares a figure with its reference measured in this same run.',
+    '',
+    table(figures),
+    '',
+    ...(notes.length ? ['## Runs that failed', '', ...notes, ''] : []),
+    '## Plots',
+    '',
+    ...plots.flatMap((p) => [`### ${p.caption}`, '', `![${p.caption}](${p.file})`, '']),
+    '## What each bench printed',
+    '',
+    ...runs.flatMap((r) => [`### ${r.name} (${r.seconds.toFixed(1)} s${r.ok ? '' : ', failed'})`, '', '```text', r.stdout.trimEnd(), '```', '']),
+  ].join('\n');
+  writeFileSync(join(REPORT, 'README.md'), md);
+  console.log(`report: ${join(REPORT, 'README.md')}`);
+  if (runs.some((r) => !r.ok)) process.exitCode = 1;
+}
+
+main();
