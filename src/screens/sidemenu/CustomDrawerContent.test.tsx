@@ -10,7 +10,7 @@ import type { LogEvent } from '../../logging/LogClient';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
 import { card, portOf, startServer, tokenFor, until, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
-import { appMode, LoginUserAction, logMode, StoreOfflineDataAction } from '../../state/actions';
+import { appMode, cameraMode, liveMode, LoginUserAction, logMode, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
 import { createAppStore, type AppStore } from '../../state/createAppStore';
 import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
@@ -42,11 +42,12 @@ interface Menu {
   createdAfter: number;
 }
 
-async function openMenu({ logs = true, signedInAt = new Date('2026-12-01T08:00:00.000Z') } = {}): Promise<Menu> {
+async function openMenu({ logs = true, signedInAt = new Date('2026-12-01T08:00:00.000Z'), settings = [] as AppAction[] } = {}): Promise<Menu> {
   const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
   await app.ready;
   app.dispatch(LoginUserAction(server.demo.username, server.demo.password, liveToken, signedInAt));
   if (logs) app.dispatch(logMode(true));
+  settings.forEach((action) => app.dispatch(action));
   log.clear();
   const steps: Step[] = [];
   const real = log.events.push.bind(log.events);
@@ -109,6 +110,14 @@ describe('the switches', () => {
     // Moved only by their own switch: a later change of the store leaves the position alone.
     act(() => void m.app.dispatch(appMode(true)));
     expect(label('mode')).toHaveTextContent('Safe Mode');
+  });
+
+  it.each([
+    ['the stored settings', [appMode(true), liveMode(false), cameraMode(true)], ['Fast Mode', 'Test', 'Logs', 'Front Camera']],
+    ['the defaults after a logout', [appMode(true), liveMode(false), cameraMode(true), logoutUserAction(), LoginUserAction('u', 'p', 't', new Date())], ['Safe Mode', 'Live', 'Logs', 'Back Camera']],
+  ])('a new menu shows %s', async (_name, settings, labels) => {
+    await openMenu({ logs: false, settings });
+    expect(['mode', 'server', 'logs', 'camera'].map((w) => label(w).props.children)).toEqual(labels);
   });
 
   it.each([
