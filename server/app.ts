@@ -252,7 +252,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   if (settings.testHooks) {
-    app.post('/__test/faults', (request, reply) => {
+    // Hostile-reply tests arm bodies of several MB; the 64 KB limit is for the app's own requests.
+    app.post('/__test/faults', { bodyLimit: 16 * 1024 * 1024 }, (request, reply) => {
       const problem = faults.add(request.body);
       if (problem) return reply.code(400).send({ message: problem });
       return { message: 'Fault armed' };

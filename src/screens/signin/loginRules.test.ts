@@ -109,6 +109,8 @@ describe('sign-in reply', () => {
     [[], 200, { kind: 'refused', title: '', message: REFUSAL_MESSAGE }],
     [null, 200, { kind: 'refused', title: '', message: REFUSAL_MESSAGE }],
     [{ access_token: 42 }, 200, { kind: 'refused', title: '', message: REFUSAL_MESSAGE }],
+    [{ message: { text: 'Bad' } }, 200, { kind: 'refused', title: '', message: REFUSAL_MESSAGE }],
+    [{ message: ['Bad'] }, 200, { kind: 'refused', title: '', message: REFUSAL_MESSAGE }],
   ])('body %j (status %d) is %j', (body, status, expected) => {
     expect(signInOutcome({ kind: 'response', status, body })).toEqual(expected);
   });

@@ -72,7 +72,8 @@ export function signInOutcome(reply: SignInReply): SignInOutcome {
   const message = field(reply.body, 'message');
   return {
     kind: 'refused',
-    title: typeof message === 'string' ? message : message == null ? '' : String(message),
+    // Only a text, number or truth value makes a title: a record or list would read "[object Object]".
+    title: typeof message === 'string' ? message : typeof message === 'number' || typeof message === 'boolean' ? String(message) : '',
     message: REFUSAL_MESSAGE,
   };
 }
