@@ -76,7 +76,7 @@ async function signInThroughForm(page: Page, stack: E2eStack): Promise<void> {
   await page.getByText('LOG IN', { exact: true }).click();
   await page.getByTestId('username-input').fill(stack.server.demo.username);
   await page.getByTestId('password-input').fill(stack.server.demo.password);
-  await page.getByText('LOG IN', { exact: true }).click();
+  await page.getByRole('button', { name: 'LOG IN' }).click();
   await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
 }
 
@@ -173,7 +173,10 @@ describe('scanning a work card', () => {
     await browser.setOffline(true);
     await showCard(page, card.text);
 
-    await statusLine(page, 'CHECK IN PENDING !').waitFor({ state: 'visible', timeout: 15000 });
+    await statusLine(page, 'CHECK IN PENDING !').waitFor({ state: 'visible', timeout: 15000 }).catch(async (e: unknown) => {
+      await screenshot(page, 'scan-offline-DEBUG');
+      throw e;
+    });
     await page.getByText('Your data has been saved securely.', { exact: false }).waitFor();
     await screenshot(page, 'scan-offline-pending');
     assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === card.afm).length, 0);
