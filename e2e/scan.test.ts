@@ -173,10 +173,10 @@ describe('scanning a work card', () => {
     await browser.setOffline(true);
     await showCard(page, card.text);
 
-    await statusLine(page, 'CHECK IN PENDING !').waitFor({ state: 'visible', timeout: 15000 }).catch(async (e: unknown) => {
-      await screenshot(page, 'scan-offline-DEBUG');
-      throw e;
-    });
+    await statusLine(page, 'CHECK IN PENDING !').waitFor({ state: 'visible', timeout: 15000 });
+    // Home, beneath, tells of the lost connection in its own dialog.
+    await page.getByText('Okay', { exact: true }).click({ timeout: 5000 }).catch(() => {});
+    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
     await page.getByText('Your data has been saved securely.', { exact: false }).waitFor();
     await screenshot(page, 'scan-offline-pending');
     assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === card.afm).length, 0);
@@ -189,6 +189,23 @@ describe('scanning a work card', () => {
     assert.equal(records.length, 1);
     assert.equal(await stack.server.requestCount('live', '/card_action') > 0, true);
     await screenshot(page, 'scan-offline-after-flush');
+  });
+
+  it('no answer at all: the waiting view, then after the time limit PENDING with the plain line and a way out', async () => {
+    browser = await openSignedIn(stack, { fastMode: true });
+    const { page } = browser;
+    await stack.server.fault('live', { path: '/card_action', kind: 'hang', count: 1 });
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await showCard(page, newCard().text);
+    await page.getByText('Processing ...', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await screenshot(page, 'scan-fast-waiting');
+    await page.getByText('The result is not known yet.', { exact: false }).waitFor({ state: 'visible', timeout: 25000 });
+    await statusLine(page, 'CHECK IN PENDING !').waitFor();
+    await page.getByText('GO BACK', { exact: true }).waitFor();
+    await screenshot(page, 'scan-fast-not-known');
+    await page.getByText('NEW SCAN', { exact: true }).click();
+    await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
+    await stack.server.clearFaults();
   });
 
   it('a foreign QR code: nothing happens but the error line; the scanner keeps reading', async () => {
