@@ -77,26 +77,28 @@ export default function Home() {
         >
           <Image source={images.menu_icon} style={styles.menuIcon} tintColor={colors.white} />
         </TouchableOpacity>
-        <Image testID="app-icon" source={images.appicon} style={styles.appIcon} />
-        <Image testID="door-scan" source={images.doorscan} style={styles.doorScan} resizeMode="contain" />
-        <Text style={styles.promptFirst}>{t('clickhere')}</Text>
-        <Text style={styles.promptSecond}>{t('join')}</Text>
-        <CustomBtn
-          text={t('checkIn')}
-          style={styles.checkIn}
-          textstyle={styles.checkInText}
-          onPress={() => startScan('0', CHECKIN_PRESS)}
-        />
-        <CustomBtn text={t('checkOut')} style={styles.checkOut} onPress={() => startScan('1', CHECKOUT_PRESS)} />
-        {queueText.length > 0 && (
-          <View testID="queue-line" style={styles.queue}>
-            {queueText.map((line) => (
-              <Text key={line} style={styles.queueText}>
-                {line}
-              </Text>
-            ))}
-          </View>
-        )}
+        <View style={styles.column}>
+          <Image testID="app-icon" source={images.appicon} style={styles.appIcon} />
+          <Image testID="door-scan" source={images.doorscan} style={styles.doorScan} resizeMode="contain" />
+          <Text style={styles.promptFirst}>{t('clickhere')}</Text>
+          <Text style={styles.promptSecond}>{t('join')}</Text>
+          <CustomBtn
+            text={t('checkIn')}
+            style={styles.checkIn}
+            textstyle={styles.checkInText}
+            onPress={() => startScan('0', CHECKIN_PRESS)}
+          />
+          <CustomBtn text={t('checkOut')} style={styles.checkOut} onPress={() => startScan('1', CHECKOUT_PRESS)} />
+          {queueText.length > 0 && (
+            <View testID="queue-line" style={styles.queue}>
+              {queueText.map((line) => (
+                <Text key={line} style={styles.queueText}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          )}
+        </View>
       </ScrollView>
       <ShowAlertMessage
         isVisible={dialog.visible}
@@ -114,7 +116,8 @@ const APP_ICON_SIZE = widthPercent(26);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.basecolor },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: ratioHeight(30) },
+  content: { flexGrow: 1, paddingBottom: ratioHeight(30) },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   menuButton: { alignSelf: 'flex-end', padding: ratioWidth(16) },
   menuIcon: { width: MENU_SIZE, height: MENU_SIZE, tintColor: colors.white },
   appIcon: { width: APP_ICON_SIZE, height: APP_ICON_SIZE, borderRadius: APP_ICON_SIZE / 2 },
