@@ -64,8 +64,9 @@ async function main(): Promise<void> {
       const afm = String(300000000 + i);
       await checkIn.click();
       await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
-      // Let the camera start, as it has by the time an employee holds up a card.
-      await page.waitForTimeout(600);
+      // Let the camera start, as it has by the time an employee holds up a card; the extra wait
+      // spreads the card's arrival over the scanner's 300 ms decode cycle.
+      await page.waitForTimeout(600 + ((i * 97) % 300));
       const shownAt = Date.now();
       await showCard(page, `pvl|nm:Maria;ln:Papadopoulou;afm:${afm};id:${i + 1}`);
       let receivedAt: number | undefined;
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
     console.log(`scan to stored record, fast mode, ${SCANS} scans (canvas camera 640x480, Chromium headless)`);
     console.log(`  median ${quantile(latencies, 0.5)} ms   p90 ${quantile(latencies, 0.9)} ms   min ${Math.min(...latencies)} ms   max ${Math.max(...latencies)} ms`);
     console.log(`  each: ${latencies.join(' ')}`);
-    console.log("  (expo-camera's web scanner waits 300 ms between decodes: about 150 ms of each figure on average)");
+    console.log("  (expo-camera's web scanner decodes a frame every 300 ms: up to 300 ms of each figure is waiting for the next decode)");
   } finally {
     await browser.close();
     await stack.stop();
