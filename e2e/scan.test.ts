@@ -199,6 +199,10 @@ describe('scanning a work card', () => {
     await showCard(page, newCard().text);
     await page.getByText('Processing ...', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
     await screenshot(page, 'scan-fast-waiting');
+    // The browser's back button does not leave the screen while an outcome can still come.
+    await page.goBack({ timeout: 3000 }).catch(() => null);
+    await page.waitForTimeout(300);
+    await page.getByText('Processing ...', { exact: true }).waitFor({ state: 'visible', timeout: 2000 });
     await page.getByText('The result is not known yet.', { exact: false }).waitFor({ state: 'visible', timeout: 25000 });
     await statusLine(page, 'CHECK IN PENDING !').waitFor();
     await page.getByText('GO BACK', { exact: true }).waitFor();

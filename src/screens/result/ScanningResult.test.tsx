@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import {
   CLEAR_OFFLINE_DATA,
@@ -138,6 +139,23 @@ describe('fast mode', () => {
     expect(screen.getByText('GO BACK')).toBeTruthy();
     act(() => navigationRef.goBack());
     expect(screen.getByText('screen:ScanQr')).toBeTruthy();
+  });
+
+  it("the device's back button does nothing while an outcome can come, and goes back after the time limit", async () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    await open('fast');
+    // As the platform does: the newest handler first, until one takes the press.
+    const pressBack = () =>
+      act(() => {
+        const handlers = added.mock.calls.filter(([name]) => name === 'hardwareBackPress').map(([, h]) => h);
+        for (const h of handlers.reverse()) if (h()) return;
+      });
+    pressBack();
+    expect(screen.getByText('Processing ...')).toBeTruthy();
+    advance(20000);
+    pressBack();
+    expect(screen.getByText('screen:ScanQr')).toBeTruthy();
+    added.mockRestore();
   });
 
   it.each<[string, string, string]>([

@@ -21,6 +21,7 @@ import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { AppStackParamList } from '../routes';
 import { outcomeFeedback } from './resultFeedback';
+import { useHoldBrowserBack } from './useHoldBrowserBack';
 import { ResultSettingsContext } from './resultSettings';
 import { kindLabel, outcomeOf, planView } from './resultView';
 import { RETURN_DELAY_MS, onStoreChange, openingWatch, sent, stillWaiting, type Watch } from './responseWatch';
@@ -168,6 +169,8 @@ export default function ScanningResult({ navigation, route }: Props) {
       unsubscribe();
     };
   }, [navigation]);
+
+  useHoldBrowserBack(blocked);
 
   const plan = planView({ mode, takenMessage: watch.takenMessage, takenStatus: watch.takenStatus, timedOut });
 
