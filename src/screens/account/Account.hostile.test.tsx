@@ -1,0 +1,70 @@
+/**
+ * The account screen against the stand-in server playing hostile replies to /get_account and to
+ * /get_departments: the busy overlay goes off, the screen shows only texts, the stored department
+ * stays a value the server listed (or none).
+ */
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { buildSettings } from '../../buildSettings';
+import { createMemoryLogClient } from '../../logging/memoryLogClient';
+import { setLogClient } from '../../logging/shipbook';
+import { hostileReplies, NOT_TEXT, shownTexts, WRONG_VALUES, type HostileReply } from '../../server/hostileReplies';
+import { portOf, startServer, tokenFor, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { LoginUserAction, logMode } from '../../state/actions';
+import { createAppStore } from '../../state/createAppStore';
+import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import Account from './Account';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let token: string;
+const log = createMemoryLogClient();
+const timeLimit = buildSettings.requestTimeoutMs;
+
+beforeAll(async () => {
+  useNodeFetch();
+  setLogClient(log);
+  server = await startServer();
+  token = await tokenFor(server.live, server);
+  Object.assign(buildSettings, { serverHost: '127.0.0.1', livePort: portOf(server.live), testPort: portOf(server.test), requestTimeoutMs: 800 });
+}, 60000);
+afterAll(async () => {
+  buildSettings.requestTimeoutMs = timeLimit;
+  await server?.stop();
+});
+beforeEach(async () => {
+  log.clear();
+  await server.clearFaults();
+});
+
+const ACCOUNT: HostileReply[] = [
+  ...hostileReplies('list', ['company_name', 'SubscriptionUntil'], { company_name: 'Bakery', SubscriptionUntil: '2027-12-31' }),
+  ...WRONG_VALUES.map(([name, value]): HostileReply => ({ label: `msg is ${name}`, fault: { kind: 'status', status: 200, body: { msg: value } } })),
+];
+const DEPARTMENTS = hostileReplies('list', ['description', 'departmentID'], { description: 'Front Office', departmentID: 1 });
+
+describe.each([
+  ['/get_account', ACCOUNT],
+  ['/get_departments', DEPARTMENTS],
+] as const)('%s under hostile replies', (path, cases) => {
+  it.each(cases.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+    await server.fault('live', { path, count: 1, ...c.fault });
+    const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
+    await app.ready;
+    app.dispatch(LoginUserAction(server.demo.username, server.demo.password, token, new Date()));
+    app.dispatch(logMode(true));
+    render(
+      <Provider store={app.store}>
+        <Account />
+      </Provider>,
+    );
+    await waitFor(() => expect(log.lines().some((l) => /^get department api call (response|error) /.test(l))).toBe(true), { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 8000 });
+    for (const text of shownTexts(screen.toJSON())) expect(text).not.toMatch(NOT_TEXT);
+    const stored = app.getState().users.departmentData;
+    expect(stored === null || typeof stored === 'string' || typeof stored === 'number').toBe(true);
+  });
+});

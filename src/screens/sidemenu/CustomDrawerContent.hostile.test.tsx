@@ -1,0 +1,80 @@
+/**
+ * The side menu's mode switch against the stand-in server playing hostile replies to /set_mode and
+ * to the renewal that follows it: the menu keeps working, shows only texts, and a hostile renewal
+ * reply never replaces the stored token with something that is not one.
+ */
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { TouchableOpacity } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { buildSettings } from '../../buildSettings';
+import { createMemoryLogClient } from '../../logging/memoryLogClient';
+import { setLogClient } from '../../logging/shipbook';
+import { hostileReplies, NOT_TEXT, shownTexts } from '../../server/hostileReplies';
+import { portOf, startServer, tokenFor, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { LoginUserAction, logMode } from '../../state/actions';
+import { createAppStore } from '../../state/createAppStore';
+import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import CustomDrawerContent from './CustomDrawerContent';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let token: string;
+const log = createMemoryLogClient();
+const timeLimit = buildSettings.requestTimeoutMs;
+
+beforeAll(async () => {
+  useNodeFetch();
+  setLogClient(log);
+  server = await startServer();
+  token = await tokenFor(server.live, server);
+  Object.assign(buildSettings, { serverHost: '127.0.0.1', livePort: portOf(server.live), testPort: portOf(server.test), requestTimeoutMs: 800 });
+}, 60000);
+afterAll(async () => {
+  buildSettings.requestTimeoutMs = timeLimit;
+  await server?.stop();
+});
+beforeEach(async () => {
+  log.clear();
+  await server.clearFaults();
+});
+
+const SET_MODE = hostileReplies('record', ['message', 'mode'], { message: 'Mode set', mode: 'fast' });
+const RENEWAL = hostileReplies('record', ['access_token'], { access_token: 'x' });
+
+const ended = (re: RegExp) => log.lines().some((l) => re.test(l));
+
+describe.each([
+  ['/set_mode', SET_MODE],
+  ['/login', RENEWAL],
+] as const)('the mode switch with %s under hostile replies', (path, cases) => {
+  it.each(cases.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+    await server.fault('live', { path, count: 1, ...c.fault });
+    const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
+    await app.ready;
+    app.dispatch(LoginUserAction(server.demo.username, server.demo.password, token, new Date()));
+    app.dispatch(logMode(true));
+    const navigation = { navigate: () => undefined };
+    render(
+      <Provider store={app.store}>
+        <CustomDrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />
+      </Provider>,
+    );
+    log.clear();
+    fireEvent.press(within(screen.getByTestId('switch-mode')).UNSAFE_getByType(TouchableOpacity));
+    await waitFor(
+      () => {
+        expect(ended(/^set mode api call (response|error) /)).toBe(true);
+        expect(ended(/^re login api call (response|error) /)).toBe(true);
+      },
+      { timeout: 8000 },
+    );
+    expect(app.getState().users.fastMode).toBe(true);
+    for (const text of shownTexts(screen.toJSON())) expect(text).not.toMatch(NOT_TEXT);
+    const stored = app.getState().users.currentUser?.accessToken;
+    expect(typeof stored === 'string' && stored !== '').toBe(true);
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * The sender against the stand-in server playing hostile replies to a new record and to a queued
+ * entry's send: nothing throws, only texts and numbers reach the stored response, and a queued
+ * entry the reply did not settle is sent again later and stored once.
+ */
+import { createMemoryLogClient } from '../logging/memoryLogClient';
+import { setLogClient } from '../logging/shipbook';
+import { CheckConnectionRestoredAction, CheckInAction, logMode, StoreOfflineDataAction } from '../state/actions';
+import type { UsersState } from '../state/types';
+import { hostileReplies } from './hostileReplies';
+import { QUEUED_NOTICE, QUEUED_STATUS } from './networkMiddleware';
+import { card, makeHarness, settingsFor, startServer, tokenFor, until, installNodeFetch, type StartedServer } from './wireTestKit';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let token: string;
+const log = createMemoryLogClient();
+
+beforeAll(async () => {
+  installNodeFetch();
+  setLogClient(log);
+  server = await startServer();
+  token = await tokenFor(server.live, server);
+}, 60000);
+afterAll(() => server?.stop());
+beforeEach(() => server.clearFaults());
+
+const CASES = hostileReplies('record', ['message'], { message: 'Stored' });
+
+const harness = () =>
+  makeHarness(
+    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => true, retryBackoffMs: 50 },
+    { username: server.demo.username, password: server.demo.password, token },
+  );
+
+/** Only what a screen can show went into the store. */
+function onlyShowable(changes: UsersState[]): void {
+  for (const u of changes) {
+    expect(u.apiResponse === null || u.apiResponse === undefined || typeof u.apiResponse === 'string').toBe(true);
+    expect(u.statusCode === null || u.statusCode === undefined || typeof u.statusCode === 'number' || u.statusCode === QUEUED_STATUS).toBe(true);
+    if (u.statusCode === QUEUED_STATUS) expect(u.apiResponse).toBe(QUEUED_NOTICE);
+  }
+}
+
+const outcomes = (changes: UsersState[]) => changes.filter((u, i) => u.lastActivityStatus !== changes[i - 1]?.lastActivityStatus && u.lastActivityStatus.status !== null);
+
+/** A record the reply left unsettled stays queued; later it is sent again and stored once. */
+async function settledOrStoredOnce(h: Awaited<ReturnType<typeof harness>>, afm: string): Promise<void> {
+  if (h.users().offlineData.length === 0) return;
+  expect(h.users().offlineData).toHaveLength(1);
+  // The sender wakes itself after the rest; a flush asked for meanwhile changes nothing.
+  h.app.dispatch(CheckConnectionRestoredAction());
+  await until(() => h.users().offlineData.length === 0, 5000, 'the entry sent again');
+  expect((await server.records('live')).filter((r) => r.emp_afm === afm)).toHaveLength(1);
+}
+
+describe.each(['a new record', 'a queued entry'] as const)('%s under hostile replies', (kind) => {
+  it.each(CASES.map((c) => [c.label, c] as const))('%s: settled, or sent again later and stored once', async (_label, c) => {
+    await server.fault('live', { path: '/card_action', count: 1, ...c.fault });
+    const h = await harness();
+    h.app.dispatch(logMode(true));
+    const record = card();
+    if (kind === 'a new record') h.app.dispatch(CheckInAction(record, token));
+    else {
+      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record, accessToken: token }));
+      h.app.dispatch(CheckConnectionRestoredAction());
+    }
+    await until(() => outcomes(h.changes).length >= 1, 5000, 'an outcome');
+    onlyShowable(h.changes);
+    await settledOrStoredOnce(h, record.emp_afm);
+    onlyShowable(h.changes);
+  });
+});
