@@ -176,7 +176,8 @@ describe('scanning a work card', () => {
     await statusLine(page, 'CHECK IN PENDING !').waitFor({ state: 'visible', timeout: 15000 });
     // Home, beneath, tells of the lost connection in its own dialog.
     await page.getByText('Okay', { exact: true }).click({ timeout: 5000 }).catch(() => {});
-    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+    // The dialog fades out.
+    await page.waitForTimeout(800);
     await page.getByText('Your data has been saved securely.', { exact: false }).waitFor();
     await screenshot(page, 'scan-offline-pending');
     assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === card.afm).length, 0);
