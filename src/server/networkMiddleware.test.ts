@@ -227,8 +227,9 @@ describe('the flush', () => {
   it.each([
     // Each queued entry once, each new record once.
     ['500', 500, 2 + 3],
-    // An entry whose own token was refused is tried once more with the current token.
-    ['401', 401, 2 + 1 + 3],
+    // An entry whose own token was refused is tried once more with the current token; the refusal of
+    // the current token leads to one renewal, after which both entries go once more.
+    ['401', 401, 2 + 1 + 3 + 2],
   ])('a server that answers %s for ever gets a bounded number of requests, not a storm', async (_name, status, most) => {
     const h = await harness();
     const before = await cardCount();

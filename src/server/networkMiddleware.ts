@@ -9,6 +9,7 @@ import { REHYDRATE } from 'redux-persist';
 
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
+import { fixedLogGate } from '../logging/logGate';
 import { safeJson } from '../logging/safeJson';
 import { logError, logMessage } from '../logging/shipbook';
 import {
@@ -30,6 +31,7 @@ import type { HttpResult } from './httpResult';
 import { createLimiter, type Limiter } from './limiter';
 import { dropInFlight, newInFlightKey, readInFlight, saveInFlight } from './inFlightRecords';
 import { loggableRequest, sendJson, type HttpOptions, type JsonRequest } from './postJson';
+import { reLogin } from './reLogin';
 import { replyMessage } from './replyMessage';
 import { cardActionRequest } from './requests';
 
@@ -275,12 +277,35 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             .run(() => send(request, httpOptions))
             .then((result) => {
               sending.delete(entry);
-              answered(entry, token, result, date, logging);
+              answered(entry, token, result, date, logging, baseUrl);
             });
         }
       }
 
-      function answered(entry: OfflineEntry, token: string, result: HttpResult, date: string, logging: boolean): void {
+      // The token in force was refused for a queued entry: it ran out while no renewal could reach the
+      // server (Home's clock fired offline). Without a renewal here the queue would wait for the next
+      // scan or clock tick. Tried once per refused token, and at most once per longest rest, so neither
+      // a renewal that gets no token nor a server that refuses every token makes a storm.
+      let renewedFor: string | null = null;
+      let renewedAt = -Infinity;
+      function renewAfterRefusal(token: string, baseUrl: string, logging: boolean): void {
+        const user = api.getState().users.currentUser;
+        if (!user || user.accessToken !== token || renewedFor === token || now() - renewedAt < maxBackoffMs) return;
+        renewedFor = token;
+        renewedAt = now();
+        void reLogin({
+          caller: 'home',
+          baseUrl,
+          initialTime: new Date(now()),
+          gate: fixedLogGate(logging),
+          getState: api.getState,
+          dispatch,
+          // The resting entries go at once with the new token.
+          onStored: () => dispatch(CheckConnectionRestoredAction()),
+        });
+      }
+
+      function answered(entry: OfflineEntry, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string): void {
         if (result.kind === 'failure') {
           if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
           wakeAfterRest(noteFailure(entry, retry.get(entry)?.refusedToken));
@@ -292,6 +317,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           // Waiting must not lose a record: a refused token or a server fault is a failed send.
           wakeAfterRest(noteFailure(entry, result.status === 401 ? token : retry.get(entry)?.refusedToken));
           dispatch(lastActivity('pending', entry.type, date));
+          if (result.status === 401) renewAfterRefusal(token, baseUrl, logging);
           return;
         }
         retry.delete(entry);

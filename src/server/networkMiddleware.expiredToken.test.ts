@@ -1,0 +1,55 @@
+/**
+ * A queue sent after the token in force has run out (the phone was offline when Home's clock tried
+ * to renew): the refusal of the current token leads to one renewal, and the queue then empties with
+ * the new token, each record stored once, without waiting for a scan or the next clock tick.
+ */
+import { createMemoryLogClient } from '../logging/memoryLogClient';
+import { setLogClient } from '../logging/shipbook';
+import { CheckConnectionRestoredAction, StoreOfflineDataAction } from '../state/actions';
+import { card, makeHarness, settingsFor, sleep, startServer, tokenFor, until, installNodeFetch, type StartedServer } from './wireTestKit';
+
+jest.setTimeout(30000);
+
+const TOKEN_LIFE_SECONDS = 1;
+let server: StartedServer;
+const log = createMemoryLogClient();
+
+beforeAll(async () => {
+  installNodeFetch();
+  setLogClient(log);
+  server = await startServer({ tokenLifeSeconds: TOKEN_LIFE_SECONDS });
+}, 60000);
+afterAll(() => server?.stop());
+
+async function signedInWithExpiredToken(password = server.demo.password) {
+  const token = await tokenFor(server.live, server);
+  const h = await makeHarness(
+    { settings: settingsFor(server, { requestTimeoutMs: 2000 }), isConnected: async () => true, retryBackoffMs: 100 },
+    { username: server.demo.username, password, token },
+  );
+  const records = [card(), card()];
+  for (const r of records) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: r, accessToken: token }));
+  await sleep(TOKEN_LIFE_SECONDS * 1000 + 300);
+  return { h, token, records };
+}
+
+it('renews once after the current token is refused, then sends the queue with the new token', async () => {
+  const { h, token, records } = await signedInWithExpiredToken();
+  const logins = await server.requestCount('live', '/login');
+  h.app.dispatch(CheckConnectionRestoredAction());
+  await until(() => h.users().offlineData.length === 0, 8000, 'the queue sent after the renewal');
+  expect(h.users().currentUser?.accessToken).not.toBe(token);
+  expect((await server.requestCount('live', '/login')) - logins).toBe(1);
+  const stored = await server.records('live');
+  for (const r of records) expect(stored.filter((s) => s.emp_afm === r.emp_afm)).toHaveLength(1);
+});
+
+it('a renewal that gets no token is not tried again for the same refused token', async () => {
+  const { h } = await signedInWithExpiredToken('not-the-password');
+  const logins = await server.requestCount('live', '/login');
+  h.app.dispatch(CheckConnectionRestoredAction());
+  // Several rests and wake-ups pass; the entries stay, and only one renewal went out.
+  await sleep(1500);
+  expect(h.users().offlineData).toHaveLength(2);
+  expect((await server.requestCount('live', '/login')) - logins).toBe(1);
+});
