@@ -43,8 +43,10 @@ beforeEach(() => {
 const Stack = createNativeStackNavigator<AppStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-function ScanProbe({ route }: NativeStackScreenProps<AppStackParamList, 'ScanQr'>) {
-  return <Text>{`scanner ${route.params.checkInType} ${route.params.mode}`}</Text>;
+function ScanProbe({ route, navigation }: NativeStackScreenProps<AppStackParamList, 'ScanQr'>) {
+  return (
+    <Text onPress={() => navigation.popTo('Home')}>{`scanner ${route.params.checkInType} ${route.params.mode}`}</Text>
+  );
 }
 
 function AppStack() {
@@ -176,10 +178,13 @@ describe('connection dialog', () => {
     // The new subscription reported "connected" at once and saw the entry.
     expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(1);
     act(() => home.net.report(false));
-    // Home's dialog is a modal layer: on the phone it shows over the scanner at once.
-    expect(screen.getByText('No Internet Connection', { includeHiddenElements: true })).toBeTruthy();
+    // The dialog does not stop scanning over the scanner; it waits for Home to be in front.
+    expect(screen.queryByText('No Internet Connection', { includeHiddenElements: true })).toBeNull();
     act(() => home.net.report(true));
     expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(2);
+    // Back on Home, the warning that came meanwhile shows.
+    fireEvent.press(screen.getByText('scanner 0 slow'));
+    expect(await screen.findByText('No Internet Connection')).toBeTruthy();
   });
 
   it('asks for the saved queue at once when it opens connected', async () => {

@@ -1,4 +1,4 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -39,6 +39,10 @@ export default function Home() {
   const [dialog, setDialog] = useState<Dialog>(CLOSED_DIALOG);
   const queueLength = useAppSelector((s) => s.users.offlineData.length);
   const lastActivity = useAppSelector((s) => s.users.lastActivityStatus);
+  // Offline, every queued record re-arms Home and its first report says "not connected". Shown over
+  // the scanner, that dialog would stop each scan at the door; the result screen already says PENDING.
+  // So the dialog waits until Home is in front again.
+  const inFront = useIsFocused();
 
   useScreenAwake();
 
@@ -101,7 +105,7 @@ export default function Home() {
         </View>
       </ScrollView>
       <ShowAlertMessage
-        isVisible={dialog.visible}
+        isVisible={dialog.visible && inFront}
         title={dialog.title}
         message={dialog.message}
         status={dialog.status}
