@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { preloadPictures } from '../../kit/preloadPictures';
 import { ThemeProvider } from '../../kit/ThemeProvider';
 import { useAppFonts } from '../../kit/useAppFonts';
 import type { AppStore } from '../../state/createAppStore';
@@ -13,6 +14,8 @@ import AppNav from './AppNav';
 export default function AppRoot({ appStore }: { appStore: AppStore }) {
   const [restored, setRestored] = useState(false);
   const [fontsLoaded, fontError] = useAppFonts();
+
+  useEffect(() => preloadPictures(), []);
 
   useEffect(() => {
     let alive = true;
