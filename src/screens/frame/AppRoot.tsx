@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { preloadPictures } from '../../kit/preloadPictures';
 import { ThemeProvider } from '../../kit/ThemeProvider';
+import { warmUpPendingAnimation } from '../../kit/warmUpPendingAnimation';
 import { useAppFonts } from '../../kit/useAppFonts';
 import type { AppStore } from '../../state/createAppStore';
 import AppNav from './AppNav';
@@ -15,7 +16,10 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
   const [restored, setRestored] = useState(false);
   const [fontsLoaded, fontError] = useAppFonts();
 
-  useEffect(() => preloadPictures(), []);
+  useEffect(() => {
+    preloadPictures();
+    warmUpPendingAnimation();
+  }, []);
 
   useEffect(() => {
     let alive = true;

@@ -1,0 +1,2 @@
+/** On the phone the animation player is native code: nothing to load ahead. */
+export function warmUpPendingAnimation(): void {}
