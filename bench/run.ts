@@ -13,7 +13,9 @@ import { join } from 'path';
 
 import {
   looseFigures,
+  parseDecode,
   parseFlush,
+  parseScanLatency,
   parsePersist,
   parseServerLoad,
   parseWorkcard,
@@ -218,8 +220,63 @@ function main(): void {
     });
   }
 
+  if (byName.has('decode')) {
+    const { timing, readRate } = parseDecode(byName.get('decode') as string);
+    for (const t of timing) {
+      const names = [...t.rows.keys()];
+      const inUse = names.find((n) => n.startsWith('in use')) ?? names[0];
+      const reference = names.find((n) => n.startsWith('zxing-wasm'));
+      const jsqr = names.find((n) => n.startsWith('jsQR'));
+      const mine = t.rows.get(inUse) as string[];
+      t.kinds.forEach((kind, k) => {
+        const ref = reference ? Number((t.rows.get(reference) as string[])[k]) : NaN;
+        const js = jsqr ? Number((t.rows.get(jsqr) as string[])[k]) : NaN;
+        figures.push({
+          figure: `Decode ${t.size}, ${kind} (decoder in use)`,
+          value: `${mine[k]} ms per frame`,
+          reference: `zxing-wasm direct ${Number.isNaN(ref) ? '—' : `${ref} ms`}; jsQR ${Number.isNaN(js) ? '—' : `${js} ms`}`,
+          ratio: Number.isNaN(ref) || ref === 0 ? '—' : `×${n2(Number(mine[k]) / ref)} of zxing-wasm`,
+        });
+      });
+    }
+    for (const t of readRate) {
+      for (const [name, cells] of t.rows) {
+        figures.push({ figure: `Read rate ${t.size}, ${name}`, value: t.kinds.map((k, i) => `${k} ${cells[i]}`).join(', '), reference: '', ratio: '' });
+      }
+    }
+    const big = timing[timing.length - 1];
+    plot('decode.png', 'Decode time per frame by frame kind and decoder, at the largest frame size', {
+      title: `QR decode per frame, ${big.size}`,
+      xLabel: `frame kind: ${big.kinds.map((k, i) => `${i + 1} ${k}`).join(', ')}`,
+      yLabel: 'ms per frame',
+      logY: true,
+      series: [...big.rows].map(([name, cells]) => ({ name: name.replace(/, QR only/, '').slice(0, 24), points: cells.map((c, i) => [i + 1, Number(c)] as [number, number]) })),
+    });
+  }
+
+  if (byName.has('scan-latency')) {
+    const s = parseScanLatency(byName.get('scan-latency') as string);
+    figures.push({
+      figure: `Scan latency: QR shown to record stored (fast mode, ${s.scans} scans, Chromium)`,
+      value: `median ${n0(s.median)} ms, p90 ${n0(s.p90)} ms (min ${n0(s.min)}, max ${n0(s.max)})`,
+      reference: "the web scanner's fixed 300 ms decode interval",
+      ratio: `×${n2(s.median / 300)} of one interval`,
+    });
+    if (s.each.length > 0) {
+      plot('scan-latency.png', 'Scan latency of each scan, in order', {
+        title: 'QR shown to record stored, each scan',
+        xLabel: 'scan',
+        yLabel: 'ms',
+        series: [
+          { name: 'latency', points: s.each.map((v, i) => [i + 1, v] as [number, number]) },
+          { name: 'median', points: [[1, s.median], [s.each.length, s.median]], dashed: true },
+        ],
+      });
+    }
+  }
+
   // Benches this runner has no reader for yet: their figures as printed.
-  const known = new Set(['server-load', 'workcard', 'persist', 'flush']);
+  const known = new Set(['server-load', 'workcard', 'persist', 'flush', 'decode', 'scan-latency']);
   const others = runs.filter((r) => r.ok && !known.has(r.name));
   for (const r of others) {
     for (const f of looseFigures(r.stdout)) figures.push({ figure: `${r.name}: ${f.label}`, value: `${f.value} ${f.unit}`.trim(), reference: '', ratio: '' });

@@ -106,3 +106,66 @@ export function looseFigures(out: string): { label: string; value: number; unit:
   }
   return found;
 }
+
+export interface DecodeTable {
+  /** "640x480" etc. */
+  size: string;
+  kinds: string[];
+  /** Decoder name → one cell per kind. */
+  rows: Map<string, string[]>;
+}
+
+function decodeTables(text: string): DecodeTable[] {
+  const tables: DecodeTable[] = [];
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i += 1) {
+    const head = /^(\d+x\d+)\s{2,}(.*)$/.exec(lines[i]);
+    if (!head) continue;
+    // The kinds are right-aligned in columns as wide as the cells below them; a kind may hold a space.
+    const count = (lines[i + 2] ?? '').trim().split(/\s+/).length;
+    const columns = lines[i].slice(head[1].length + 2);
+    const width = Math.floor(columns.length / count);
+    const kinds = Array.from({ length: count }, (_, k) => columns.slice(k * width, (k + 1) * width).trim());
+    const table: DecodeTable = { size: head[1], kinds, rows: new Map() };
+    for (i += 1; i + 1 < lines.length && /^ {2}\S/.test(lines[i]); i += 2) {
+      table.rows.set(lines[i].trim(), lines[i + 1].trim().split(/\s+/));
+    }
+    i -= 1;
+    tables.push(table);
+  }
+  return tables;
+}
+
+/** The decode bench: per-frame times (ms) and read rates ("read/total"), per frame size. */
+export function parseDecode(out: string): { timing: DecodeTable[]; readRate: DecodeTable[] } {
+  const at = out.indexOf('Read rate');
+  if (at < 0) throw new Error('decode bench output changed shape');
+  const timing = decodeTables(out.slice(0, at));
+  const readRate = decodeTables(out.slice(at));
+  if (timing.length === 0 || readRate.length === 0) throw new Error('decode bench printed no tables');
+  return { timing, readRate };
+}
+
+export interface ScanLatency {
+  scans: number;
+  median: number;
+  p90: number;
+  min: number;
+  max: number;
+  each: number[];
+}
+
+export function parseScanLatency(out: string): ScanLatency {
+  const n = /fast mode, (\d+) scans/.exec(out);
+  const m = /median (\d+) ms\s+p90 (\d+) ms\s+min (\d+) ms\s+max (\d+) ms/.exec(out);
+  const each = /each: ([\d ]+)/.exec(out);
+  if (!n || !m) throw new Error('scan-latency bench output changed shape');
+  return {
+    scans: Number(n[1]),
+    median: Number(m[1]),
+    p90: Number(m[2]),
+    min: Number(m[3]),
+    max: Number(m[4]),
+    each: each ? each[1].trim().split(/\s+/).map(Number) : [],
+  };
+}

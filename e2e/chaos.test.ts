@@ -1,0 +1,290 @@
+/**
+ * The door with the bad connection: many scans (fast and safe mode, check in and out, several
+ * cards) while the browser's connection drops and returns at random moments, the server answers
+ * some requests 500, with a body that is not JSON, late, never (past the request time limit) or by
+ * dropping the connection, tokens run out so renewals happen on the way, and the page is reloaded
+ * twice while a queue is being sent. Then the connection stays up until the queue is empty, and
+ * the server must hold every record made exactly once.
+ *   CHAOS_SCANS=200 CHAOS_SEED=1234 E2E_SKIP_BUILD=1 node e2e/run.mjs   (or node --import tsx --test e2e/chaos.test.ts)
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import type { Fault, StoredRecord } from '../server/testing/startServer';
+import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack } from './lib';
+
+const SCANS = Number(process.env.CHAOS_SCANS ?? 60);
+const SEED = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// Short enough that tokens run out several times during the run.
+const TOKEN_LIFE_SECONDS = Number(process.env.CHAOS_TOKEN_LIFE ?? 25);
+const MAX_HANGS = Number(process.env.CHAOS_HANGS ?? 2);
+
+/** mulberry32: small, seeded, good enough to pick moments. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const CARDS = [
+  { nm: 'Maria', ln: 'Papadopoulou', afm: '400000001' },
+  { nm: 'Γιώργος', ln: 'Νικολάου', afm: '400000002' },
+  { nm: 'Eleni', ln: 'Georgiou', afm: '400000003' },
+  { nm: 'Nikos', ln: 'Pappas', afm: '400000004' },
+  { nm: 'Anna Maria', ln: 'Kosta', afm: '400000005' },
+];
+const cardText = (c: (typeof CARDS)[number]) => `pvl|nm:${c.nm};ln:${c.ln};afm:${c.afm};id:77`;
+
+interface Scan {
+  i: number;
+  afm: string;
+  type: '0' | '1';
+  mode: 'fast' | 'slow';
+  /** The record's moment lies between these (ms): the card shown, and the result screen done with. */
+  from: number;
+  to: number;
+  ended: string;
+}
+
+async function until(what: string, done: () => Promise<boolean>, ms = 30000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** Closes Home's lost-connection dialog when it is up. */
+async function dismiss(page: Page): Promise<void> {
+  const okay = visible(page, 'Okay');
+  if ((await okay.count()) > 0) {
+    await okay.first().click({ timeout: 3000 }).catch(() => {});
+    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+  }
+}
+
+async function onHome(page: Page, timeout = 30000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await dismiss(page);
+    if ((await visible(page, 'CHECK IN').count()) > 0 && (await page.getByTestId('result-view').filter({ visible: true }).count()) === 0) {
+      return;
+    }
+    if (Date.now() > end) throw new Error('Home did not come back');
+    await page.waitForTimeout(150);
+  }
+}
+
+/**
+ * Waits for the result screen to reach something the operator can act on: a status line with a
+ * way out, or Home again (fast mode goes Home by itself after a renewal). Gives what it reached.
+ */
+async function resultReached(page: Page, kind: 'CHECK IN' | 'CHECK OUT', timeout = 45000): Promise<string> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    for (const outcome of ['SUCCESS !', 'FAILED !', 'PENDING !']) {
+      if ((await visible(page, `${kind} ${outcome}`).count()) > 0 && (await visible(page, 'NEW SCAN').count()) > 0) return outcome;
+      if ((await visible(page, `${kind} ${outcome}`).count()) > 0 && (await visible(page, 'CONFIRM').count()) > 0) return `${outcome} CONFIRM`;
+    }
+    if ((await visible(page, 'CHECK IN').count()) > 0 && (await page.getByText('Place the QR code inside the box').filter({ visible: true }).count()) === 0) {
+      if ((await page.getByTestId('result-view').filter({ visible: true }).count()) === 0) return 'Home';
+    }
+    if (Date.now() > end) {
+      await screenshot(page, 'chaos-frozen');
+      throw new Error(`the result screen stayed without a view for ${timeout} ms`);
+    }
+    await dismiss(page);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
+  let stack: E2eStack;
+  let browser: Browser;
+
+  before(async () => {
+    console.log(`chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats this run), ${SCANS} scans, token life ${TOKEN_LIFE_SECONDS} s`);
+    stack = await startStack({ tokenLifeSeconds: TOKEN_LIFE_SECONDS });
+    browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('every record made reaches the server exactly once; the queue empties; no screen stays frozen', async () => {
+    const rnd = prng(SEED);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+    const { page } = browser;
+    const { server } = stack;
+    const scans: Scan[] = [];
+    const faults: Record<string, number> = {};
+    let requests = 0;
+    let duplicates = 0;
+    let offline = false;
+    let mode: 'fast' | 'slow' = 'slow';
+    let hangs = 0;
+    const reloadAt = new Set([Math.floor(SCANS / 3), Math.floor((2 * SCANS) / 3)]);
+
+    page.on('request', (r: Request) => {
+      if (r.url().endsWith('/card_action') && r.method() === 'POST') requests += 1;
+    });
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('/card_action') || r.request().method() !== 'POST') return;
+      const body = (await r.json().catch(() => null)) as { stored?: unknown } | null;
+      if (body?.stored === false) duplicates += 1;
+    });
+
+    const inject = async (f: Omit<Fault, 'path' | 'count'>, label: string) => {
+      await server.fault('live', { path: '/card_action', count: 1, ...f });
+      faults[label] = (faults[label] ?? 0) + 1;
+    };
+    const setOffline = async (off: boolean) => {
+      if (off === offline) return;
+      offline = off;
+      faults[off ? 'connection off' : 'connection on'] = (faults[off ? 'connection off' : 'connection on'] ?? 0) + 1;
+      await browser.setOffline(off);
+    };
+    const switchMode = async () => {
+      await onHome(page);
+      await page.getByTestId('menu-button').click();
+      await visible(page, 'Logout').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(600);
+      await page.getByTestId('switch-mode').locator('[tabindex="0"]').first().click();
+      mode = mode === 'fast' ? 'slow' : 'fast';
+      await page.mouse.click(15, 400);
+      await page.waitForTimeout(500);
+    };
+
+    // Sign in through the form, so the password is there for the renewals.
+    await browser.openApp();
+    await page.getByText('English', { exact: true }).click({ timeout: 20000 });
+    await page.getByText('LOG IN', { exact: true }).click();
+    await page.getByTestId('username-input').fill(server.demo.username);
+    await page.getByTestId('password-input').fill(server.demo.password);
+    await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
+    await onHome(page);
+
+    while (scans.length < SCANS) {
+      const i = scans.length;
+      // Now and then the mode changes (safe mode is the start).
+      if (i === 0 || rnd() < 0.12) await switchMode();
+
+      const due = [...reloadAt].find((at) => i >= at);
+      if (due !== undefined) {
+        reloadAt.delete(due);
+        // A queue of a few records, then a reload while the flush is under way.
+        await setOffline(true);
+        for (let k = 0; k < 3; k += 1) await scanOnce(scans.length, true);
+        await inject({ kind: 'delay', delayMs: 1500 }, 'late answer');
+        const flushing = page.waitForRequest((r) => r.url().endsWith('/card_action'), { timeout: 20000 });
+        await setOffline(false);
+        await flushing;
+        await page.waitForTimeout(Math.floor(rnd() * 400));
+        faults['reload mid-flush'] = (faults['reload mid-flush'] ?? 0) + 1;
+        await page.reload({ waitUntil: 'load' });
+        // The saved record brings the mode back with the rest.
+        await onHome(page);
+        continue;
+      }
+
+      const r = rnd();
+      if (r < 0.1) await setOffline(!offline);
+      else if (r < 0.16 && !offline) await inject({ kind: 'non-json' }, 'not JSON');
+      else if (r < 0.22 && !offline) await inject({ kind: 'drop' }, 'connection dropped');
+      else if (r < 0.3 && !offline) await inject({ kind: 'delay', delayMs: 300 + Math.floor(rnd() * 2500) }, 'late answer');
+      else if (r < 0.33 && !offline && hangs < MAX_HANGS) {
+        hangs += 1;
+        await inject({ kind: 'hang' }, 'hang past the time limit');
+      }
+      await scanOnce(i, false);
+      // A 500 meets the queue's flush, when a queue waits for the connection to come back.
+      if (offline && rnd() < 0.5) {
+        await inject({ kind: 'status', status: 500, body: { message: 'Database is busy' } }, '500');
+        await setOffline(false);
+      }
+    }
+
+    async function scanOnce(i: number, forceOffline: boolean): Promise<void> {
+      await onHome(page);
+      const card = pick(CARDS);
+      const type = rnd() < 0.5 ? '0' : '1';
+      const kind = type === '0' ? 'CHECK IN' : 'CHECK OUT';
+      await visible(page, kind).first().click();
+      await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 15000 });
+      // A connection blip while the scanner is open.
+      if (!forceOffline && !offline && rnd() < 0.08) {
+        await setOffline(true);
+        setTimeout(() => void setOffline(false), Math.floor(rnd() * 1500));
+      }
+      const from = Date.now();
+      await showCard(page, cardText(card));
+      let reached = await resultReached(page, kind);
+      await clearCard(page);
+      if (reached.endsWith('CONFIRM')) {
+        await visible(page, 'CONFIRM').first().click();
+        reached = await resultReached(page, kind);
+      }
+      const to = Date.now();
+      scans.push({ i, afm: card.afm, type, mode, from: from - 50, to: to + 50, ended: reached });
+      if ((await visible(page, 'NEW SCAN').count()) > 0) await visible(page, 'NEW SCAN').first().click();
+      await onHome(page);
+    }
+
+    // The connection stays up until the queue is empty.
+    await setOffline(false);
+    const drainStarted = Date.now();
+    await until(
+      'the queue to empty',
+      async () => {
+        await dismiss(page);
+        return (await page.getByTestId('queue-line').count()) === 0;
+      },
+      180000,
+    );
+    const drainSeconds = (Date.now() - drainStarted) / 1000;
+    // Settle: a late second send of an entry would show here.
+    await page.waitForTimeout(2000);
+    await screenshot(page, 'chaos-end');
+
+    const ours = new Set(CARDS.map((c) => c.afm));
+    const stored: StoredRecord[] = (await server.records('live')).filter((r) => ours.has(r.emp_afm));
+    const left = [...stored];
+    const missing: Scan[] = [];
+    for (const s of scans) {
+      const at = left.findIndex((r) => {
+        const t = Date.parse(r.action_datetime);
+        return r.emp_afm === s.afm && r.action_type === s.type && t >= s.from && t <= s.to;
+      });
+      if (at < 0) missing.push(s);
+      else left.splice(at, 1);
+    }
+    const byKey = new Map<string, number>();
+    for (const r of stored) byKey.set(`${r.emp_afm}|${r.action_type}|${r.action_datetime}`, (byKey.get(`${r.emp_afm}|${r.action_type}|${r.action_datetime}`) ?? 0) + 1);
+    const twice = [...byKey.values()].filter((n) => n > 1).length;
+    const ended = scans.reduce<Record<string, number>>((m, s) => ({ ...m, [s.ended]: (m[s.ended] ?? 0) + 1 }), {});
+
+    console.log(
+      [
+        `chaos seed ${SEED}: records made ${scans.length}, stored ${stored.length}, missing ${missing.length}, not made by a scan ${left.length}`,
+        `  duplicates sent (stored once): ${duplicates}; /card_action requests made: ${requests} (received by the server: ${await server.requestCount('live', '/card_action')}); stored twice: ${twice}`,
+        `  faults injected: ${Object.entries(faults).map(([k, v]) => `${k} ${v}`).join(', ')}`,
+        `  scans ended at: ${Object.entries(ended).map(([k, v]) => `${k} ${v}`).join(', ')}; queue emptied ${drainSeconds.toFixed(1)} s after the last scan`,
+        `  fast-mode scans ${scans.filter((s) => s.mode === 'fast').length}, safe-mode scans ${scans.filter((s) => s.mode === 'slow').length}; logins at the server ${await server.requestCount('live', '/login')}`,
+      ].join('\n'),
+    );
+    assert.deepEqual(missing, [], 'records made that the server does not hold');
+    assert.deepEqual(left, [], 'records at the server that no scan made');
+    assert.equal(twice, 0);
+    assert.equal(stored.length, scans.length);
+  });
+});
