@@ -1,5 +1,5 @@
 // Runs the browser journeys: builds the web app once for the fixed e2e addresses, then every e2e/*.test.ts
-// under node's test runner. E2E_SKIP_BUILD=1 reuses the last build.
+// under node's test runner. E2E_SKIP_BUILD=1 reuses the last build; E2E_ONLY picks journeys.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,12 @@ import { tsImport } from 'tsx/esm/api';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const journeys = readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort();
+// E2E_ONLY=scan,home runs only those journeys (by file name without ".test.ts").
+const only = (process.env.E2E_ONLY ?? '').split(',').filter(Boolean);
+const journeys = readdirSync(here)
+  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => only.length === 0 || only.includes(f.replace(/\.test\.ts$/, '')))
+  .sort();
 
 if (journeys.length === 0) {
   console.log('No browser journeys yet: ran the unit tests only.');

@@ -174,11 +174,22 @@ describe('scanning a work card', () => {
     await showCard(page, card.text);
 
     await statusLine(page, 'CHECK IN PENDING !').waitFor({ state: 'visible', timeout: 15000 });
-    // Home, beneath, tells of the lost connection in its own dialog.
-    await page.getByText('Okay', { exact: true }).click({ timeout: 5000 }).catch(() => {});
-    // The dialog fades out.
-    await page.waitForTimeout(800);
+    // Home's no-connection dialog waits for Home to be in front: nothing covers the result.
+    assert.equal(await page.getByText('No Internet Connection', { exact: true }).count(), 0);
     await page.getByText('Your data has been saved securely.', { exact: false }).waitFor();
+    // The pending animation plays although the page is offline (its player was loaded at start).
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('canvas')].some((c) => {
+          const ctx = c.width > 0 && c.height > 0 ? c.getContext('2d') : null;
+          if (!ctx) return false;
+          const px = ctx.getImageData(0, 0, c.width, c.height).data;
+          for (let i = 3; i < px.length; i += 4) if (px[i] > 0) return true;
+          return false;
+        }),
+      null,
+      { timeout: 10000 },
+    );
     await screenshot(page, 'scan-offline-pending');
     assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === card.afm).length, 0);
 

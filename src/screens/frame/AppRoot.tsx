@@ -4,9 +4,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { PendingAnimationWarmUp } from '../../kit/PendingAnimationWarmUp';
 import { preloadPictures } from '../../kit/preloadPictures';
 import { ThemeProvider } from '../../kit/ThemeProvider';
-import { warmUpPendingAnimation } from '../../kit/warmUpPendingAnimation';
 import { useAppFonts } from '../../kit/useAppFonts';
 import type { AppStore } from '../../state/createAppStore';
 import AppNav from './AppNav';
@@ -16,10 +16,7 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
   const [restored, setRestored] = useState(false);
   const [fontsLoaded, fontError] = useAppFonts();
 
-  useEffect(() => {
-    preloadPictures();
-    warmUpPendingAnimation();
-  }, []);
+  useEffect(() => preloadPictures(), []);
 
   useEffect(() => {
     let alive = true;
@@ -41,6 +38,7 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
           {ready ? (
             <ThemeProvider>
               <AppNav />
+              <PendingAnimationWarmUp />
             </ThemeProvider>
           ) : (
             <View style={styles.fill} testID="app-empty" />
