@@ -72,3 +72,18 @@ describe.each(['a new record', 'a queued entry'] as const)('%s under hostile rep
     onlyShowable(h.changes);
   });
 });
+
+describe('every status code from 200 to 599 for a new record', () => {
+  // The table above samples the codes (0 and 1xx included); here each one, with a hostile message.
+  const codes = Array.from({ length: 400 }, (_, i) => 200 + i).filter((s) => ![204, 205, 304].includes(s));
+  it.each(codes)('%d: one outcome, the status stored (or the record queued), only showable values', async (status) => {
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: { text: 'x' } } });
+    const h = await harness();
+    const record = card();
+    h.app.dispatch(CheckInAction(record, token));
+    await until(() => outcomes(h.changes).length >= 1, 5000, 'an outcome');
+    onlyShowable(h.changes);
+    // Node's fetch turns a few codes (407, 421) into a failed request: then the record is queued.
+    expect(h.changes.some((u) => u.statusCode === status) || h.users().offlineData.length === 1).toBe(true);
+  });
+});

@@ -204,7 +204,8 @@ describe('the flush', () => {
     ['401', 401],
   ])('an entry answered %s stays queued, "pending", with the stored response untouched', async (_name, status) => {
     const h = await harness();
-    queueOffline(h, [token]);
+    // An entry of an earlier token: a refusal of the token in force would renew and send again at once.
+    queueOffline(h, [await tokenFor(server.live, server)]);
     await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: 'no' } });
     h.app.dispatch(CheckConnectionRestoredAction());
     await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'pending');
