@@ -83,7 +83,11 @@ describe('every status code from 200 to 599 for a new record', () => {
     h.app.dispatch(CheckInAction(record, token));
     await until(() => outcomes(h.changes).length >= 1, 5000, 'an outcome');
     onlyShowable(h.changes);
-    // Node's fetch turns a few codes (407, 421) into a failed request: then the record is queued.
-    expect(h.changes.some((u) => u.statusCode === status) || h.users().offlineData.length === 1).toBe(true);
+    // Node's fetch handles a few codes itself: 407 becomes a failed request (the record is queued),
+    // 421 is retried once on a new connection (which the server then answers for real).
+    const seen = h.changes.some((u) => u.statusCode === status);
+    if (status === 407) expect(h.users().offlineData).toHaveLength(1);
+    else if (status === 421) expect(seen || h.changes.some((u) => u.statusCode === 200)).toBe(true);
+    else expect(seen).toBe(true);
   });
 });
