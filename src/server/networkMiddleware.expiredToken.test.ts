@@ -5,7 +5,7 @@
  */
 import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { setLogClient } from '../logging/shipbook';
-import { CheckConnectionRestoredAction, StoreOfflineDataAction } from '../state/actions';
+import { CheckConnectionRestoredAction, CheckInAction, StoreOfflineDataAction } from '../state/actions';
 import { card, makeHarness, settingsFor, sleep, startServer, tokenFor, until, installNodeFetch, type StartedServer } from './wireTestKit';
 
 jest.setTimeout(30000);
@@ -52,4 +52,14 @@ it('a renewal that gets no token is not tried again for the same refused token',
   await sleep(1500);
   expect(h.users().offlineData).toHaveLength(2);
   expect((await server.requestCount('live', '/login')) - logins).toBe(1);
+});
+
+it('a new record refused for its token is not lost when no screen sends it again', async () => {
+  const { h, token } = await signedInWithExpiredToken();
+  const record = card();
+  h.app.dispatch(CheckInAction(record, token));
+  // No result screen renews here (the operator left it): the record still reaches the server once.
+  await until(async () => (await server.records('live')).some((r) => r.emp_afm === record.emp_afm), 8000, 'the record stored');
+  await until(() => h.users().offlineData.length === 0, 8000, 'the queue empty');
+  expect((await server.records('live')).filter((r) => r.emp_afm === record.emp_afm)).toHaveLength(1);
 });

@@ -83,7 +83,9 @@ describe('a new record, online', () => {
     const stored = h.changes.find((u) => u.statusCode === status);
     expect(stored?.apiResponse).toBe(message);
     expect(h.changes.some((u) => String(u.apiResponse).includes('[object'))).toBe(false);
-    expect(h.users()).toMatchObject({ apiResponse: null, statusCode: null, offlineData: [] });
+    // A record refused for its token is also queued, so it survives a result screen that is gone.
+    expect(h.users()).toMatchObject({ apiResponse: null, statusCode: null });
+    expect(h.users().offlineData).toHaveLength(status === 401 ? 1 : 0);
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_IN' });
   });
 
@@ -227,11 +229,12 @@ describe('the flush', () => {
 
   it.each([
     // Each queued entry once, each new record once.
-    ['500', 500, 2 + 3],
-    // An entry whose own token was refused is tried once more with the current token; the refusal of
-    // the current token leads to one renewal, after which both entries go once more.
-    ['401', 401, 2 + 1 + 3 + 2],
-  ])('a server that answers %s for ever gets a bounded number of requests, not a storm', async (_name, status, most) => {
+    ['500', 500, 2 + 3, 2],
+    // An entry whose own token was refused is tried once more with the current token. The three new
+    // records refused for their token join the queue too. The refusal of the current token leads to
+    // one renewal, after which the five queued go once more, and no renewal follows for a while.
+    ['401', 401, 2 + 1 + 3 + 5, 5],
+  ])('a server that answers %s for ever gets a bounded number of requests, not a storm', async (_name, status, most, queued) => {
     const h = await harness();
     const before = await cardCount();
     await server.fault('live', { path: '/card_action', count: 10000, kind: 'status', status, body: { message: 'down' } });
@@ -245,7 +248,7 @@ describe('the flush', () => {
     const sent = (await cardCount()) - before;
     expect(sent).toBeLessThanOrEqual(most);
     expect(sent).toBeGreaterThanOrEqual(5);
-    expect(h.users().offlineData).toHaveLength(2);
+    expect(h.users().offlineData).toHaveLength(queued);
   });
 
   it('sends a resting entry again by itself once its rest ends, with no flush asked for', async () => {

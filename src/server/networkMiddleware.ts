@@ -230,6 +230,15 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
           dispatch(ClearOfflineDataAction([]));
           dispatch(lastActivity('success', type, date));
+          if (result.status === 401) {
+            // The result screen renews and sends again, but it may be gone by then (the operator
+            // left, or it took the answer of a queued record sent meanwhile). Queued too, marked as
+            // refused, the record goes with the renewed token and cannot be lost; the server keeps
+            // one copy. Nothing else is stored: the screen goes on with its renewal.
+            const action = StoreOfflineDataAction(type, payload);
+            wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload, token));
+            dispatch(action);
+          }
         } else {
           if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
           queue(type, payload, date, true);
