@@ -1,7 +1,52 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { webcrypto } from 'node:crypto';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
-import { createWebKeyValueStore } from './kvStore.web';
+import { createWebKeyValueStore as createStore, type WebStoreOptions } from './kvStore.web';
 import { ROOT_KEY } from './savedRecord';
+
+const crypto = {
+  subtle: webcrypto.subtle as unknown as SubtleCrypto,
+  getRandomValues: (a: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> => webcrypto.getRandomValues(a),
+};
+const createWebKeyValueStore = (opts: WebStoreOptions) => createStore({ crypto, ...opts });
+
+// The test environment's structuredClone turns a CryptoKey into a plain object; a browser's keeps
+// it a key. Node's own clone (through a message port) behaves as the browser's does.
+const realClone = globalThis.structuredClone;
+beforeAll(() => {
+  globalThis.structuredClone = <T>(value: T): T => {
+    const { port1, port2 } = new MessageChannel();
+    port1.postMessage(value);
+    const copy = receiveMessageOnPort(port2)?.message as T;
+    port1.close();
+    return copy;
+  };
+});
+afterAll(() => {
+  globalThis.structuredClone = realClone;
+});
+
+/** Every value held in the database, as any script on the page could read it, as text. */
+async function everythingStored(indexedDB: IDBFactory): Promise<string> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open('myParvela');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const parts: string[] = [];
+  for (const name of Array.from(db.objectStoreNames)) {
+    const all = await new Promise<unknown[]>((resolve) => {
+      const r = db.transaction([name]).objectStore(name).getAll();
+      r.onsuccess = () => resolve(r.result);
+    });
+    for (const v of all) {
+      parts.push(typeof v === 'string' ? v : JSON.stringify(v, (_k, x: unknown) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? Buffer.from(x as ArrayBuffer).toString('latin1') : x)));
+    }
+  }
+  db.close();
+  return parts.join('\n');
+}
 
 const fakeLocalStorage = (initial: Record<string, string>) => {
   const data = new Map(Object.entries(initial));
@@ -41,5 +86,27 @@ describe('the web key/value store', () => {
     ls.data.set(ROOT_KEY, 'stale');
     const later = createWebKeyValueStore({ indexedDB, localStorage: ls });
     expect(await later.getItem(ROOT_KEY)).toBe('new');
+  });
+
+  it('keeps no saved value readable in the clear, the old record taken over included', async () => {
+    const indexedDB = new IDBFactory();
+    const ls = fakeLocalStorage({ [ROOT_KEY]: '{"users":"{\\"accessToken\\":\\"legacy-token-123\\"}"}' });
+    const store = createWebKeyValueStore({ indexedDB, localStorage: ls });
+    await store.multiSet([['queue:000000000001', '{"data":{"accessToken":"queued-token-456"}}']]);
+    expect(await store.getItem(ROOT_KEY)).toContain('legacy-token-123');
+
+    const stored = await everythingStored(indexedDB);
+    expect(stored).not.toContain('legacy-token-123');
+    expect(stored).not.toContain('queued-token-456');
+    // The sealed values are read back after a restart (a new store over the same database).
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+    expect(await again.getItem('queue:000000000001')).toContain('queued-token-456');
+  });
+
+  it('still reads a value saved in plain text before values were sealed', async () => {
+    const indexedDB = new IDBFactory();
+    const plain = createStore({ indexedDB, localStorage: null, crypto: { subtle: undefined as unknown as SubtleCrypto } });
+    await plain.setItem('queue:000000000007', 'kept');
+    expect(await createWebKeyValueStore({ indexedDB, localStorage: null }).getItem('queue:000000000007')).toBe('kept');
   });
 });
