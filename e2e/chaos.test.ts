@@ -88,12 +88,15 @@ async function onHome(page: Page, timeout = 30000): Promise<void> {
  * Waits for the result screen to reach something the operator can act on: a status line with a
  * way out, or Home again (fast mode goes Home by itself after a renewal). Gives what it reached.
  */
-async function resultReached(page: Page, kind: 'CHECK IN' | 'CHECK OUT', timeout = 45000): Promise<string> {
+async function resultReached(page: Page, kind: 'CHECK IN' | 'CHECK OUT', confirmed = false, timeout = 45000): Promise<string> {
   const end = Date.now() + timeout;
   for (;;) {
     for (const outcome of ['SUCCESS !', 'FAILED !', 'PENDING !']) {
       if ((await visible(page, `${kind} ${outcome}`).count()) > 0 && (await visible(page, 'NEW SCAN').count()) > 0) return outcome;
-      if ((await visible(page, `${kind} ${outcome}`).count()) > 0 && (await visible(page, 'CONFIRM').count()) > 0) return `${outcome} CONFIRM`;
+      // Right after CONFIRM the button is still there for a moment: only an outcome with NEW SCAN counts then.
+      if (!confirmed && (await visible(page, `${kind} ${outcome}`).count()) > 0 && (await visible(page, 'CONFIRM').count()) > 0) {
+        return `${outcome} CONFIRM`;
+      }
     }
     if ((await visible(page, 'CHECK IN').count()) > 0 && (await page.getByText('Place the QR code inside the box').filter({ visible: true }).count()) === 0) {
       if ((await page.getByTestId('result-view').filter({ visible: true }).count()) === 0) return 'Home';
@@ -232,7 +235,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       await clearCard(page);
       if (reached.endsWith('CONFIRM')) {
         await visible(page, 'CONFIRM').first().click();
-        reached = await resultReached(page, kind);
+        reached = await resultReached(page, kind, true);
       }
       const to = Date.now();
       scans.push({ i, afm: card.afm, type, mode, from: from - 50, to: to + 50, ended: reached });

@@ -86,7 +86,8 @@ it('fast mode: the 401 is never shown; after the renewal the record is sent agai
   expect(app.getState().users.currentUser?.accessToken).not.toBe(expired);
   await waitFor(async () => expect((await server.records('live')).length).toBe(before + 1), { timeout: 10000 });
   const [stored] = (await server.records('live')).slice(before);
-  expect(stored).toMatchObject({ emp_afm: '998877665', action_type: '0' });
+  // The record the scanner made, sent from the queue with the renewed token (not one rebuilt here).
+  expect(stored).toMatchObject({ emp_afm: '111222333', action_type: '0' });
 });
 
 it('a renewal that gets no token leaves no frozen screen: the time limit ends the wait', async () => {

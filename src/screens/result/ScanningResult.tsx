@@ -96,9 +96,9 @@ export default function ScanningResult({ navigation, route }: Props) {
       send(action);
       setBusy(false);
     } else {
-      // Fast mode comes here only after a 401 and a renewal. The refused record was neither stored
-      // nor queued, so it is sent again with the new token rather than lost; then back to Home.
-      send(action);
+      // Fast mode comes here only after a 401 and a renewal. The sender queued the refused record
+      // (with the scanner's moment) and sends it with the new token; a record built here would carry
+      // this screen's moment and be stored a second time. Back to Home.
       setBusy(false);
       goHome();
     }
