@@ -63,6 +63,35 @@ describe('http log client', () => {
     expect(refused.stats().buffered).toBe(1);
   });
 
+  it('waits longer after each failed shipment, up to a ceiling, and starts again from the shortest wait after a success', async () => {
+    let status = 503;
+    const srv = await logServer(() => status);
+    const waits: number[] = [];
+    const c = createHttpLogClient({
+      url: srv.url,
+      fetchImpl: nodeFetch,
+      echoToConsole: false,
+      retryDelayMs: 1000,
+      maxRetryDelayMs: 4000,
+      setTimer: (_fn, ms) => {
+        waits.push(ms);
+        return 0 as unknown as ReturnType<typeof setTimeout>;
+      },
+      clearTimer: () => {},
+      flushDelayMs: 10,
+    });
+    c.start(APP_ID, APP_KEY);
+    for (let i = 0; i < 4; i++) await c.flushNow();
+    status = 200;
+    await c.flushNow();
+    status = 503;
+    c.write('User Logs', 'debug', 'again ');
+    await c.flushNow();
+    await srv.close();
+    // The first wait is the burst delay of the first line; then one wait per failed shipment.
+    expect(waits).toEqual([10, 1000, 2000, 4000, 4000, 10, 1000]);
+  });
+
   it('drops the oldest events beyond its limit and counts them', () => {
     const c = createHttpLogClient({ url: 'http://127.0.0.1:1/logs', fetchImpl: nodeFetch, bufferLimit: 3, echoToConsole: false, ...manual() });
     for (let i = 0; i < 5; i++) c.write('User Logs', 'debug', `l${i}`);

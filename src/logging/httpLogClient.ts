@@ -12,8 +12,9 @@ export interface HttpLogClientOptions {
   batchSize?: number;
   /** Wait after the first buffered event, so a burst of lines goes out as one batch. */
   flushDelayMs?: number;
-  /** Wait after a failed shipment before the next attempt. */
+  /** Wait after a failed shipment before the next attempt; doubles while shipments keep failing. */
   retryDelayMs?: number;
+  maxRetryDelayMs?: number;
   requestTimeoutMs?: number;
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => Timer;
@@ -62,7 +63,8 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
   // The endpoint takes at most 1000 lines per batch.
   const batchSize = Math.min(options.batchSize ?? 100, 1000);
   const flushDelayMs = options.flushDelayMs ?? 2000;
-  const retryDelayMs = options.retryDelayMs ?? 30000;
+  const retryDelayMs = options.retryDelayMs ?? 5000;
+  const maxRetryDelayMs = options.maxRetryDelayMs ?? 60000;
   const requestTimeoutMs = options.requestTimeoutMs ?? 10000;
   const now = options.now ?? Date.now;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
@@ -78,6 +80,7 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
   let dropped = 0;
   let shipped = 0;
   let failedShipments = 0;
+  let failingInARow = 0;
   let timer: Timer | null = null;
   let shipping: Promise<void> | null = null;
 
@@ -123,15 +126,28 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
         buffer.splice(0, taken);
         if (res.ok) shipped += taken;
         else dropped += taken;
+        failingInARow = 0;
         return buffer.length > 0;
       }
     } catch {
       // Offline or the service is away: keep the lines for a later attempt.
     }
     failedShipments += 1;
-    schedule(retryDelayMs);
+    failingInARow += 1;
+    schedule(Math.min(retryDelayMs * 2 ** (failingInARow - 1), maxRetryDelayMs));
     return false;
   }
+
+  // In a browser, coming back online is worth an attempt at once rather than at the end of a wait.
+  const events = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
+  events.addEventListener?.('online', () => {
+    if (buffer.length === 0 || appId === null) return;
+    if (timer !== null) {
+      clearTimer(timer);
+      timer = null;
+    }
+    schedule(0);
+  });
 
   function ship(): Promise<void> {
     if (shipping) return shipping;
