@@ -256,9 +256,9 @@ describe('the secrets audit', () => {
       occurrences(whileSignedIn, { Authorization: ['Authorization', 'Bearer '], 'log key': [DEV_LOG_APP_KEY], 'log id': [DEV_LOG_APP_ID] }),
       [],
     );
-    // The saved record keeps the current token so a restart opens Home; it is counted, not forbidden, here.
-    const tokensWhileSignedIn = [...tokens].filter((t) => whileSignedIn.includes(t)).length;
-    console.log(`audit: while signed in, ${tokensWhileSignedIn} of ${tokens.size} issued tokens are in storage (the current one, in the saved record)`);
+    // The saved record keeps the current token so a restart opens Home, but sealed: no token is readable.
+    const tokensWhileSignedIn = [...tokens].filter((t) => whileSignedIn.includes(t));
+    assert.deepEqual(tokensWhileSignedIn, [], 'an access token is readable in storage while signed in');
     assert.match(whileSignedIn, /CryptoKey\(AES-GCM, extractable=false\)/, 'the password key is a non-extractable key object');
 
     // Logout.
