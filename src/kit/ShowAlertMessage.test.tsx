@@ -47,4 +47,28 @@ describe('ShowAlertMessage', () => {
     render(<ShowAlertMessage isVisible={false} title="Hidden" message="" status="Error" onClose={jest.fn()} />);
     expect(screen.queryByText('Hidden')).toBeNull();
   });
+
+  it('offers the given choices in place of Okay; each runs its own action, the back button the close action', () => {
+    const onClose = jest.fn();
+    const keep = jest.fn();
+    const leave = jest.fn();
+    render(
+      <ShowAlertMessage
+        isVisible
+        title="2 records not sent"
+        message=""
+        status="Error"
+        onClose={onClose}
+        choices={[
+          { label: 'Cancel', onPress: keep },
+          { label: 'Log out anyway', onPress: leave, danger: true },
+        ]}
+      />,
+    );
+    expect(screen.queryByText('Okay')).toBeNull();
+    fireEvent.press(screen.getByText('Log out anyway'));
+    expect([keep.mock.calls.length, leave.mock.calls.length, onClose.mock.calls.length]).toEqual([0, 1, 0]);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

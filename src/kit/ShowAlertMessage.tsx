@@ -12,18 +12,23 @@ export type ShowAlertMessageProps = {
   status: string;
   /** Runs on Okay and on the device's back button; the caller hides the dialog here. */
   onClose: () => void;
+  /** Buttons in place of the single Okay, for a dialog that asks for a choice. */
+  choices?: readonly AlertChoice[];
+  testID?: string;
 };
+
+export type AlertChoice = { label: string; onPress: () => void; danger?: boolean };
 
 /** Only the exact status "Error" shows the error header; every other status shows the success one. */
 export function alertHeaderPicture(status: string) {
   return status === 'Error' ? pictureFiles['AlertBgError.png'] : pictureFiles['AlertBgSuccess.png'];
 }
 
-export function ShowAlertMessage({ isVisible, title, message, status, onClose }: ShowAlertMessageProps) {
+export function ShowAlertMessage({ isVisible, title, message, status, onClose, choices, testID }: ShowAlertMessageProps) {
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card}>
+        <View style={styles.card} testID={testID}>
           <Image
             testID="alert-header"
             source={alertHeaderPicture(status)}
@@ -34,11 +39,26 @@ export function ShowAlertMessage({ isVisible, title, message, status, onClose }:
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.message}>{message}</Text>
           </ScrollView>
-          <View style={styles.bottomBar}>
-            <TouchableOpacity accessibilityRole="button" style={styles.okay} onPress={onClose}>
-              <Text style={styles.okayText}>Okay</Text>
-            </TouchableOpacity>
-          </View>
+          {choices ? (
+            <View style={[styles.bottomBar, styles.choiceBar]}>
+              {choices.map((c) => (
+                <TouchableOpacity
+                  key={c.label}
+                  accessibilityRole="button"
+                  style={[styles.choice, c.danger ? styles.danger : styles.plain]}
+                  onPress={c.onPress}
+                >
+                  <Text style={[styles.choiceText, c.danger && styles.dangerText]}>{c.label}</Text>
+                </TouchableOpacity>
+              ))}
+            </View>
+          ) : (
+            <View style={styles.bottomBar}>
+              <TouchableOpacity accessibilityRole="button" style={styles.okay} onPress={onClose}>
+                <Text style={styles.okayText}>Okay</Text>
+              </TouchableOpacity>
+            </View>
+          )}
         </View>
       </View>
     </Modal>
@@ -83,6 +103,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   okayText: { ...semiBoldFont(ratioHeight(18)), color: colors.black },
+  choiceBar: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: ratioHeight(8) },
+  choice: {
+    minWidth: ratioWidth(110),
+    height: ratioHeight(42),
+    paddingHorizontal: ratioWidth(10),
+    borderRadius: ratioHeight(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plain: { backgroundColor: colors.lightGray },
+  danger: { backgroundColor: colors.red },
+  choiceText: { ...semiBoldFont(ratioHeight(16)), color: colors.black },
+  dangerText: { color: colors.white },
 });
 
 export default ShowAlertMessage;
