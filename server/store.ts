@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { EnvName, LogLine, StoredRecord } from './types';
+import type { CardActionBody, EnvName, LogLine, StoredRecord } from './types';
 
 export interface Account {
   id: number;
@@ -17,15 +17,8 @@ export interface Department {
   departmentID: number;
 }
 
-export interface NewRecord {
+export interface NewRecord extends CardActionBody {
   accountId: number;
-  emp_afm: string;
-  emp_fname: string;
-  emp_lname: string;
-  action_type: '0' | '1';
-  action_datetime: string;
-  departmentID: number | null;
-  app_version: string;
 }
 
 export interface NewLogLine {

@@ -2,9 +2,8 @@
 
 export type EnvName = 'live' | 'test';
 
-export interface StoredRecord {
-  account: string;
-  env: EnvName;
+/** A /card_action body as accepted, field by field. */
+export interface CardActionBody {
   emp_afm: string;
   emp_fname: string;
   emp_lname: string;
@@ -12,6 +11,11 @@ export interface StoredRecord {
   action_datetime: string;
   departmentID: number | null;
   app_version: string;
+}
+
+export interface StoredRecord extends CardActionBody {
+  account: string;
+  env: EnvName;
   /** ISO 8601 UTC moment the server stored the record. */
   received_at: string;
 }

@@ -1,14 +1,8 @@
 /** The /card_action body checked field by field; the first fault found is named in the refusal. */
 
-export interface CardActionBody {
-  emp_afm: string;
-  emp_fname: string;
-  emp_lname: string;
-  action_type: '0' | '1';
-  action_datetime: string;
-  departmentID: number | null;
-  app_version: string;
-}
+import type { CardActionBody } from './types';
+
+export type { CardActionBody };
 
 export type Checked = { ok: true; value: CardActionBody } | { ok: false; message: string };
 

@@ -1,28 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { webcrypto } from 'node:crypto';
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { createWebCredentialStore } from './credentials.web';
+import { cloneKeysAsBrowsersDo, nodeWebCrypto } from './webCryptoTestKit';
 
-const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+const { subtle, getRandomValues } = nodeWebCrypto;
 const isKey = (v: unknown) => Object.prototype.toString.call(v) === '[object CryptoKey]';
 
-// The test environment's structuredClone turns a CryptoKey into a plain object; a browser's keeps
-// it a key. Node's own clone (through a message port) behaves as the browser's does.
-const realClone = globalThis.structuredClone;
-beforeAll(() => {
-  globalThis.structuredClone = <T>(value: T): T => {
-    const { port1, port2 } = new MessageChannel();
-    port1.postMessage(value);
-    const copy = receiveMessageOnPort(port2)?.message as T;
-    port1.close();
-    return copy;
-  };
-});
-afterAll(() => {
-  globalThis.structuredClone = realClone;
-});
-const getRandomValues = (a: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> => webcrypto.getRandomValues(a);
+cloneKeysAsBrowsersDo();
 
 /** Every value held in the fake database, read back as the page's script could. */
 async function dump(indexedDB: IDBFactory): Promise<unknown[]> {

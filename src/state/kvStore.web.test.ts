@@ -1,31 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { webcrypto } from 'node:crypto';
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { createWebKeyValueStore as createStore, type WebStoreOptions } from './kvStore.web';
 import { ROOT_KEY } from './savedRecord';
+import { cloneKeysAsBrowsersDo, nodeWebCrypto } from './webCryptoTestKit';
 
-const crypto = {
-  subtle: webcrypto.subtle as unknown as SubtleCrypto,
-  getRandomValues: (a: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> => webcrypto.getRandomValues(a),
-};
-const createWebKeyValueStore = (opts: WebStoreOptions) => createStore({ crypto, ...opts });
-
-// The test environment's structuredClone turns a CryptoKey into a plain object; a browser's keeps
-// it a key. Node's own clone (through a message port) behaves as the browser's does.
-const realClone = globalThis.structuredClone;
-beforeAll(() => {
-  globalThis.structuredClone = <T>(value: T): T => {
-    const { port1, port2 } = new MessageChannel();
-    port1.postMessage(value);
-    const copy = receiveMessageOnPort(port2)?.message as T;
-    port1.close();
-    return copy;
-  };
-});
-afterAll(() => {
-  globalThis.structuredClone = realClone;
-});
+const createWebKeyValueStore = (opts: WebStoreOptions) => createStore({ crypto: nodeWebCrypto, ...opts });
+cloneKeysAsBrowsersDo();
 
 /** Every value held in the database, as any script on the page could read it, as text. */
 async function everythingStored(indexedDB: IDBFactory): Promise<string> {
