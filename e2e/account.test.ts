@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_SUBSCRIPTION_UNTIL } from '../server/seed';
 import { validCards } from '../server/demoCards';
-import { fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack } from './lib';
+import { fakeCameraScript, screenshot, showCard, journeyHooks } from './lib';
 
 async function until(what: string, done: () => Promise<boolean>, ms = 10000): Promise<void> {
   const end = Date.now() + ms;
@@ -33,23 +33,11 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 describe('the account screen in the browser', () => {
-  let stack: E2eStack;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.stop();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
+  const journey = journeyHooks();
 
   it('shows the company and subscription date; the department picked is carried by the next record', async () => {
-    const { server } = stack;
-    browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
+    const { server } = journey.stack;
+    const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
     const { page } = browser;
     await browser.openApp();
     await signIn(page, server.demo.username, server.demo.password);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { ROOT_KEY } from '../src/state/savedRecord';
 import type { OfflineEntry, UsersState } from '../src/state/types';
 import { app_version } from '../src/workcard/CardAction';
-import { launchBrowser, screenshot, seedSavedRecord, signedInUsers, startStack, type Browser, type E2eStack } from './lib';
+import { screenshot, seedSavedRecord, signedInUsers, type E2eStack, journeyHooks } from './lib';
 
 async function until(what: string, done: () => Promise<boolean>, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
@@ -35,24 +35,12 @@ async function demoToken(stack: E2eStack): Promise<string> {
 }
 
 describe('Home in the browser', () => {
-  let stack: E2eStack;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.stop();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
+  const journey = journeyHooks();
 
   it('going offline shows "No Internet Connection"', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
-    await seedSavedRecord(page, signedInUsers({ language: 'english' }, { accessToken: await demoToken(stack) }));
+    await seedSavedRecord(page, signedInUsers({ language: 'english' }, { accessToken: await demoToken(journey.stack) }));
     await browser.openApp();
     await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
     assert.equal(await page.getByText('No Internet Connection', { exact: true }).count(), 0);
@@ -68,7 +56,7 @@ describe('Home in the browser', () => {
   });
 
   it('records that wait show how many and the last attempt, under the buttons', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     // Entries holding a token the server refuses stay queued, so the line keeps showing.
     const entry = (afm: string): OfflineEntry => ({
@@ -97,9 +85,9 @@ describe('Home in the browser', () => {
   });
 
   it('a saved queue is sent as soon as Home opens with a connection', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
-    const token = await demoToken(stack);
+    const token = await demoToken(journey.stack);
     const afms = ['900000001', '900000002'];
     const queued: OfflineEntry[] = afms.map((afm, i) => ({
       type: i === 0 ? 'CHECK_IN' : 'CHECK_OUT',
@@ -116,12 +104,12 @@ describe('Home in the browser', () => {
         },
       },
     }));
-    const before = (await stack.server.records('live')).length;
+    const before = (await journey.stack.server.records('live')).length;
     await seedWithQueue(page, signedInUsers({ language: 'greek', offlineData: queued }, { accessToken: token }));
     await browser.openApp();
     await page.getByText('ΠΑΤΗΣΤΕ ΕΔΩ ΓΙΑ', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
-    await until('the queued records at the server', async () => (await stack.server.records('live')).length >= before + 2);
-    const stored = (await stack.server.records('live')).slice(before);
+    await until('the queued records at the server', async () => (await journey.stack.server.records('live')).length >= before + 2);
+    const stored = (await journey.stack.server.records('live')).slice(before);
     assert.deepEqual(stored.map((r) => r.emp_afm).sort(), afms);
     // Once answered, the queue is empty and its line goes.
     await page.getByTestId('queue-line').waitFor({ state: 'detached', timeout: 10000 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,17 +7,7 @@ import { validCards } from '../server/demoCards';
 import { ROOT_KEY } from '../src/state/savedRecord';
 import type { UsersState } from '../src/state/types';
 import { app_version } from '../src/workcard/CardAction';
-import {
-  fakeCameraScript,
-  launchBrowser,
-  screenshot,
-  seedSavedRecord,
-  showCard,
-  signedInUsers,
-  startStack,
-  type Browser,
-  type E2eStack,
-} from './lib';
+import { fakeCameraScript, screenshot, seedSavedRecord, showCard, signedInUsers, journeyHooks } from './lib';
 
 async function until(what: string, done: () => Promise<boolean>, ms = 10000): Promise<void> {
   const end = Date.now() + ms;
@@ -62,23 +52,11 @@ async function seedWithQueue(page: Page, users: UsersState): Promise<void> {
 const label = (page: Page, which: string) => page.getByTestId(`switch-${which}`).innerText();
 
 describe('the side menu in the browser', () => {
-  let stack: E2eStack;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.stop();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
+  const journey = journeyHooks();
 
   it('Fast Mode reaches the server; Test renews there and the next record lands in the test database', async () => {
-    const { server } = stack;
-    browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
+    const { server } = journey.stack;
+    const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
     const { page } = browser;
     await browser.openApp();
     await signIn(page, server.demo.username, server.demo.password);
@@ -112,7 +90,7 @@ describe('the side menu in the browser', () => {
   });
 
   it('logout with two records queued warns first; Cancel keeps them, "Log out anyway" reaches SelectLogin', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     // Records that cannot leave: every card action fails on the way, so both stay queued.
     await page.route('**/card_action', (route) => route.abort());

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, screenshot, startStack, type Browser, type E2eStack } from './lib';
+import { screenshot, type E2eStack, journeyHooks } from './lib';
 
 /** Screen names the app reported, as they reached the stand-in server's log endpoint. */
 async function reportedScreens(stack: E2eStack): Promise<string[]> {
@@ -20,22 +20,10 @@ async function waitForScreens(stack: E2eStack, expected: string[], timeoutMs = 1
 }
 
 describe('signing in and out swaps the trees', () => {
-  let stack: E2eStack;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.stop();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
+  const journey = journeyHooks();
 
   it('a sign-in opens Home, the side menu opens on the right, a logout brings SelectLogin back', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     await browser.openApp();
     await page.getByText('English', { exact: true }).click({ timeout: 15000 });
@@ -43,8 +31,8 @@ describe('signing in and out swaps the trees', () => {
 
     // The stack keeps SelectLogin beneath Login in the page: only the visible button counts.
     const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-    await page.getByTestId('username-input').fill(stack.server.demo.username);
-    await page.getByTestId('password-input').fill(stack.server.demo.password);
+    await page.getByTestId('username-input').fill(journey.stack.server.demo.username);
+    await page.getByTestId('password-input').fill(journey.stack.server.demo.password);
     await visible('LOG IN').click();
     await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
 
@@ -61,10 +49,10 @@ describe('signing in and out swaps the trees', () => {
     await logout.click();
     await visible('LOG IN').waitFor({ state: 'visible', timeout: 10000 });
     assert.equal(await page.getByText('CHECK IN', { exact: true }).count(), 0);
-    assert.equal(await page.getByTestId('username-input').count(), 0, 'the signed-out stack starts afresh at SelectLogin');
+    assert.equal(await page.getByTestId('username-input').count(), 0, 'the signed-out journey.stack starts afresh at SelectLogin');
     await screenshot(page, 'navigation-after-logout');
 
     // The first screen is only noted; opening the menu reports nothing.
-    await waitForScreens(stack, ['Login', 'Home', 'SelectLogin']);
+    await waitForScreens(journey.stack, ['Login', 'Home', 'SelectLogin']);
   });
 });

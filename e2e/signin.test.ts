@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from '../src/screens/signin/loginRules';
-import { launchBrowser, screenshot, startStack, type Browser, type E2eStack } from './lib';
+import { screenshot, journeyHooks } from './lib';
 
 // SelectLogin stays mounted under the form with buttons of its own: only the visible one counts.
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -23,22 +23,10 @@ async function submit(page: Page, username: string, password: string): Promise<v
 }
 
 describe('sign-in screens in the browser', () => {
-  let stack: E2eStack;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.stop();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
+  const journey = journeyHooks();
 
   it('choosing Greek turns the buttons Greek at once', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     await browser.openApp();
     await page.getByText('Select Your Language', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
@@ -52,23 +40,23 @@ describe('sign-in screens in the browser', () => {
   });
 
   it('the demo account reaches Home', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     await browser.openApp();
     await openLoginForm(page);
     await screenshot(page, 'signin-form');
-    await submit(page, stack.server.demo.username, stack.server.demo.password);
+    await submit(page, journey.stack.server.demo.username, journey.stack.server.demo.password);
     await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
     await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
     await screenshot(page, 'signin-home');
   });
 
   it('a wrong password shows the server message over "Please check your username/password"', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     await browser.openApp();
     await openLoginForm(page);
-    await submit(page, stack.server.demo.username, 'not-the-password');
+    await submit(page, journey.stack.server.demo.username, 'not-the-password');
     await page.getByText('Please check your username/password', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await page.getByText('Wrong user name or password', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
@@ -76,17 +64,17 @@ describe('sign-in screens in the browser', () => {
     await page.getByText('Okay', { exact: true }).click();
     await page.getByText('Please check your username/password', { exact: true }).waitFor({ state: 'detached' });
     // Still on the form, the typed name kept for another try.
-    assert.equal(await page.getByTestId('username-input').inputValue(), stack.server.demo.username);
+    assert.equal(await page.getByTestId('username-input').inputValue(), journey.stack.server.demo.username);
   });
 
   // Stops the server: keep this one last.
   it('with the server gone the loader goes and the dialog says the server could not be reached', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     await browser.openApp();
     await openLoginForm(page);
-    await stack.server.stop();
-    await submit(page, stack.server.demo.username, stack.server.demo.password);
+    await journey.stack.server.stop();
+    await submit(page, journey.stack.server.demo.username, journey.stack.server.demo.password);
     await page.getByText(UNREACHABLE_TITLE, { exact: true }).waitFor({ state: 'visible', timeout: 40000 });
     await page.getByText(UNREACHABLE_MESSAGE, { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('loader').count(), 0, 'the loader is gone');

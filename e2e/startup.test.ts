@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, screenshot, seedSavedRecord, signedInUsers, startStack, type Browser, type E2eStack } from './lib';
+import { screenshot, seedSavedRecord, signedInUsers, journeyHooks } from './lib';
 
 describe('start-up in the browser', () => {
-  let stack: E2eStack;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.stop();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
+  const journey = journeyHooks();
 
   it('a fresh start shows the splash, then SelectLogin after about 2 s', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     await browser.openApp();
     const splash = page.getByTestId('splash');
@@ -43,7 +31,7 @@ describe('start-up in the browser', () => {
   });
 
   it('a saved record with a token shows Home after the splash', async () => {
-    browser = await launchBrowser();
+    const browser = await journey.launch();
     const { page } = browser;
     await seedSavedRecord(page, signedInUsers());
     await browser.openApp();

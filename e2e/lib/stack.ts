@@ -24,7 +24,9 @@ const portTaken = (e: unknown) => e instanceof Error && /EADDRINUSE/.test(`${e.m
  * and the web build served at APP_ORIGIN. The ports are fixed in the build, so a journey of another run
  * holding them is waited for rather than failed.
  */
-export async function startStack(options: Omit<StartServerOptions, 'livePort' | 'testPort'> = {}): Promise<E2eStack> {
+export type StackOptions = Omit<StartServerOptions, 'livePort' | 'testPort'>;
+
+export async function startStack(options: StackOptions = {}): Promise<E2eStack> {
   if (!existsSync(join(E2E_BUILD_DIR, 'index.html'))) {
     throw new Error(`No web build in ${E2E_BUILD_DIR}: run "node e2e/run.mjs" (it builds first)`);
   }
