@@ -5,7 +5,7 @@
  * dropping the connection, tokens run out so renewals happen on the way, and the page is reloaded
  * twice while a queue is being sent. Then the connection stays up until the queue is empty, and
  * the server must hold every record made exactly once.
- *   CHAOS_SCANS=200 CHAOS_SEED=1234 E2E_SKIP_BUILD=1 node e2e/run.mjs   (or node --import tsx --test e2e/chaos.test.ts)
+ *   CHAOS_SCANS=200 CHAOS_SEED=1234 E2E_ONLY=chaos node e2e/run.mjs   (CHAOS_SEED=random for a new schedule)
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -16,7 +16,9 @@ import type { Fault, StoredRecord } from '../server/testing/startServer';
 import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack } from './lib';
 
 const SCANS = Number(process.env.CHAOS_SCANS ?? 60);
-const SEED = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// A fixed seed by default, so a CI run is repeatable; CHAOS_SEED=random explores new schedules.
+const SEED =
+  process.env.CHAOS_SEED === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.CHAOS_SEED ?? 11);
 // Short enough that tokens run out several times during the run.
 const TOKEN_LIFE_SECONDS = Number(process.env.CHAOS_TOKEN_LIFE ?? 25);
 const MAX_HANGS = Number(process.env.CHAOS_HANGS ?? 2);
