@@ -86,8 +86,11 @@ describe('every status code from 200 to 599 for a new record', () => {
     // Node's fetch handles a few codes itself: 407 becomes a failed request (the record is queued),
     // 421 is retried once on a new connection (which the server then answers for real).
     const seen = h.changes.some((u) => u.statusCode === status);
-    if (status === 407) expect(h.users().offlineData).toHaveLength(1);
+    // A server fault is a failed send: the record waits in the queue instead of being dropped.
+    if (status === 407 || status >= 500) expect(h.users().offlineData).toHaveLength(1);
     else if (status === 421) expect(seen || h.changes.some((u) => u.statusCode === 200)).toBe(true);
     else expect(seen).toBe(true);
+    // A queued record goes again soon: let it, so it cannot take the next case's fault.
+    await settledOrStoredOnce(h, record.emp_afm);
   });
 });

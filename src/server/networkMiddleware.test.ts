@@ -74,7 +74,6 @@ describe('a new record, online', () => {
     ['a message that is not a text', { kind: 'status', status: 200, body: { message: { text: 'x' } } }, undefined, 200],
     ['a numeric message', { kind: 'status', status: 200, body: { message: 42 } }, '42', 200],
     ['401', { kind: 'status', status: 401, body: { message: 'Token has expired' } }, 'Token has expired', 401],
-    ['500 with a JSON body', { kind: 'status', status: 500, body: { message: 'Server fault' } }, 'Server fault', 500],
   ] as const)('answered %s: stored as text or missing, then cleared; success', async (_name, fault, message, status) => {
     await server.fault('live', { path: '/card_action', count: 1, ...fault });
     const h = await harness();
@@ -93,6 +92,8 @@ describe('a new record, online', () => {
     ['a body that is not JSON', { kind: 'non-json' }],
     ['a dropped connection', { kind: 'drop' }],
     ['no answer within the time limit', { kind: 'hang' }],
+    ['a server fault (500 with a JSON body)', { kind: 'status', status: 500, body: { message: 'Server fault' } }],
+    ['a busy server (503)', { kind: 'status', status: 503, body: { message: 'Try later' } }],
   ] as const)('failed by %s: queued like an offline record, with the notice and "pending"', async (_name, fault) => {
     await server.fault('live', { path: '/card_action', count: 1, ...fault });
     const h = await harness();
@@ -229,7 +230,8 @@ describe('the flush', () => {
 
   it.each([
     // Each queued entry once, each new record once.
-    ['500', 500, 2 + 3, 2],
+    // New records answered 500 join the queue as failed sends; they rest like the entries.
+    ['500', 500, 2 + 3, 5],
     // An entry whose own token was refused is tried once more with the current token. The three new
     // records refused for their token join the queue too. The refusal of the current token leads to
     // one renewal, after which the five queued go once more, and no renewal follows for a while.

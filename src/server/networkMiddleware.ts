@@ -225,7 +225,13 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         await saved;
         const result = await limiter.run(() => send(request, httpOptions), { first: true });
 
-        if (result.kind === 'response') {
+        if (result.kind === 'response' && result.status >= 500) {
+          // The server could not record it: a failed send, not an answer. Shown as FAILED, the record
+          // would be gone (and the result screen may already show another record's answer), so it
+          // joins the queue as any failed send does and goes again later.
+          if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
+          queue(type, payload, date, true);
+        } else if (result.kind === 'response') {
           if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
           dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
           dispatch(ClearOfflineDataAction([]));
