@@ -178,12 +178,19 @@ describe('the secrets audit', () => {
     assert.ok(tokens.size > renewalsBefore, 'the result screen renewed the token');
     await onHome(page);
 
-    // Fast mode: a 500 with a message, then a body that is not JSON.
+    // Fast mode: a refusal with a message, a 500 (queued and sent again), then a body that is not JSON.
+    card = newCard();
+    await server.fault('live', { path: '/card_action', kind: 'status', status: 409, body: { message: 'Refused here' }, count: 1 });
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await showCard(page, card.text);
+    await shown(page, 'CHECK IN FAILED !');
+    await page.getByText('NEW SCAN', { exact: true }).click();
+    await onHome(page);
     card = newCard();
     await server.fault('live', { path: '/card_action', kind: 'status', status: 500, body: { message: 'Database is busy' }, count: 1 });
     await page.getByText('CHECK IN', { exact: true }).click();
     await showCard(page, card.text);
-    await shown(page, 'CHECK IN FAILED !');
+    await shown(page, 'CHECK IN PENDING !');
     await page.getByText('NEW SCAN', { exact: true }).click();
     await onHome(page);
     card = newCard();
