@@ -1,22 +1,11 @@
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { setLogClient } from '../logging/shipbook';
 import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, StoreOfflineDataAction, logMode } from '../state/actions';
 import { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
 import type { OfflineEntry, UsersState } from '../state/types';
 import { IN_FLIGHT_PREFIX } from './inFlightRecords';
 import { QUEUED_NOTICE, recoverInFlight } from './networkMiddleware';
-import {
-  card,
-  makeHarness,
-  settingsFor,
-  sleep,
-  startServer,
-  tokenFor,
-  until,
-  installNodeFetch,
-  type Harness,
-  type StartedServer,
-} from './wireTestKit';
+import { card, makeHarness, settingsFor, sleep, tokenFor, until, type Harness, type StartedServer } from './wireTestKit';
+import { standInSuite } from './standInSuite';
 
 jest.setTimeout(30000);
 
@@ -24,18 +13,9 @@ let server: StartedServer;
 let token: string;
 const log = createMemoryLogClient();
 let connected: boolean | null = true;
-
-beforeAll(async () => {
-  installNodeFetch();
-  setLogClient(log);
-  server = await startServer();
-  token = await tokenFor(server.live, server);
-});
-afterAll(() => server?.stop());
-beforeEach(async () => {
+standInSuite({ log }, (s) => ({ server, token } = s));
+beforeEach(() => {
   connected = true;
-  log.clear();
-  await server.clearFaults();
 });
 
 async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D ? Partial<D> : never = {}): Promise<Harness> {
@@ -263,6 +243,29 @@ describe('the flush', () => {
     // Nothing else happens: no scan, no connectivity report. The queue must still empty.
     await until(() => h.users().offlineData.length === 0, 5000, 'sent after the rest');
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'success' });
+  });
+
+  it.each([
+    // An unanswered send while the phone was cut off: the entry goes as soon as the connection is back.
+    ['dropped, then offline and back', { kind: 'drop' }, [false, true], 1, 0],
+    ['timed out, then offline and back', { kind: 'hang' }, [false, true], 1, 0],
+    // A server fault is the server's: its rest stands whatever the connection does.
+    ['answered 503, then offline and back', { kind: 'status', status: 503, body: { message: 'busy' } }, [false, true], 0, 1],
+    // No way back without first being cut off: a report of the same state lifts nothing.
+    ['dropped, then only "connected" reports', { kind: 'drop' }, [true, true], 0, 1],
+  ] as const)('an entry %s', async (_name, fault, reports, extraRequests, left) => {
+    let report: (connected: boolean | null) => void = () => {};
+    const h = await harness({ watchConnectivity: (onChange) => ((report = onChange), () => {}) });
+    report(true);
+    queueOffline(h, [token]);
+    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'first attempt failed');
+    const before = await cardCount();
+    for (const r of reports) report(r);
+    await sleep(300);
+    expect((await cardCount()) - before).toBe(extraRequests);
+    expect(h.users().offlineData).toHaveLength(left);
   });
 
   it('keeps no more card-action requests in flight than the setting allows, starting the rest in order', async () => {

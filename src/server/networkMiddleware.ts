@@ -52,6 +52,8 @@ export type SenderSettings = Pick<
 export interface NetworkMiddlewareDeps {
   /** One-off connectivity query: true, false, or null while not yet determined. */
   isConnected?: () => Promise<boolean | null>;
+  /** Reports each connectivity change (true when connected); gives the way to stop. */
+  watchConnectivity?: (onChange: (connected: boolean | null) => void) => () => void;
   /** Sends one built /card_action request. */
   send?: (request: JsonRequest, options: HttpOptions) => Promise<HttpResult>;
   settings?: SenderSettings;
@@ -89,6 +91,18 @@ const defaultIsConnected = async (): Promise<boolean | null> => {
   return (await NetInfo.fetch()).isConnected;
 };
 
+const defaultWatchConnectivity = (onChange: (connected: boolean | null) => void): (() => void) => {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mod = require('@react-native-community/netinfo') as NetInfoModule & Partial<NetInfoModule['default']>;
+    const NetInfo = mod.default ?? (mod as unknown as NetInfoModule['default']);
+    return NetInfo.addEventListener((state) => onChange(state.isConnected));
+  } catch {
+    // Plain Node (the bench) has no monitor: rests then end only by time.
+    return () => {};
+  }
+};
+
 const defaultLog: SenderLog = { message: logMessage, error: logError };
 
 /** A reply that says "try again" rather than "done": the entry stays queued. */
@@ -97,6 +111,8 @@ const keepsEntryQueued = (status: number): boolean => status === 401 || status >
 interface RetryState {
   failures: number;
   notBefore: number;
+  /** The request got no reply at all (no connection, dropped, timed out), rather than a refusal or a fault. */
+  unanswered: boolean;
   /** The token the server refused for this entry, when that was the reason. */
   refusedToken?: string;
 }
@@ -129,6 +145,7 @@ export interface NetworkSender {
 export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): NetworkSender {
   const settings = deps.settings ?? buildSettings;
   const isConnected = deps.isConnected ?? defaultIsConnected;
+  const watchConnectivity = deps.watchConnectivity ?? defaultWatchConnectivity;
   const send = deps.send ?? sendJson;
   const log = deps.log ?? defaultLog;
   const now = deps.now ?? Date.now;
@@ -146,11 +163,11 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
   const retry = new WeakMap<OfflineEntry, RetryState>();
 
   /** Puts the entry to rest after a failed attempt; gives the moment it may be sent again. */
-  function noteFailure(entry: OfflineEntry, refusedToken?: string): number {
+  function noteFailure(entry: OfflineEntry, unanswered: boolean, refusedToken?: string): number {
     const failures = (retry.get(entry)?.failures ?? 0) + 1;
     const wait = Math.min(backoffMs * 2 ** (failures - 1), maxBackoffMs);
     const notBefore = now() + wait;
-    retry.set(entry, { failures, notBefore, refusedToken });
+    retry.set(entry, { failures, notBefore, unanswered, refusedToken });
     return notBefore;
   }
 
@@ -181,12 +198,37 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         (wakeTimer as { unref?: () => void }).unref?.();
       }
 
+      // A send that got no reply while the phone was cut off says nothing about the server: when the
+      // connection comes back, such entries go at once and their rests start again from the shortest.
+      // Rests after a refusal or a server fault stand, so a failing server still gets few requests.
+      let wasConnected: boolean | null = null;
+      watchConnectivity((connected) => {
+        const back = connected === true && wasConnected === false;
+        wasConnected = connected;
+        if (!back) return;
+        let lifted = 0;
+        for (const entry of api.getState().users.offlineData) {
+          const rest = retry.get(entry);
+          if (!rest?.unanswered) continue;
+          if (rest.refusedToken === undefined) retry.delete(entry);
+          else retry.set(entry, { failures: 0, notBefore: 0, unanswered: true, refusedToken: rest.refusedToken });
+          lifted += 1;
+        }
+        // Home asks for a flush on the same report, perhaps before the rests were lifted here.
+        if (lifted > 0) dispatch(CheckConnectionRestoredAction());
+      });
+
       /** Puts a record into the queue exactly as an offline record is queued. */
-      function queue(type: CardActionType, payload: CardActionPayload, date: string, restAfterFailure: boolean): void {
+      function queue(
+        type: CardActionType,
+        payload: CardActionPayload,
+        date: string,
+        restAfter: 'unanswered' | 'fault' | null,
+      ): void {
         const action = StoreOfflineDataAction(type, payload);
         // The reducer appends this very payload: mark it before it lands, so the flush that Home
         // asks for on the queue's change does not resend at once what has just failed.
-        if (restAfterFailure) wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload));
+        if (restAfter) wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload, restAfter === 'unanswered'));
         dispatch(action);
         dispatch(storeApiResponseAction(QUEUED_NOTICE, QUEUED_STATUS));
         dispatch(lastActivity('pending', type, date));
@@ -214,7 +256,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         const connected = await withTimeout(isConnected(), connectivityTimeoutMs, null);
 
         if (connected !== true) {
-          queue(type, payload, date, false);
+          queue(type, payload, date, null);
           void forget(key, saved);
           return;
         }
@@ -230,7 +272,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           // would be gone (and the result screen may already show another record's answer), so it
           // joins the queue as any failed send does and goes again later.
           if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
-          queue(type, payload, date, true);
+          queue(type, payload, date, 'fault');
         } else if (result.kind === 'response') {
           if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
           dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
@@ -242,12 +284,12 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             // refused, the record goes with the renewed token and cannot be lost; the server keeps
             // one copy. Nothing else is stored: the screen goes on with its renewal.
             const action = StoreOfflineDataAction(type, payload);
-            wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload, token));
+            wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload, false, token));
             dispatch(action);
           }
         } else {
           if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-          queue(type, payload, date, true);
+          queue(type, payload, date, 'unanswered');
         }
         void forget(key, saved);
       }
@@ -323,14 +365,14 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       function answered(entry: OfflineEntry, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string): void {
         if (result.kind === 'failure') {
           if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-          wakeAfterRest(noteFailure(entry, retry.get(entry)?.refusedToken));
+          wakeAfterRest(noteFailure(entry, true, retry.get(entry)?.refusedToken));
           dispatch(lastActivity('pending', entry.type, date));
           return;
         }
         if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
         if (keepsEntryQueued(result.status)) {
           // Waiting must not lose a record: a refused token or a server fault is a failed send.
-          wakeAfterRest(noteFailure(entry, result.status === 401 ? token : retry.get(entry)?.refusedToken));
+          wakeAfterRest(noteFailure(entry, false, result.status === 401 ? token : retry.get(entry)?.refusedToken));
           dispatch(lastActivity('pending', entry.type, date));
           if (result.status === 401) renewAfterRefusal(token, baseUrl, logging);
           return;
