@@ -4,27 +4,19 @@
  * entry the reply did not settle is sent again later and stored once.
  */
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { setLogClient } from '../logging/shipbook';
 import { CheckConnectionRestoredAction, CheckInAction, logMode, StoreOfflineDataAction } from '../state/actions';
 import type { UsersState } from '../state/types';
 import { hostileReplies } from './hostileReplies';
 import { QUEUED_NOTICE, QUEUED_STATUS } from './networkMiddleware';
-import { card, makeHarness, settingsFor, startServer, tokenFor, until, installNodeFetch, type StartedServer } from './wireTestKit';
+import { card, makeHarness, settingsFor, until, type StartedServer } from './wireTestKit';
+import { standInSuite } from './standInSuite';
 
 jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;
 const log = createMemoryLogClient();
-
-beforeAll(async () => {
-  installNodeFetch();
-  setLogClient(log);
-  server = await startServer();
-  token = await tokenFor(server.live, server);
-}, 60000);
-afterAll(() => server?.stop());
-beforeEach(() => server.clearFaults());
+standInSuite({ log }, (s) => ({ server, token } = s));
 
 const CASES = hostileReplies('record', ['message'], { message: 'Stored' });
 

@@ -1,28 +1,17 @@
 import { fixedLogGate } from '../logging/logGate';
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { setLogClient } from '../logging/shipbook';
 import { logoutUserAction } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
 import { renewLogin } from './requests';
-import { makeHarness, recordingFetch, settingsFor, startServer, tokenFor, installNodeFetch, type Harness, type StartedServer } from './wireTestKit';
+import { makeHarness, recordingFetch, settingsFor, type Harness, type StartedServer } from './wireTestKit';
+import { standInSuite } from './standInSuite';
 
 jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;
 const log = createMemoryLogClient();
-
-beforeAll(async () => {
-  installNodeFetch();
-  setLogClient(log);
-  server = await startServer();
-  token = await tokenFor(server.live, server);
-});
-afterAll(() => server?.stop());
-beforeEach(async () => {
-  log.clear();
-  await server.clearFaults();
-});
+standInSuite({ log }, (s) => ({ server, token } = s));
 
 const opened = new Date('2026-01-01T08:00:00.000Z');
 

@@ -1,20 +1,14 @@
 import type { CardAction } from '../workcard/CardAction';
 import { baseUrlFor } from './baseUrls';
 import { cardActionBody, getAccount, getDepartments, postCardAction, renewLogin, setMode, signIn } from './requests';
-import { card, recordingFetch, startServer, tokenFor, installNodeFetch, type StartedServer } from './wireTestKit';
+import { card, recordingFetch, type StartedServer } from './wireTestKit';
+import { standInSuite } from './standInSuite';
 
 jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startServer();
-  token = await tokenFor(server.live, server);
-});
-afterAll(() => server?.stop());
-beforeEach(() => server.clearFaults());
+standInSuite({}, (s) => ({ server, token } = s));
 
 describe('base addresses', () => {
   it.each([

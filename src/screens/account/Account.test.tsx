@@ -3,37 +3,25 @@ import { Provider } from 'react-redux';
 
 import { buildSettings } from '../../buildSettings';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { setLogClient } from '../../logging/shipbook';
-import { portOf, sleep, startServer, tokenFor, until, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { portOf, sleep, startServer, tokenFor, until, type StartedServer } from '../../server/wireTestKit';
 import { departmentData, LoginUserAction, logMode } from '../../state/actions';
 import { createAppStore, type AppStore } from '../../state/createAppStore';
 import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
 import type { DepartmentId } from '../../workcard/CardAction';
 import Account from './Account';
+import { standInSuite } from '../../server/standInSuite';
 
 jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;
 const log = createMemoryLogClient();
+standInSuite({ log, pointApp: {} }, (s) => ({ server, token } = s));
 
 function pointAt(s: StartedServer) {
   Object.assign(buildSettings, { serverHost: '127.0.0.1', livePort: portOf(s.live), testPort: portOf(s.test) });
 }
-
-beforeAll(async () => {
-  useNodeFetch();
-  setLogClient(log);
-  server = await startServer();
-  token = await tokenFor(server.live, server);
-});
-afterAll(() => server?.stop());
-beforeEach(async () => {
-  pointAt(server);
-  log.clear();
-  await server.clearFaults();
-});
 
 async function openAccount({
   stored = null as DepartmentId | null,

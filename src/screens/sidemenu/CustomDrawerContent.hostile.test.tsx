@@ -8,39 +8,22 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { buildSettings } from '../../buildSettings';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { setLogClient } from '../../logging/shipbook';
 import { hostileReplies, NOT_TEXT, shownTexts } from '../../server/hostileReplies';
-import { portOf, startServer, tokenFor, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { type StartedServer } from '../../server/wireTestKit';
 import { LoginUserAction, logMode } from '../../state/actions';
 import { createAppStore } from '../../state/createAppStore';
 import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
 import CustomDrawerContent from './CustomDrawerContent';
+import { standInSuite } from '../../server/standInSuite';
 
 jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;
 const log = createMemoryLogClient();
-const timeLimit = buildSettings.requestTimeoutMs;
-
-beforeAll(async () => {
-  useNodeFetch();
-  setLogClient(log);
-  server = await startServer();
-  token = await tokenFor(server.live, server);
-  Object.assign(buildSettings, { serverHost: '127.0.0.1', livePort: portOf(server.live), testPort: portOf(server.test), requestTimeoutMs: 800 });
-}, 60000);
-afterAll(async () => {
-  buildSettings.requestTimeoutMs = timeLimit;
-  await server?.stop();
-});
-beforeEach(async () => {
-  log.clear();
-  await server.clearFaults();
-});
+standInSuite({ log, pointApp: { requestTimeoutMs: 800 } }, (s) => ({ server, token } = s));
 
 const SET_MODE = hostileReplies('record', ['message', 'mode'], { message: 'Mode set', mode: 'fast' });
 const RENEWAL = hostileReplies('record', ['access_token'], { access_token: 'x' });

@@ -4,32 +4,23 @@ import { TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
 import ToggleSwitch from 'toggle-switch-react-native';
 
-import { buildSettings } from '../../buildSettings';
 import { colors } from '../../kit/colors';
 import type { LogEvent } from '../../logging/LogClient';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { setLogClient } from '../../logging/shipbook';
-import { card, portOf, startServer, tokenFor, until, useNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { card, until, type StartedServer } from '../../server/wireTestKit';
 import { appMode, cameraMode, liveMode, LoginUserAction, logMode, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
 import { createAppStore, type AppStore } from '../../state/createAppStore';
 import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
 import CustomDrawerContent from './CustomDrawerContent';
+import { standInSuite } from '../../server/standInSuite';
 
 jest.setTimeout(30000);
 
 let server: StartedServer;
 let liveToken: string;
 const log = createMemoryLogClient();
-
-beforeAll(async () => {
-  useNodeFetch();
-  setLogClient(log);
-  server = await startServer();
-  Object.assign(buildSettings, { serverHost: '127.0.0.1', livePort: portOf(server.live), testPort: portOf(server.test) });
-  liveToken = await tokenFor(server.live, server);
-});
-afterAll(() => server?.stop());
+standInSuite({ log, pointApp: {} }, (s) => ({ server, token: liveToken } = s));
 
 /** Store events and log events in one sequence, so their order can be checked. */
 type Step = LogEvent | { kind: 'navigate'; args: unknown[] } | { kind: 'signed-out' };
