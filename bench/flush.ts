@@ -14,21 +14,14 @@ import { cardActionBody } from '../src/server/requests';
 import { card, makeHarness, settingsFor, startServer, tokenFor, installNodeFetch } from '../src/server/wireTestKit';
 import { CheckConnectionRestoredAction, StoreOfflineDataAction } from '../src/state/actions';
 import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
+import type { FlushRow } from './lib/parse';
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const sizes = SIZES.length > 0 ? SIZES : [100, 1000, 10000];
 const IN_FLIGHT = buildSettings.maxCardActionsInFlight;
 
-interface Row {
-  n: number;
-  flushMs: number;
-  plainMs: number;
-  writes: number;
-  bytes: number;
-  removes: number;
-  largest: number;
-  stored: number;
-}
+/** A row as printed, less the rate worked out from it. */
+type Row = Omit<FlushRow, 'recPerS'>;
 
 async function main(): Promise<void> {
   installNodeFetch();

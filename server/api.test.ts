@@ -3,7 +3,8 @@ import { PNG } from 'pngjs';
 
 import { demoCards, validCards } from './demoCards';
 import { DEMO_DEPARTMENTS } from './seed';
-import { startServer, type StartedServer } from './testing/startServer';
+import type { StartedServer } from './testing/startServer';
+import { serverSuite } from './testing/suite';
 import { cardAction, post, send, signIn } from './testing/wire';
 
 jest.setTimeout(30000);
@@ -11,14 +12,7 @@ jest.setTimeout(30000);
 let server: StartedServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  token = await signIn(server.live, server.demo.username, server.demo.password);
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+serverSuite((s) => ({ server, token } = s));
 
 describe('POST /login', () => {
   it('answers a fresh opaque token for the right password, in both environments', async () => {

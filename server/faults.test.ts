@@ -1,4 +1,5 @@
 import { startServer, type StartedServer } from './testing/startServer';
+import { serverSuite } from './testing/suite';
 import { cardAction, post, send, signIn } from './testing/wire';
 
 jest.setTimeout(30000);
@@ -6,18 +7,7 @@ jest.setTimeout(30000);
 let server: StartedServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  token = await signIn(server.live, server.demo.username, server.demo.password);
-});
-
-afterEach(async () => {
-  await server.clearFaults();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+serverSuite((s) => ({ server, token } = s));
 
 const send1 = (signal?: AbortSignal) =>
   fetch(`${server.live}/card_action`, {

@@ -1,9 +1,10 @@
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from './colors';
+import { dialogBackdrop, dialogCard, dialogHeader } from './dialogStyles';
 import { mediumFont, semiBoldFont } from './fonts';
 import { pictureFiles } from './images';
-import { ratioHeight, ratioWidth, widthPercent } from './scale';
+import { ratioHeight, ratioWidth } from './scale';
 
 export type ShowAlertMessageProps = {
   isVisible: boolean;
@@ -66,20 +67,9 @@ export function ShowAlertMessage({ isVisible, title, message, status, onClose, c
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    width: widthPercent(80),
-    maxHeight: 600,
-    backgroundColor: colors.headerColor,
-    borderRadius: ratioHeight(16),
-    overflow: 'hidden',
-  },
-  header: { width: '100%', height: ratioHeight(74) },
+  backdrop: dialogBackdrop(0.5),
+  card: { ...dialogCard, maxHeight: 600 },
+  header: dialogHeader,
   body: { paddingHorizontal: ratioWidth(16), paddingVertical: ratioHeight(16), alignItems: 'center' },
   title: { ...semiBoldFont(ratioHeight(18)), color: colors.black, textAlign: 'center' },
   message: {

@@ -66,24 +66,8 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
     case LOGIN_USER:
       return { ...state, currentUser: nextUser(state.currentUser, a.payload) };
     case LOGOUT_USER:
-      return {
-        ...state,
-        currentUser: null,
-        accessToken: null,
-        apiResponse: null,
-        checkinData: [],
-        checkoutData: [],
-        offlineData: [],
-        statusCode: null,
-        currentActionType: null,
-        departmentData: null,
-        fastMode: false,
-        logMode: false,
-        liveMode: true,
-        cameraMode: false,
-        lastActivityStatus: { status: null, actiontype: null, date: null },
-        refetchToken: false,
-      };
+      // Everything back to a first start but the language; `accessToken` is the marker logout leaves.
+      return { ...state, ...initialState, language: state.language, accessToken: null };
     case LANGUAGE:
       return { ...state, language: a.payload.language };
     case STORE_OFFLINE_DATA:

@@ -1,9 +1,10 @@
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
+import { dialogBackdrop, dialogCard, dialogHeader } from '../../kit/dialogStyles';
 import { semiBoldFont } from '../../kit/fonts';
 import { pictureFiles } from '../../kit/images';
-import { ratioHeight, ratioWidth, widthPercent } from '../../kit/scale';
+import { ratioHeight, ratioWidth } from '../../kit/scale';
 import type { Language } from '../../state/types';
 
 export type LanguageScreenProps = {
@@ -43,21 +44,9 @@ export default function LanguageScreen({ visible, onSelect, onClose }: LanguageS
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    width: widthPercent(80),
-    backgroundColor: colors.headerColor,
-    borderRadius: ratioHeight(16),
-    overflow: 'hidden',
-    alignItems: 'center',
-    paddingBottom: ratioHeight(20),
-  },
-  header: { width: '100%', height: ratioHeight(74) },
+  backdrop: dialogBackdrop(0.7),
+  panel: { ...dialogCard, alignItems: 'center', paddingBottom: ratioHeight(20) },
+  header: dialogHeader,
   title: {
     ...semiBoldFont(ratioHeight(18)),
     color: colors.black,

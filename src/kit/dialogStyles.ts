@@ -1,0 +1,22 @@
+import type { ImageStyle, ViewStyle } from 'react-native';
+
+import { colors } from './colors';
+import { ratioHeight, widthPercent } from './scale';
+
+/** The dimmed layer under a dialog, its card centred; `dim` is how dark (0–1). */
+export const dialogBackdrop = (dim: number): ViewStyle => ({
+  flex: 1,
+  backgroundColor: `rgba(0, 0, 0, ${dim})`,
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+/** The dialog's card: its header picture is clipped by the rounded corners. */
+export const dialogCard: ViewStyle = {
+  width: widthPercent(80),
+  backgroundColor: colors.headerColor,
+  borderRadius: ratioHeight(16),
+  overflow: 'hidden',
+};
+
+export const dialogHeader: ImageStyle = { width: '100%', height: ratioHeight(74) };
