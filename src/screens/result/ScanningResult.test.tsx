@@ -287,10 +287,16 @@ describe('safe mode', () => {
     expect(events.list).toEqual(['log ΑΚΥΡΩΣΗ ΣΑΡΩΣΗΣ button press ']);
   });
 
-  it("another record's answer, from a flush while the screen shows, is taken and hides CONFIRM", async () => {
+  it("before confirming, another record's answer from a flush is not taken: CONFIRM stays and sends", async () => {
     await open('slow');
     answer('Check in recorded for Nikos', 200);
+    expect(statusLine()).toBe('CHECK IN PENDING !');
+    expect(screen.queryByText('NEW SCAN')).toBeNull();
+    events.list.length = 0;
+    fireEvent.press(screen.getByText('CONFIRM'));
+    expect(events.list).toEqual(['log confirm_button_press ', expect.stringContaining('send CHECK_IN {"data":{"emp_afm":"012345678"')]);
+    answer('Check in recorded for Maria', 200);
     expect(statusLine()).toBe('CHECK IN SUCCESS !');
-    expect(screen.queryByText('CONFIRM')).toBeNull();
+    expect(screen.getByText('Check in recorded for Maria')).toBeTruthy();
   });
 });

@@ -41,13 +41,13 @@ describe('watching the stored response', () => {
     ['safe mode, empty message: no return', 'slow', '', false],
     ['safe mode, reply without message: return after the clearing', 'slow', undefined, true],
   ])('%s', (_n, mode, message, returns) => {
-    const r = run(mode, base, [{ apiResponse: message, statusCode: 200 }, { apiResponse: null, statusCode: null }]);
+    const r = run(mode, base, [{ apiResponse: message, statusCode: 200 }, { apiResponse: null, statusCode: null }], sent(openingWatch(mode)));
     expect(r.watch.takenMessage).toBe(message);
     expect(r.seen[1].scheduleReturn).toBe(returns);
   });
 
   it.each([401, '401'])('a stored %p renews and takes nothing', (code) => {
-    const r = run('slow', base, [{ apiResponse: 'Token has expired', statusCode: code }, { apiResponse: null, statusCode: null }]);
+    const r = run('slow', base, [{ apiResponse: 'Token has expired', statusCode: code }, { apiResponse: null, statusCode: null }], sent(openingWatch('slow')));
     expect(r.seen[0]).toEqual({ renew: true, took: false, scheduleReturn: false });
     expect(r.watch.takenMessage).toBe('');
     // The clearing of a 401 plans no return: nothing was taken before it.
@@ -77,6 +77,27 @@ describe('watching the stored response', () => {
     const stored = { ...base, apiResponse: NOTICE, statusCode: '8080' };
     const r = run('slow', stored, [{ lastActivityStatus: activity('pending', 'a') }]);
     expect(r.watch.takenMessage).toBe('');
+  });
+
+  it.each<[string, Partial<StoredResponse>]>([
+    ['an answer', { apiResponse: 'Check in recorded for Nikos', statusCode: 200 }],
+    ['a refusal of the token', { apiResponse: 'Token has expired', statusCode: 401 }],
+    ['a queued notice', { apiResponse: NOTICE, statusCode: '8080' }],
+  ])('in safe mode before confirming, %s for another record is not taken and renews nothing', (_n, stored) => {
+    const r = run('slow', base, [stored, { apiResponse: null, statusCode: null }]);
+    expect(r.seen).toEqual([
+      { renew: false, took: false, scheduleReturn: false },
+      { renew: false, took: false, scheduleReturn: false },
+    ]);
+    expect(r.watch.takenMessage).toBe('');
+  });
+
+  it('in safe mode after an answer with an empty message, CONFIRM is offered again and only its own answer counts', () => {
+    const answeredEmpty = run('slow', base, [{ apiResponse: '', statusCode: 200 }], sent(openingWatch('slow'))).watch;
+    const other = run('slow', base, [{ apiResponse: 'Check out recorded for Eleni', statusCode: 200 }], answeredEmpty);
+    expect(other.watch.takenMessage).toBe('');
+    const own = run('slow', base, [{ apiResponse: 'Check in recorded', statusCode: 200 }], sent(answeredEmpty));
+    expect(own.watch).toMatchObject({ takenMessage: 'Check in recorded', takenStatus: 200 });
   });
 
   it.each<[ScanMode, Watch, boolean]>([

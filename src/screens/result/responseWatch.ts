@@ -49,6 +49,10 @@ const nothing = (watch: Watch): WatchStep => ({ watch, renew: false, took: false
  * answer is taken at the first change and, in safe mode, the return to Home is planned at the second.
  */
 export function onStoreChange(w: Watch, mode: ScanMode, now: StoredResponse, before: StoredResponse): WatchStep {
+  // Safe mode, nothing confirmed (or confirmed again) yet: no answer can be this screen's. Taken,
+  // another record's answer would hide CONFIRM and show its outcome for a record never made, and a
+  // 401 would renew and send this record without the operator's confirmation.
+  if (mode === 'slow' && !w.awaiting && w.takenMessage === '') return nothing(w);
   if (now.apiResponse !== before.apiResponse) {
     const seen: Watch = { ...w, responseSeen: true };
     if (is401(now.statusCode)) return { ...nothing(seen), renew: true };
