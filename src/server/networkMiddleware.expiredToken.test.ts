@@ -63,3 +63,34 @@ it('a new record refused for its token is not lost when no screen sends it again
   await until(() => h.users().offlineData.length === 0, 8000, 'the queue empty');
   expect((await server.records('live')).filter((r) => r.emp_afm === record.emp_afm)).toHaveLength(1);
 });
+
+it('tokens that keep running out are renewed each time records were accepted in between', async () => {
+  // The longest rest is far beyond the test: a renewal held back for it would leave the second queue.
+  const token = await tokenFor(server.live, server);
+  const h = await makeHarness(
+    { settings: settingsFor(server, { requestTimeoutMs: 2000 }), isConnected: async () => true, retryBackoffMs: 100, maxRetryBackoffMs: 60000 },
+    { username: server.demo.username, password: server.demo.password, token },
+  );
+  const logins = await server.requestCount('live', '/login');
+  for (let round = 0; round < 2; round++) {
+    await sleep(TOKEN_LIFE_SECONDS * 1000 + 300);
+    for (let i = 0; i < 2; i++) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: h.users().currentUser!.accessToken }));
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 8000, `queue ${round + 1} sent after its renewal`);
+  }
+  expect((await server.requestCount('live', '/login')) - logins).toBe(2);
+});
+
+it('a server that refuses every new token gets renewals ever further apart, not a storm', async () => {
+  const { h } = await signedInWithExpiredToken();
+  await server.fault('live', { path: '/card_action', count: 100000, kind: 'status', status: 401, body: { message: 'Token has expired' } });
+  const logins = await server.requestCount('live', '/login');
+  h.app.dispatch(CheckConnectionRestoredAction());
+  await sleep(1600);
+  await server.clearFaults();
+  const renewals = (await server.requestCount('live', '/login')) - logins;
+  // Gaps of 100, 200, 400, 800 ms: at most five in 1.6 s (evenly spaced ones would be sixteen).
+  expect(renewals).toBeGreaterThanOrEqual(2);
+  expect(renewals).toBeLessThanOrEqual(5);
+  expect(h.users().offlineData).toHaveLength(2);
+});

@@ -245,6 +245,19 @@ describe('the flush', () => {
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'success' });
   });
 
+  it('entries resting until different moments each go again by themselves', async () => {
+    const h = await harness({ retryBackoffMs: 300 });
+    await server.fault('live', { path: '/card_action', count: 2, kind: 'status', status: 503, body: { message: 'busy' } });
+    queueOffline(h, [token]);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'the first refused');
+    await sleep(150);
+    // The second rests until after the first one's wake-up, which finds it still resting.
+    queueOffline(h, [token]);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until(() => h.users().offlineData.length === 0, 5000, 'both sent after their rests');
+  });
+
   it.each([
     // An unanswered send while the phone was cut off: the entry goes as soon as the connection is back.
     ['dropped, then offline and back', { kind: 'drop' }, [false, true], 1, 0],

@@ -275,6 +275,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           queue(type, payload, date, 'fault');
         } else if (result.kind === 'response') {
           if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
+          if (result.status !== 401) acceptedSinceRenewal = true;
           dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
           dispatch(ClearOfflineDataAction([]));
           dispatch(lastActivity('success', type, date));
@@ -323,7 +324,11 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           const rest = retry.get(entry);
           const renewedSinceRefusal =
             rest?.refusedToken !== undefined && !!currentToken && currentToken !== rest.refusedToken;
-          if (rest && at < rest.notBefore && !renewedSinceRefusal) continue;
+          if (rest && at < rest.notBefore && !renewedSinceRefusal) {
+            // The wake-up that brought this flush may have been set for another entry's rest.
+            wakeAfterRest(rest.notBefore);
+            continue;
+          }
 
           // An entry whose own token was refused goes with the token in force now.
           const token = rest?.refusedToken !== undefined && currentToken ? currentToken : entry.data.accessToken;
@@ -341,13 +346,19 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
 
       // The token in force was refused for a queued entry: it ran out while no renewal could reach the
       // server (Home's clock fired offline). Without a renewal here the queue would wait for the next
-      // scan or clock tick. Tried once per refused token, and at most once per longest rest, so neither
-      // a renewal that gets no token nor a server that refuses every token makes a storm.
+      // scan or clock tick. Tried once per refused token; after a renewal whose token is refused in
+      // turn, before any record was accepted, the next waits twice as long (up to the longest rest),
+      // so neither a renewal that gets no token nor a server that refuses every token makes a storm.
       let renewedFor: string | null = null;
       let renewedAt = -Infinity;
+      let renewalGap = backoffMs;
+      let acceptedSinceRenewal = false;
       function renewAfterRefusal(token: string, baseUrl: string, logging: boolean): void {
         const user = api.getState().users.currentUser;
-        if (!user || user.accessToken !== token || renewedFor === token || now() - renewedAt < maxBackoffMs) return;
+        const gap = acceptedSinceRenewal ? backoffMs : renewalGap;
+        if (!user || user.accessToken !== token || renewedFor === token || now() - renewedAt < gap) return;
+        renewalGap = acceptedSinceRenewal || renewedAt === -Infinity ? backoffMs : Math.min(renewalGap * 2, maxBackoffMs);
+        acceptedSinceRenewal = false;
         renewedFor = token;
         renewedAt = now();
         void reLogin({
@@ -378,6 +389,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           return;
         }
         retry.delete(entry);
+        acceptedSinceRenewal = true;
         dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
         dispatch(ClearOfflineDataAction([entry]));
         dispatch(lastActivity('success', entry.type, date));
