@@ -1,36 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
 
 import { DEMO_SUBSCRIPTION_UNTIL } from '../server/seed';
 import { validCards } from '../server/demoCards';
-import { fakeCameraScript, screenshot, showCard, journeyHooks } from './lib';
-
-async function until(what: string, done: () => Promise<boolean>, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  // A first start asks for the language before anything else.
-  await page.getByText('English', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('LOG IN', { exact: true }).click();
-  await page.getByTestId('username-input').fill(username);
-  await page.getByTestId('password-input').fill(password);
-  // SelectLogin stays mounted under the form with a LOG IN of its own.
-  await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
-  await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
-  await page.waitForTimeout(600); // the drawer slides in
-}
+import { fakeCameraScript, screenshot, showCard, journeyHooks, until, signInThroughForm, openMenu } from './lib';
 
 describe('the account screen in the browser', () => {
   const journey = journeyHooks();
@@ -40,7 +14,7 @@ describe('the account screen in the browser', () => {
     const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
     const { page } = browser;
     await browser.openApp();
-    await signIn(page, server.demo.username, server.demo.password);
+    await signInThroughForm(page, server.demo.username, server.demo.password);
 
     await openMenu(page);
     await page.getByText('Account', { exact: true }).click();

@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import type { Fault, StoredRecord } from '../server/testing/startServer';
-import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack } from './lib';
+import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, signInThroughForm, startStack, type Browser, type E2eStack, until } from './lib';
 
 const SCANS = Number(process.env.CHAOS_SCANS ?? 60);
 // A fixed seed by default, so a CI run is repeatable; CHAOS_SEED=random explores new schedules.
@@ -53,14 +53,6 @@ interface Scan {
   from: number;
   to: number;
   ended: string;
-}
-
-async function until(what: string, done: () => Promise<boolean>, ms = 30000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -140,22 +132,44 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     let hangs = 0;
     const reloadAt = new Set([Math.floor(SCANS / 3), Math.floor((2 * SCANS) / 3)]);
 
+    // What happened when, to explain a missing record: the harness's own steps and every card action on the wire.
+    const trail: { at: number; what: string; record?: string }[] = [];
+    const note = (what: string, record?: string) => trail.push({ at: Date.now(), what, record });
+    const recordOf = (r: Request): string => {
+      try {
+        const b = JSON.parse(r.postData() ?? '') as { emp_afm?: unknown; action_type?: unknown; action_datetime?: unknown };
+        return `${String(b.emp_afm)}|${String(b.action_type)}|${String(b.action_datetime)}`;
+      } catch {
+        return '?';
+      }
+    };
+    const isCardAction = (r: Request) => r.url().endsWith('/card_action') && r.method() === 'POST';
     page.on('request', (r: Request) => {
-      if (r.url().endsWith('/card_action') && r.method() === 'POST') requests += 1;
+      if (r.url().endsWith('/login') && r.method() === 'POST') note('sign-in request');
+      if (!isCardAction(r)) return;
+      requests += 1;
+      note(`request to ${new URL(r.url()).port}`, recordOf(r));
+    });
+    page.on('requestfailed', (r: Request) => {
+      if (isCardAction(r)) note(`request failed: ${r.failure()?.errorText ?? '?'}`, recordOf(r));
     });
     page.on('response', async (r) => {
-      if (!r.url().endsWith('/card_action') || r.request().method() !== 'POST') return;
+      if (r.url().endsWith('/login') && r.request().method() === 'POST') note(`sign-in answered ${r.status()}`);
+      if (!isCardAction(r.request())) return;
       const body = (await r.json().catch(() => null)) as { stored?: unknown } | null;
+      note(`answered ${r.status()}${body?.stored === false ? ' (already stored)' : ''}`, recordOf(r.request()));
       if (body?.stored === false) duplicates += 1;
     });
 
     const inject = async (f: Omit<Fault, 'path' | 'count'>, label: string) => {
       await server.fault('live', { path: '/card_action', count: 1, ...f });
       faults[label] = (faults[label] ?? 0) + 1;
+      note(`fault queued: ${label}`);
     };
     const setOffline = async (off: boolean) => {
       if (off === offline) return;
       offline = off;
+      note(off ? 'connection off' : 'connection on');
       faults[off ? 'connection off' : 'connection on'] = (faults[off ? 'connection off' : 'connection on'] ?? 0) + 1;
       await browser.setOffline(off);
     };
@@ -172,11 +186,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
 
     // Sign in through the form, so the password is there for the renewals.
     await browser.openApp();
-    await page.getByText('English', { exact: true }).click({ timeout: 20000 });
-    await page.getByText('LOG IN', { exact: true }).click();
-    await page.getByTestId('username-input').fill(server.demo.username);
-    await page.getByTestId('password-input').fill(server.demo.password);
-    await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
+    await signInThroughForm(page, server.demo.username, server.demo.password);
     await onHome(page);
 
     while (scans.length < SCANS) {
@@ -196,6 +206,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         await flushing;
         await page.waitForTimeout(Math.floor(rnd() * 400));
         faults['reload mid-flush'] = (faults['reload mid-flush'] ?? 0) + 1;
+        note('reload');
         await page.reload({ waitUntil: 'load' });
         // The saved record brings the mode back with the rest.
         await onHome(page);
@@ -241,6 +252,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       }
       const to = Date.now();
       scans.push({ i, afm: card.afm, type, mode, from: from - 50, to: to + 50, ended: reached });
+      note(`scan ${i} (${card.afm}, type ${type}, ${mode}) ended at ${reached}`);
       if ((await visible(page, 'NEW SCAN').count()) > 0) await visible(page, 'NEW SCAN').first().click();
       await onHome(page);
     }
@@ -248,6 +260,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     // The connection stays up until the queue is empty.
     await setOffline(false);
     const drainStarted = Date.now();
+    note('last scan done; the connection stays up');
     await until(
       'the queue to empty',
       async () => {
@@ -255,7 +268,16 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         return (await page.getByTestId('queue-line').count()) === 0;
       },
       180000,
-    );
+    ).catch(async (e: unknown) => {
+      const start = trail[0]?.at ?? 0;
+      const queueLine = await page.getByTestId('queue-line').innerText().catch(() => '?');
+      console.log(
+        [`queue line at the end: ${queueLine.replace(/\n/g, ' / ')}`, 'the last steps:']
+          .concat(trail.slice(-80).map((t) => `    +${((t.at - start) / 1000).toFixed(3)} s ${t.what}${t.record ? ` ${t.record}` : ''}`))
+          .join('\n'),
+      );
+      throw e;
+    });
     const drainSeconds = (Date.now() - drainStarted) / 1000;
     // Settle: a late second send of an entry would show here.
     await page.waitForTimeout(2000);
@@ -287,6 +309,23 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         `  fast-mode scans ${scans.filter((s) => s.mode === 'fast').length}, safe-mode scans ${scans.filter((s) => s.mode === 'slow').length}; logins at the server ${await server.requestCount('live', '/login')}`,
       ].join('\n'),
     );
+    if (missing.length > 0) {
+      const wrongServer = (await server.records('test')).filter((r) => ours.has(r.emp_afm));
+      const start = trail[0]?.at ?? 0;
+      const line = (e: (typeof trail)[number]) => `    +${((e.at - start) / 1000).toFixed(3)} s ${e.what}${e.record ? ` ${e.record}` : ''}`;
+      for (const s of missing) {
+        const mine = (r?: string) => !!r && r.startsWith(`${s.afm}|${s.type}|`) && ((t) => t >= s.from && t <= s.to)(Date.parse(r.split('|')[2]));
+        console.log(
+          [
+            `missing: scan ${s.i} ${s.afm} type ${s.type} ${s.mode}, ended at ${s.ended}; at the test server: ${wrongServer.length}`,
+            '  its requests:',
+            ...trail.filter((e) => mine(e.record)).map(line),
+            '  around it:',
+            ...trail.filter((e) => e.at >= s.from - 5000 && e.at <= s.to + 5000).map(line),
+          ].join('\n'),
+        );
+      }
+    }
     assert.deepEqual(missing, [], 'records made that the server does not hold');
     assert.deepEqual(left, [], 'records at the server that no scan made');
     assert.equal(twice, 0);

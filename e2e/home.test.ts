@@ -1,38 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
 
-import { ROOT_KEY } from '../src/state/savedRecord';
-import type { OfflineEntry, UsersState } from '../src/state/types';
+import type { OfflineEntry } from '../src/state/types';
 import { app_version } from '../src/workcard/CardAction';
-import { screenshot, seedSavedRecord, signedInUsers, type E2eStack, journeyHooks } from './lib';
-
-async function until(what: string, done: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** The saved record with its queue inside, as an older version saved it; the store takes the entries over. */
-async function seedWithQueue(page: Page, users: UsersState): Promise<void> {
-  await seedSavedRecord(page, users);
-  const text = JSON.stringify({ users: JSON.stringify(users), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [ROOT_KEY, text] as const);
-}
-
-async function demoToken(stack: E2eStack): Promise<string> {
-  const res = await fetch(`${stack.server.live}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ username: stack.server.demo.username, password: stack.server.demo.password }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.ok(body.access_token, 'the demo account signs in');
-  return body.access_token;
-}
+import { screenshot, seedSavedRecord, signedInUsers, journeyHooks, until, seedWithQueue, demoToken } from './lib';
 
 describe('Home in the browser', () => {
   const journey = journeyHooks();

@@ -4,49 +4,11 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { validCards } from '../server/demoCards';
-import { ROOT_KEY } from '../src/state/savedRecord';
-import type { UsersState } from '../src/state/types';
 import { app_version } from '../src/workcard/CardAction';
-import { fakeCameraScript, screenshot, seedSavedRecord, showCard, signedInUsers, journeyHooks } from './lib';
-
-async function until(what: string, done: () => Promise<boolean>, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  // A first start asks for the language before anything else.
-  await page.getByText('English', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('LOG IN', { exact: true }).click();
-  await page.getByTestId('username-input').fill(username);
-  await page.getByTestId('password-input').fill(password);
-  // SelectLogin stays mounted under the form with a LOG IN of its own.
-  await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
-  await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
-  // The drawer slides in; let it settle before touching or photographing it.
-  await page.waitForTimeout(600);
-}
+import { fakeCameraScript, screenshot, showCard, signedInUsers, journeyHooks, until, signInThroughForm, openMenu, seedWithQueue } from './lib';
 
 async function turn(page: Page, which: 'mode' | 'server' | 'logs' | 'camera'): Promise<void> {
   await page.getByTestId(`switch-${which}`).locator('[tabindex="0"]').first().click();
-}
-
-/**
- * Like seedSavedRecord, but the saved record keeps its queue, as a record saved by an older version
- * did; the store moves those entries to its own queue keys on start.
- */
-async function seedWithQueue(page: Page, users: UsersState): Promise<void> {
-  await seedSavedRecord(page, users);
-  const text = JSON.stringify({ users: JSON.stringify(users), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [ROOT_KEY, text] as const);
 }
 
 const label = (page: Page, which: string) => page.getByTestId(`switch-${which}`).innerText();
@@ -59,7 +21,7 @@ describe('the side menu in the browser', () => {
     const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
     const { page } = browser;
     await browser.openApp();
-    await signIn(page, server.demo.username, server.demo.password);
+    await signInThroughForm(page, server.demo.username, server.demo.password);
     await openMenu(page);
     assert.deepEqual(
       await Promise.all(['mode', 'server', 'logs', 'camera'].map((w) => label(page, w))),

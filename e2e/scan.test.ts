@@ -14,18 +14,7 @@ import type { Page } from 'playwright-core';
 
 import type { StoredRecord } from '../server/testing/startServer';
 import type { UsersState } from '../src/state/types';
-import {
-  fakeCameraScript,
-  launchBrowser,
-  screenshot,
-  seedSavedRecord,
-  showCard,
-  signedInUsers,
-  startStack,
-  writeCardY4m,
-  type Browser,
-  type E2eStack,
-} from './lib';
+import { fakeCameraScript, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm } from './lib';
 
 let afm = 200000000;
 /** A work card with its own tax number, so each journey finds its own record. */
@@ -33,17 +22,6 @@ function newCard(nm = 'Maria', ln = 'Papadopoulou'): { text: string; afm: string
   afm += 1;
   const a = String(afm);
   return { text: `pvl|nm:${nm};ln:${ln};afm:${a};id:4711`, afm: a, nm, ln };
-}
-
-async function tokenFor(stack: E2eStack): Promise<string> {
-  const r = await fetch(`${stack.server.live}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(stack.server.demo),
-  });
-  const body = (await r.json()) as { access_token?: string };
-  assert.ok(body.access_token, 'the stand-in server gave no token');
-  return body.access_token;
 }
 
 async function until<T>(what: string, get: () => Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
@@ -64,20 +42,11 @@ const recordOf = (stack: E2eStack, cardAfm: string) => async (): Promise<StoredR
 /** A signed-in operator's browser with the canvas camera, on Home. */
 async function openSignedIn(stack: E2eStack, overrides: Partial<UsersState>, video?: string): Promise<Browser> {
   const browser = await launchBrowser(video ? { fakeVideoFile: video } : { initScripts: [fakeCameraScript()] });
-  const token = await tokenFor(stack);
+  const token = await demoToken(stack);
   await seedSavedRecord(browser.page, signedInUsers(overrides, { username: stack.server.demo.username, accessToken: token }));
   await browser.openApp();
   await browser.page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
   return browser;
-}
-
-async function signInThroughForm(page: Page, stack: E2eStack): Promise<void> {
-  await page.getByText('English', { exact: true }).click({ timeout: 20000 });
-  await page.getByText('LOG IN', { exact: true }).click();
-  await page.getByTestId('username-input').fill(stack.server.demo.username);
-  await page.getByTestId('password-input').fill(stack.server.demo.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
 }
 
 const statusLine = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -264,7 +233,7 @@ describe('scanning with a token that has run out', () => {
     browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
     const { page } = browser;
     await browser.openApp();
-    await signInThroughForm(page, stack);
+    await signInThroughForm(page, stack.server.demo.username, stack.server.demo.password);
     await new Promise((r) => setTimeout(r, TOKEN_LIFE_SECONDS * 1000 + 500));
 
     const card = newCard('Sofia', 'Dimou');

@@ -13,17 +13,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEV_LOG_APP_ID, DEV_LOG_APP_KEY } from '../src/buildSettings';
-import { fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack } from './lib';
+import { fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack, until, openMenu } from './lib';
 
 const PASSWORD = `Audit-${randomBytes(6).toString('hex')}!pw`;
-
-async function until(what: string, done: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 let afm = 310000000;
 function newCard(): { text: string; afm: string } {
@@ -31,11 +23,6 @@ function newCard(): { text: string; afm: string } {
   return { text: `pvl|nm:Audit;ln:Person;afm:${afm};id:1`, afm: String(afm) };
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
-}
 const closeMenu = (page: Page) => page.mouse.click(15, 400);
 const turn = (page: Page, which: 'mode' | 'server' | 'logs' | 'camera') =>
   page.getByTestId(`switch-${which}`).locator('[tabindex="0"]').first().click();

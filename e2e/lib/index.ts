@@ -6,3 +6,4 @@ export { journeyHooks, type Journey } from './journey';
 export { E2E_BUILD_DIR, startStack, type E2eStack, type StackOptions } from './stack';
 export { seedSavedRecord, signedInUsers } from './storage';
 export { qrFrame, rgbaToY4m, writeCardY4m } from './y4m';
+export { demoToken, openMenu, seedWithQueue, signInThroughForm, until } from './steps';

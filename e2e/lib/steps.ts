@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+
+import { ROOT_KEY } from '../../src/state/savedRecord';
+import type { UsersState } from '../../src/state/types';
+
+import { seedSavedRecord } from './storage';
+import type { E2eStack } from './stack';
+
+/** Waits until `done()` holds, asking every `everyMs`, or fails naming `what` after `ms`. */
+export async function until(what: string, done: () => Promise<boolean>, ms = 15000, everyMs = 100): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+/** From a first start: the language, then the sign-in form, then Home. */
+export async function signInThroughForm(page: Page, username: string, password: string): Promise<void> {
+  // A first start asks for the language before anything else.
+  await page.getByText('English', { exact: true }).click({ timeout: 20000 });
+  await page.getByText('LOG IN', { exact: true }).click();
+  await page.getByTestId('username-input').fill(username);
+  await page.getByTestId('password-input').fill(password);
+  // SelectLogin stays mounted under the form with a LOG IN of its own.
+  await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
+  // The drawer slides in; let it settle before touching or photographing it.
+  await page.waitForTimeout(600);
+}
+
+/**
+ * Like seedSavedRecord, but the saved record keeps its queue, as a record saved by an older version
+ * did; the store moves those entries to its own queue keys on start.
+ */
+export async function seedWithQueue(page: Page, users: UsersState): Promise<void> {
+  await seedSavedRecord(page, users);
+  const text = JSON.stringify({ users: JSON.stringify(users), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [ROOT_KEY, text] as const);
+}
+
+/** A token of the live environment's demo account, taken straight from the server. */
+export async function demoToken(stack: E2eStack): Promise<string> {
+  const res = await fetch(`${stack.server.live}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ username: stack.server.demo.username, password: stack.server.demo.password }),
+  });
+  const body = (await res.json()) as { access_token?: unknown };
+  if (typeof body.access_token !== 'string' || body.access_token === '') throw new Error('the demo account gave no token');
+  return body.access_token;
+}
