@@ -1,5 +1,6 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 
 import { heightPercent, widthPercent } from './scale';
@@ -21,6 +22,14 @@ export type DropdownItemProps<T extends DropdownValue = DropdownValue> = {
 };
 
 const noItems: never[] = [];
+
+// The library's own arrows are drawn dark, lost on the app's dark screens.
+const ArrowDown = ({ style }: { style: StyleProp<ViewStyle> }) => (
+  <MaterialCommunityIcons name="chevron-down" size={22} color="#fff" style={style as StyleProp<TextStyle>} />
+);
+const ArrowUp = ({ style }: { style: StyleProp<ViewStyle> }) => (
+  <MaterialCommunityIcons name="chevron-up" size={22} color="#fff" style={style as StyleProp<TextStyle>} />
+);
 
 /** A picker that keeps its own picked value, empty when created, and shows the placeholder until a pick. */
 export function DropdownItem<T extends DropdownValue = DropdownValue>({
@@ -58,6 +67,8 @@ export function DropdownItem<T extends DropdownValue = DropdownValue>({
       placeholderStyle={styles.text}
       labelStyle={styles.text}
       listItemLabelStyle={styles.listItem}
+      ArrowDownIconComponent={ArrowDown}
+      ArrowUpIconComponent={ArrowUp}
     />
   );
 }
