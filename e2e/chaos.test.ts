@@ -10,7 +10,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import type { Fault, StoredRecord } from '../server/testing/startServer';
 import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, signInThroughForm, startStack, type Browser, type E2eStack, until } from './lib';
@@ -63,6 +63,26 @@ async function dismiss(page: Page): Promise<void> {
   if ((await okay.count()) > 0) {
     await okay.first().click({ timeout: 3000 }).catch(() => {});
     await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+  }
+}
+
+/**
+ * Presses a Home button as an operator would: a lost-connection dialog that comes up on the way
+ * (a blip that began on the previous scan) is closed first.
+ */
+async function pressOnHome(page: Page, target: Locator, timeout = 30000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await dismiss(page);
+    try {
+      await target.click({ timeout: 2000 });
+      return;
+    } catch (e) {
+      if (Date.now() > end) {
+        await screenshot(page, 'chaos-stuck-on-home');
+        throw e;
+      }
+    }
   }
 }
 
@@ -175,7 +195,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     };
     const switchMode = async () => {
       await onHome(page);
-      await page.getByTestId('menu-button').click();
+      await pressOnHome(page, page.getByTestId('menu-button'));
       await visible(page, 'Logout').waitFor({ timeout: 10000 });
       await page.waitForTimeout(600);
       await page.getByTestId('switch-mode').locator('[tabindex="0"]').first().click();
@@ -235,7 +255,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       const card = pick(CARDS);
       const type = rnd() < 0.5 ? '0' : '1';
       const kind = type === '0' ? 'CHECK IN' : 'CHECK OUT';
-      await visible(page, kind).first().click();
+      await pressOnHome(page, visible(page, kind).first());
       await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 15000 });
       // A connection blip while the scanner is open.
       if (!forceOffline && !offline && rnd() < 0.08) {
