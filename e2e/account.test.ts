@@ -36,7 +36,11 @@ describe('the account screen in the browser', () => {
     await page.getByText('Warehouse', { exact: true }).waitFor({ state: 'visible' });
     await screenshot(page, 'account-department-picked');
 
-    // The web build has no back button of its own: start again, the choice being saved.
+    // The browser's back returns to Home, as the phone's back button does; the page stays.
+    await page.evaluate(() => window.history.back());
+    await page.getByText('CHECK IN', { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('company-name').filter({ visible: true }).count(), 0);
+    // A restart keeps the choice.
     await page.waitForTimeout(500);
     await page.reload({ waitUntil: 'load' });
     await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });

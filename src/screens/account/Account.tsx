@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -28,6 +29,7 @@ import { getAccount, getDepartments } from '../../server/requests';
 import { departmentData } from '../../state/actions';
 import type { RootState } from '../../state/types';
 import { app_version, type DepartmentId } from '../../workcard/CardAction';
+import { useBrowserBackReturns } from './useBrowserBackReturns';
 import {
   accountFromReply,
   chooseDepartment,
@@ -51,6 +53,12 @@ interface Pass {
 
 export default function Account() {
   const store = useStore<RootState>();
+  // Absent when the screen is shown on its own, outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const goBack = useCallback(() => {
+    if (navigation?.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useBrowserBackReturns(navigation ? goBack : null);
   const liveGate = useLogGate();
   // This screen's renewal stores the moment it opened.
   const [openedAt] = useState(() => new Date());
