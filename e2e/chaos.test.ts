@@ -98,6 +98,14 @@ async function onHome(page: Page, timeout = 30000): Promise<void> {
   }
 }
 
+async function homeAlone(page: Page): Promise<boolean> {
+  return (
+    (await visible(page, 'CHECK IN').count()) > 0 &&
+    (await page.getByText('Place the QR code inside the box').filter({ visible: true }).count()) === 0 &&
+    (await page.getByTestId('result-view').filter({ visible: true }).count()) === 0
+  );
+}
+
 /**
  * Waits for the result screen to reach something the operator can act on: a status line with a
  * way out, or Home again (fast mode goes Home by itself after a renewal). Gives what it reached.
@@ -112,8 +120,10 @@ async function resultReached(page: Page, kind: 'CHECK IN' | 'CHECK OUT', confirm
         return `${outcome} CONFIRM`;
       }
     }
-    if ((await visible(page, 'CHECK IN').count()) > 0 && (await page.getByText('Place the QR code inside the box').filter({ visible: true }).count()) === 0) {
-      if ((await page.getByTestId('result-view').filter({ visible: true }).count()) === 0) return 'Home';
+    // Home again, and still Home a moment later: while the result screen comes in, Home can show alone.
+    if (await homeAlone(page)) {
+      await page.waitForTimeout(1000);
+      if (await homeAlone(page)) return 'Home';
     }
     if (Date.now() > end) {
       await screenshot(page, 'chaos-frozen');
@@ -204,77 +214,87 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       await page.waitForTimeout(500);
     };
 
-    // Sign in through the form, so the password is there for the renewals.
-    await browser.openApp();
-    await signInThroughForm(page, server.demo.username, server.demo.password);
-    await onHome(page);
+    const lastSteps = (n: number) => {
+      const start = trail[0]?.at ?? 0;
+      return trail.slice(-n).map((t) => `    +${((t.at - start) / 1000).toFixed(3)} s ${t.what}${t.record ? ` ${t.record}` : ''}`);
+    };
+    try {
+      // Sign in through the form, so the password is there for the renewals.
+      await browser.openApp();
+      await signInThroughForm(page, server.demo.username, server.demo.password);
+      await onHome(page);
 
-    while (scans.length < SCANS) {
-      const i = scans.length;
-      // Now and then the mode changes (safe mode is the start).
-      if (i === 0 || rnd() < 0.12) await switchMode();
+      while (scans.length < SCANS) {
+        const i = scans.length;
+        // Now and then the mode changes (safe mode is the start).
+        if (i === 0 || rnd() < 0.12) await switchMode();
 
-      const due = [...reloadAt].find((at) => i >= at);
-      if (due !== undefined) {
-        reloadAt.delete(due);
-        // A queue of a few records, then a reload while the flush is under way.
-        await setOffline(true);
-        for (let k = 0; k < 3; k += 1) await scanOnce(scans.length, true);
-        await inject({ kind: 'delay', delayMs: 1500 }, 'late answer');
-        const flushing = page.waitForRequest((r) => r.url().endsWith('/card_action'), { timeout: 20000 });
-        await setOffline(false);
-        await flushing;
-        await page.waitForTimeout(Math.floor(rnd() * 400));
-        faults['reload mid-flush'] = (faults['reload mid-flush'] ?? 0) + 1;
-        note('reload');
-        await page.reload({ waitUntil: 'load' });
-        // The saved record brings the mode back with the rest.
+        const due = [...reloadAt].find((at) => i >= at);
+        if (due !== undefined) {
+          reloadAt.delete(due);
+          // A queue of a few records, then a reload while the flush is under way.
+          await setOffline(true);
+          for (let k = 0; k < 3; k += 1) await scanOnce(scans.length, true);
+          await inject({ kind: 'delay', delayMs: 1500 }, 'late answer');
+          const flushing = page.waitForRequest((r) => r.url().endsWith('/card_action'), { timeout: 20000 });
+          await setOffline(false);
+          await flushing;
+          await page.waitForTimeout(Math.floor(rnd() * 400));
+          faults['reload mid-flush'] = (faults['reload mid-flush'] ?? 0) + 1;
+          note('reload');
+          await page.reload({ waitUntil: 'load' });
+          // The saved record brings the mode back with the rest.
+          await onHome(page);
+          continue;
+        }
+
+        const r = rnd();
+        if (r < 0.1) await setOffline(!offline);
+        else if (r < 0.16 && !offline) await inject({ kind: 'non-json' }, 'not JSON');
+        else if (r < 0.22 && !offline) await inject({ kind: 'drop' }, 'connection dropped');
+        else if (r < 0.3 && !offline) await inject({ kind: 'delay', delayMs: 300 + Math.floor(rnd() * 2500) }, 'late answer');
+        else if (r < 0.33 && !offline && hangs < MAX_HANGS) {
+          hangs += 1;
+          await inject({ kind: 'hang' }, 'hang past the time limit');
+        }
+        await scanOnce(i, false);
+        // A 500 meets the queue's flush, when a queue waits for the connection to come back.
+        if (offline && rnd() < 0.5) {
+          await inject({ kind: 'status', status: 500, body: { message: 'Database is busy' } }, '500');
+          await setOffline(false);
+        }
+      }
+
+      async function scanOnce(i: number, forceOffline: boolean): Promise<void> {
         await onHome(page);
-        continue;
+        const card = pick(CARDS);
+        const type = rnd() < 0.5 ? '0' : '1';
+        const kind = type === '0' ? 'CHECK IN' : 'CHECK OUT';
+        await pressOnHome(page, visible(page, kind).first());
+        await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 15000 });
+        // A connection blip while the scanner is open.
+        if (!forceOffline && !offline && rnd() < 0.08) {
+          await setOffline(true);
+          setTimeout(() => void setOffline(false), Math.floor(rnd() * 1500));
+        }
+        const from = Date.now();
+        await showCard(page, cardText(card));
+        let reached = await resultReached(page, kind);
+        await clearCard(page);
+        if (reached.endsWith('CONFIRM')) {
+          await visible(page, 'CONFIRM').first().click();
+          reached = await resultReached(page, kind, true);
+        }
+        const to = Date.now();
+        scans.push({ i, afm: card.afm, type, mode, from: from - 50, to: to + 50, ended: reached });
+        note(`scan ${i} (${card.afm}, type ${type}, ${mode}) ended at ${reached}`);
+        if ((await visible(page, 'NEW SCAN').count()) > 0) await visible(page, 'NEW SCAN').first().click();
+        await onHome(page);
       }
-
-      const r = rnd();
-      if (r < 0.1) await setOffline(!offline);
-      else if (r < 0.16 && !offline) await inject({ kind: 'non-json' }, 'not JSON');
-      else if (r < 0.22 && !offline) await inject({ kind: 'drop' }, 'connection dropped');
-      else if (r < 0.3 && !offline) await inject({ kind: 'delay', delayMs: 300 + Math.floor(rnd() * 2500) }, 'late answer');
-      else if (r < 0.33 && !offline && hangs < MAX_HANGS) {
-        hangs += 1;
-        await inject({ kind: 'hang' }, 'hang past the time limit');
-      }
-      await scanOnce(i, false);
-      // A 500 meets the queue's flush, when a queue waits for the connection to come back.
-      if (offline && rnd() < 0.5) {
-        await inject({ kind: 'status', status: 500, body: { message: 'Database is busy' } }, '500');
-        await setOffline(false);
-      }
-    }
-
-    async function scanOnce(i: number, forceOffline: boolean): Promise<void> {
-      await onHome(page);
-      const card = pick(CARDS);
-      const type = rnd() < 0.5 ? '0' : '1';
-      const kind = type === '0' ? 'CHECK IN' : 'CHECK OUT';
-      await pressOnHome(page, visible(page, kind).first());
-      await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 15000 });
-      // A connection blip while the scanner is open.
-      if (!forceOffline && !offline && rnd() < 0.08) {
-        await setOffline(true);
-        setTimeout(() => void setOffline(false), Math.floor(rnd() * 1500));
-      }
-      const from = Date.now();
-      await showCard(page, cardText(card));
-      let reached = await resultReached(page, kind);
-      await clearCard(page);
-      if (reached.endsWith('CONFIRM')) {
-        await visible(page, 'CONFIRM').first().click();
-        reached = await resultReached(page, kind, true);
-      }
-      const to = Date.now();
-      scans.push({ i, afm: card.afm, type, mode, from: from - 50, to: to + 50, ended: reached });
-      note(`scan ${i} (${card.afm}, type ${type}, ${mode}) ended at ${reached}`);
-      if ((await visible(page, 'NEW SCAN').count()) > 0) await visible(page, 'NEW SCAN').first().click();
-      await onHome(page);
+    } catch (e) {
+      await screenshot(page, 'chaos-failed');
+      console.log(['the last steps before the failure:', ...lastSteps(40)].join('\n'));
+      throw e;
     }
 
     // The connection stays up until the queue is empty.
@@ -289,13 +309,8 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       },
       180000,
     ).catch(async (e: unknown) => {
-      const start = trail[0]?.at ?? 0;
       const queueLine = await page.getByTestId('queue-line').innerText().catch(() => '?');
-      console.log(
-        [`queue line at the end: ${queueLine.replace(/\n/g, ' / ')}`, 'the last steps:']
-          .concat(trail.slice(-80).map((t) => `    +${((t.at - start) / 1000).toFixed(3)} s ${t.what}${t.record ? ` ${t.record}` : ''}`))
-          .join('\n'),
-      );
+      console.log([`queue line at the end: ${queueLine.replace(/\n/g, ' / ')}`, 'the last steps:', ...lastSteps(80)].join('\n'));
       throw e;
     });
     const drainSeconds = (Date.now() - drainStarted) / 1000;
