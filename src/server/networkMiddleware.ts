@@ -82,21 +82,19 @@ export interface Persistence {
 
 type NetInfoModule = typeof import('@react-native-community/netinfo');
 
-const defaultIsConnected = async (): Promise<boolean | null> => {
-  // Loaded on first use, so the sender also runs under plain Node (the bench), where the
-  // library's phone runtime is missing and the query is injected.
+// Loaded on first use, so the sender also runs under plain Node (the bench), where the library's
+// phone runtime is missing and the connectivity query is injected.
+function loadNetInfo(): NetInfoModule['default'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const mod = require('@react-native-community/netinfo') as NetInfoModule & Partial<NetInfoModule['default']>;
-  const NetInfo = mod.default ?? (mod as unknown as NetInfoModule['default']);
-  return (await NetInfo.fetch()).isConnected;
-};
+  return mod.default ?? (mod as unknown as NetInfoModule['default']);
+}
+
+const defaultIsConnected = async (): Promise<boolean | null> => (await loadNetInfo().fetch()).isConnected;
 
 const defaultWatchConnectivity = (onChange: (connected: boolean | null) => void): (() => void) => {
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require('@react-native-community/netinfo') as NetInfoModule & Partial<NetInfoModule['default']>;
-    const NetInfo = mod.default ?? (mod as unknown as NetInfoModule['default']);
-    return NetInfo.addEventListener((state) => onChange(state.isConnected));
+    return loadNetInfo().addEventListener((state) => onChange(state.isConnected));
   } catch {
     // Plain Node (the bench) has no monitor: rests then end only by time.
     return () => {};
@@ -162,11 +160,13 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
   const ownKeys = new Set<string>();
   const retry = new WeakMap<OfflineEntry, RetryState>();
 
+  /** The wait after the `n`th failure in a row: the shortest rest, doubling up to the longest. */
+  const waitAfter = (n: number): number => Math.min(backoffMs * 2 ** (n - 1), maxBackoffMs);
+
   /** Puts the entry to rest after a failed attempt; gives the moment it may be sent again. */
   function noteFailure(entry: OfflineEntry, unanswered: boolean, refusedToken?: string): number {
     const failures = (retry.get(entry)?.failures ?? 0) + 1;
-    const wait = Math.min(backoffMs * 2 ** (failures - 1), maxBackoffMs);
-    const notBefore = now() + wait;
+    const notBefore = now() + waitAfter(failures);
     retry.set(entry, { failures, notBefore, unanswered, refusedToken });
     return notBefore;
   }
@@ -218,6 +218,10 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         if (lifted > 0) dispatch(CheckConnectionRestoredAction());
       });
 
+      /** Puts the entry to rest after a failed attempt and wakes the sender when the rest ends. */
+      const putToRest = (entry: OfflineEntry, unanswered: boolean, refusedToken?: string): void =>
+        wakeAfterRest(noteFailure(entry, unanswered, refusedToken));
+
       /** Puts a record into the queue exactly as an offline record is queued. */
       function queue(
         type: CardActionType,
@@ -228,7 +232,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         const action = StoreOfflineDataAction(type, payload);
         // The reducer appends this very payload: mark it before it lands, so the flush that Home
         // asks for on the queue's change does not resend at once what has just failed.
-        if (restAfter) wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload, restAfter === 'unanswered'));
+        if (restAfter) putToRest((action as { payload: OfflineEntry }).payload, restAfter === 'unanswered');
         dispatch(action);
         dispatch(storeApiResponseAction(QUEUED_NOTICE, QUEUED_STATUS));
         dispatch(lastActivity('pending', type, date));
@@ -267,15 +271,16 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         await saved;
         const result = await limiter.run(() => send(request, httpOptions), { first: true });
 
+        if (logging && result.kind === 'response') {
+          log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
+        }
         if (result.kind === 'response' && result.status >= 500) {
           // The server could not record it: a failed send, not an answer. Shown as FAILED, the record
           // would be gone (and the result screen may already show another record's answer), so it
           // joins the queue as any failed send does and goes again later.
-          if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
           queue(type, payload, date, 'fault');
         } else if (result.kind === 'response') {
-          if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
-          if (result.status !== 401) acceptedSinceRenewal = true;
+          if (result.status !== 401) unprovenRenewals = 0;
           dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
           dispatch(ClearOfflineDataAction([]));
           dispatch(lastActivity('success', type, date));
@@ -285,7 +290,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             // refused, the record goes with the renewed token and cannot be lost; the server keeps
             // one copy. Nothing else is stored: the screen goes on with its renewal.
             const action = StoreOfflineDataAction(type, payload);
-            wakeAfterRest(noteFailure((action as { payload: OfflineEntry }).payload, false, token));
+            putToRest((action as { payload: OfflineEntry }).payload, false, token);
             dispatch(action);
           }
         } else {
@@ -351,14 +356,13 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       // so neither a renewal that gets no token nor a server that refuses every token makes a storm.
       let renewedFor: string | null = null;
       let renewedAt = -Infinity;
-      let renewalGap = backoffMs;
-      let acceptedSinceRenewal = false;
+      // Renewals since the server last accepted a record.
+      let unprovenRenewals = 0;
       function renewAfterRefusal(token: string, baseUrl: string, logging: boolean): void {
         const user = api.getState().users.currentUser;
-        const gap = acceptedSinceRenewal ? backoffMs : renewalGap;
+        const gap = waitAfter(Math.max(1, unprovenRenewals));
         if (!user || user.accessToken !== token || renewedFor === token || now() - renewedAt < gap) return;
-        renewalGap = acceptedSinceRenewal || renewedAt === -Infinity ? backoffMs : Math.min(renewalGap * 2, maxBackoffMs);
-        acceptedSinceRenewal = false;
+        unprovenRenewals += 1;
         renewedFor = token;
         renewedAt = now();
         void reLogin({
@@ -376,20 +380,20 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       function answered(entry: OfflineEntry, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string): void {
         if (result.kind === 'failure') {
           if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-          wakeAfterRest(noteFailure(entry, true, retry.get(entry)?.refusedToken));
+          putToRest(entry, true, retry.get(entry)?.refusedToken);
           dispatch(lastActivity('pending', entry.type, date));
           return;
         }
         if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
         if (keepsEntryQueued(result.status)) {
           // Waiting must not lose a record: a refused token or a server fault is a failed send.
-          wakeAfterRest(noteFailure(entry, false, result.status === 401 ? token : retry.get(entry)?.refusedToken));
+          putToRest(entry, false, result.status === 401 ? token : retry.get(entry)?.refusedToken);
           dispatch(lastActivity('pending', entry.type, date));
           if (result.status === 401) renewAfterRefusal(token, baseUrl, logging);
           return;
         }
         retry.delete(entry);
-        acceptedSinceRenewal = true;
+        unprovenRenewals = 0;
         dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
         dispatch(ClearOfflineDataAction([entry]));
         dispatch(lastActivity('success', entry.type, date));
