@@ -83,25 +83,25 @@ export default function ScanningResult({ navigation, route }: Props) {
 
   const handleConfirmation = () => {
     setBusy(true);
-    const users = store.getState().users;
-    const record = buildCardAction(parsedData, checkInType, openedAt, users.departmentData);
     log.sendata(CONFIRM_BUTTON_PRESS);
-    const token = store.getState().users.currentUser?.accessToken ?? '';
-    const action = checkInType === '0' ? CheckInAction(record, token) : CheckOutAction(record, token);
-    if (mode === 'slow') {
-      // Marked before the send: the sender may store its outcome before the send returns.
-      setWatch(sent(watchRef.current));
-      setTimedOut(false);
-      startLimit();
-      send(action);
-      setBusy(false);
-    } else {
+    if (mode === 'fast') {
       // Fast mode comes here only after a 401 and a renewal. The sender queued the refused record
       // (with the scanner's moment) and sends it with the new token; a record built here would carry
       // this screen's moment and be stored a second time. Back to Home.
       setBusy(false);
       goHome();
+      return;
     }
+    const users = store.getState().users;
+    const record = buildCardAction(parsedData, checkInType, openedAt, users.departmentData);
+    const token = users.currentUser?.accessToken ?? '';
+    const action = checkInType === '0' ? CheckInAction(record, token) : CheckOutAction(record, token);
+    // Marked before the send: the sender may store its outcome before the send returns.
+    setWatch(sent(watchRef.current));
+    setTimedOut(false);
+    startLimit();
+    send(action);
+    setBusy(false);
   };
 
   const refetchTokencall = () => {
