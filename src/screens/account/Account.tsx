@@ -10,6 +10,7 @@ import { CustomText } from '../../kit/CustomText';
 import { DropdownItem } from '../../kit/DropdownItem';
 import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
+import { useBrowserBack } from '../../kit/useBrowserBack';
 import { heightPercent, widthPercent } from '../../kit/scale';
 import {
   DEPARTMENT_DROPDOWN_CLICK,
@@ -29,7 +30,6 @@ import { getAccount, getDepartments } from '../../server/requests';
 import { departmentData } from '../../state/actions';
 import type { RootState } from '../../state/types';
 import { app_version, type DepartmentId } from '../../workcard/CardAction';
-import { useBrowserBackReturns } from './useBrowserBackReturns';
 import {
   accountFromReply,
   chooseDepartment,
@@ -53,12 +53,13 @@ interface Pass {
 
 export default function Account() {
   const store = useStore<RootState>();
-  // Absent when the screen is shown on its own, outside a navigator.
+  // Absent when the screen is shown on its own, outside a navigator. Account has no back button of
+  // its own: in a browser, the browser's back returns to Home as the phone's button does.
   const navigation = useContext(NavigationContext);
   const goBack = useCallback(() => {
     if (navigation?.canGoBack()) navigation.goBack();
   }, [navigation]);
-  useBrowserBackReturns(navigation ? goBack : null);
+  useBrowserBack('Account', navigation ? goBack : null);
   const liveGate = useLogGate();
   // This screen's renewal stores the moment it opened.
   const [openedAt] = useState(() => new Date());

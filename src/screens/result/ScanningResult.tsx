@@ -10,6 +10,7 @@ import { pictureByFileName } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { PendingAnimation } from '../../kit/PendingAnimation';
 import { heightPercent, widthPercent } from '../../kit/scale';
+import { useBrowserBack } from '../../kit/useBrowserBack';
 import { CONFIRM_BUTTON_PRESS, NEW_SCAN_BUTTON_PRESS, buttonPress } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
 import { reLogin } from '../../server/reLogin';
@@ -21,7 +22,6 @@ import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { AppStackParamList } from '../routes';
 import { outcomeFeedback } from './resultFeedback';
-import { useHoldBrowserBack } from './useHoldBrowserBack';
 import { ResultSettingsContext } from './resultSettings';
 import { kindLabel, outcomeOf, planView } from './resultView';
 import { RETURN_DELAY_MS, onStoreChange, openingWatch, sent, stillWaiting, type Watch } from './responseWatch';
@@ -170,7 +170,7 @@ export default function ScanningResult({ navigation, route }: Props) {
     };
   }, [navigation]);
 
-  useHoldBrowserBack(blocked);
+  useBrowserBack('ScanningResult', blocked ? 'hold' : null);
 
   const plan = planView({ mode, takenMessage: watch.takenMessage, takenStatus: watch.takenStatus, timedOut });
 

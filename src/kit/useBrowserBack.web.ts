@@ -1,0 +1,25 @@
+import { useEffect } from 'react';
+
+/** What the browser's back does while a screen holds it: nothing (`'hold'`), or the given step. */
+export type BrowserBack = 'hold' | (() => void) | null;
+
+/**
+ * The app keeps no browser history of its own, so the browser's back button would leave the app at
+ * once. While `back` is set, an entry of the screen's own sits on top of the history. When back takes
+ * it, `'hold'` puts it back; a step is run instead (the way back the phone's button gives). When the
+ * screen lets go, its entry is taken away again.
+ */
+export function useBrowserBack(owner: string, back: BrowserBack): void {
+  useEffect(() => {
+    if (back === null || typeof window === 'undefined') return;
+    const marker = { heldBy: owner, at: Date.now() };
+    window.history.pushState(marker, '');
+    const onPop = back === 'hold' ? () => window.history.pushState(marker, '') : back;
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      // Still on top (left some other way): the entry would make the next back do nothing.
+      if (window.history.state === marker) window.history.back();
+    };
+  }, [owner, back]);
+}
