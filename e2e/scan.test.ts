@@ -188,6 +188,8 @@ describe('scanning a work card', () => {
     await statusLine(page, 'CHECK IN PENDING !').waitFor();
     await page.getByText('GO BACK', { exact: true }).waitFor();
     await screenshot(page, 'scan-fast-not-known');
+    // Back is let go with the time limit: the screen's own history entry is gone again.
+    await page.waitForFunction(() => (window.history.state as { heldBy?: string } | null)?.heldBy !== 'ScanningResult', null, { timeout: 3000 });
     await page.getByText('NEW SCAN', { exact: true }).click();
     await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
     await stack.server.clearFaults();

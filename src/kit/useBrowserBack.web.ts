@@ -18,8 +18,10 @@ export function useBrowserBack(owner: string, back: BrowserBack): void {
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
-      // Still on top (left some other way): the entry would make the next back do nothing.
-      if (window.history.state === marker) window.history.back();
+      // Still on top (left some other way): the entry would make the next back do nothing. The
+      // history keeps a copy of the marker, never the object itself, so it is compared by content.
+      const top = window.history.state as Partial<typeof marker> | null;
+      if (top?.heldBy === marker.heldBy && top.at === marker.at) window.history.back();
     };
   }, [owner, back]);
 }
