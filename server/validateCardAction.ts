@@ -2,8 +2,6 @@
 
 import type { CardActionBody } from './types';
 
-export type { CardActionBody };
-
 export type Checked = { ok: true; value: CardActionBody } | { ok: false; message: string };
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
