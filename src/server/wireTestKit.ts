@@ -3,8 +3,8 @@
  * plugged in, and a record of every change of `users` in order. Not part of the app.
  */
 import { startServer, type StartedServer } from '../../server/testing/startServer';
-import { createAppStore, type AppStore } from '../state/createAppStore';
-import { LoginUserAction } from '../state/actions';
+import { createAppStore, type AppStore, type AppStoreOptions } from '../state/createAppStore';
+import { LoginUserAction, logMode } from '../state/actions';
 import { MemoryCredentialStore } from '../state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
 import type { UsersState } from '../state/types';
@@ -74,6 +74,21 @@ export function card(overrides: Partial<CardAction> = {}): CardAction {
     app_version,
     ...overrides,
   };
+}
+
+/**
+ * An app store in memory signed in as `user` at `at`; with `logs`, the log switch is on. Without a
+ * `networkMiddleware` it has no sender: for screens that talk to the server themselves.
+ */
+export async function signedInApp(
+  user: { username: string; password: string; token: string },
+  { at = new Date(), logs = false, networkMiddleware }: { at?: Date; logs?: boolean; networkMiddleware?: AppStoreOptions['networkMiddleware'] } = {},
+): Promise<AppStore> {
+  const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore(), networkMiddleware });
+  await app.ready;
+  app.dispatch(LoginUserAction(user.username, user.password, user.token, at));
+  if (logs) app.dispatch(logMode(true));
+  return app;
 }
 
 export interface Harness {

@@ -8,11 +8,7 @@ import { Provider } from 'react-redux';
 
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { hostileReplies, NOT_TEXT, shownTexts, WRONG_VALUES, type HostileReply } from '../../server/hostileReplies';
-import { type StartedServer } from '../../server/wireTestKit';
-import { LoginUserAction, logMode } from '../../state/actions';
-import { createAppStore } from '../../state/createAppStore';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import { signedInApp, type StartedServer } from '../../server/wireTestKit';
 import Account from './Account';
 import { standInSuite } from '../../server/standInSuite';
 
@@ -35,10 +31,7 @@ describe.each([
 ] as const)('%s under hostile replies', (path, cases) => {
   it.each(cases.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
     await server.fault('live', { path, count: 1, ...c.fault });
-    const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
-    await app.ready;
-    app.dispatch(LoginUserAction(server.demo.username, server.demo.password, token, new Date()));
-    app.dispatch(logMode(true));
+    const app = await signedInApp({ ...server.demo, token }, { logs: true });
     render(
       <Provider store={app.store}>
         <Account />

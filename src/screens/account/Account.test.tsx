@@ -3,11 +3,9 @@ import { Provider } from 'react-redux';
 
 import { buildSettings } from '../../buildSettings';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { portOf, sleep, startServer, tokenFor, until, type StartedServer } from '../../server/wireTestKit';
-import { departmentData, LoginUserAction, logMode } from '../../state/actions';
-import { createAppStore, type AppStore } from '../../state/createAppStore';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import { portOf, signedInApp, sleep, startServer, tokenFor, until, type StartedServer } from '../../server/wireTestKit';
+import { departmentData } from '../../state/actions';
+import { type AppStore } from '../../state/createAppStore';
 import type { DepartmentId } from '../../workcard/CardAction';
 import Account from './Account';
 import { standInSuite } from '../../server/standInSuite';
@@ -27,10 +25,7 @@ async function openAccount({
   stored = null as DepartmentId | null,
   signedIn = { username: server.demo.username, password: server.demo.password, token },
 } = {}) {
-  const app: AppStore = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
-  await app.ready;
-  app.dispatch(LoginUserAction(signedIn.username, signedIn.password, signedIn.token, new Date('2026-12-01T08:00:00.000Z')));
-  app.dispatch(logMode(true));
+  const app: AppStore = await signedInApp(signedIn, { at: new Date('2026-12-01T08:00:00.000Z'), logs: true });
   if (stored !== null) app.dispatch(departmentData(stored));
   const departmentsStored: (DepartmentId | null)[] = [];
   app.subscribeUsers((u, p) => {

@@ -13,10 +13,9 @@ import type { Middleware } from 'redux';
 
 import { createMemoryLogClient, type MemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
-import { CHECK_CONNECTION_RESTORED, CHECK_IN, CHECK_OUT, LoginUserAction, type AppAction } from '../../state/actions';
-import { createAppStore, type AppStore, type Persistence } from '../../state/createAppStore';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import { signedInApp } from '../../server/wireTestKit';
+import { CHECK_CONNECTION_RESTORED, CHECK_IN, CHECK_OUT, type AppAction } from '../../state/actions';
+import { type AppStore, type Persistence } from '../../state/createAppStore';
 import type { AppStackParamList } from '../routes';
 import { ResultSettingsContext, type ResultSettings } from './resultSettings';
 
@@ -59,10 +58,7 @@ export async function makeApp(
   networkMiddleware: (p: Persistence) => Middleware,
   user = { username: 'op@parvela.gr', password: 'Secret-pass1', token: 'token-1' },
 ): Promise<AppStore> {
-  const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore(), networkMiddleware });
-  await app.ready;
-  app.dispatch(LoginUserAction(user.username, user.password, user.token, new Date()));
-  return app;
+  return signedInApp(user, { networkMiddleware });
 }
 
 export type ScreenName = keyof AppStackParamList;

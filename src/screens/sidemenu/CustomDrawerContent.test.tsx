@@ -7,11 +7,9 @@ import ToggleSwitch from 'toggle-switch-react-native';
 import { colors } from '../../kit/colors';
 import type { LogEvent } from '../../logging/LogClient';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { card, until, type StartedServer } from '../../server/wireTestKit';
-import { appMode, cameraMode, liveMode, LoginUserAction, logMode, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
-import { createAppStore, type AppStore } from '../../state/createAppStore';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import { card, signedInApp, until, type StartedServer } from '../../server/wireTestKit';
+import { appMode, cameraMode, liveMode, LoginUserAction, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
+import { type AppStore } from '../../state/createAppStore';
 import CustomDrawerContent from './CustomDrawerContent';
 import { standInSuite } from '../../server/standInSuite';
 
@@ -34,10 +32,7 @@ interface Menu {
 }
 
 async function openMenu({ logs = true, signedInAt = new Date('2026-12-01T08:00:00.000Z'), settings = [] as AppAction[] } = {}): Promise<Menu> {
-  const app = createAppStore({ storage: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
-  await app.ready;
-  app.dispatch(LoginUserAction(server.demo.username, server.demo.password, liveToken, signedInAt));
-  if (logs) app.dispatch(logMode(true));
+  const app = await signedInApp({ ...server.demo, token: liveToken }, { at: signedInAt, logs });
   settings.forEach((action) => app.dispatch(action));
   log.clear();
   const steps: Step[] = [];
