@@ -12,6 +12,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { Fault } from '../server/testing/startServer';
 import { DEV_LOG_APP_ID, DEV_LOG_APP_KEY } from '../src/buildSettings';
 import { fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack, until, openMenu } from './lib';
 
@@ -166,27 +167,20 @@ describe('the secrets audit', () => {
     await onHome(page);
 
     // Fast mode: a refusal with a message, a 500 (queued and sent again), then a body that is not JSON.
-    card = newCard();
-    await server.fault('live', { path: '/card_action', kind: 'status', status: 409, body: { message: 'Refused here' }, count: 1 });
-    await page.getByText('CHECK IN', { exact: true }).click();
-    await showCard(page, card.text);
-    await shown(page, 'CHECK IN FAILED !');
-    await page.getByText('NEW SCAN', { exact: true }).click();
-    await onHome(page);
-    card = newCard();
-    await server.fault('live', { path: '/card_action', kind: 'status', status: 500, body: { message: 'Database is busy' }, count: 1 });
-    await page.getByText('CHECK IN', { exact: true }).click();
-    await showCard(page, card.text);
-    await shown(page, 'CHECK IN PENDING !');
-    await page.getByText('NEW SCAN', { exact: true }).click();
-    await onHome(page);
-    card = newCard();
-    await server.fault('live', { path: '/card_action', kind: 'non-json', count: 1 });
-    await page.getByText('CHECK IN', { exact: true }).click();
-    await showCard(page, card.text);
-    await shown(page, 'NEW SCAN', 30000);
-    await page.getByText('NEW SCAN', { exact: true }).click();
-    await onHome(page);
+    const replies: [Omit<Fault, 'path' | 'count'>, string, number?][] = [
+      [{ kind: 'status', status: 409, body: { message: 'Refused here' } }, 'CHECK IN FAILED !'],
+      [{ kind: 'status', status: 500, body: { message: 'Database is busy' } }, 'CHECK IN PENDING !'],
+      [{ kind: 'non-json' }, 'NEW SCAN', 30000],
+    ];
+    for (const [fault, shows, timeout] of replies) {
+      card = newCard();
+      await server.fault('live', { path: '/card_action', count: 1, ...fault });
+      await page.getByText('CHECK IN', { exact: true }).click();
+      await showCard(page, card.text);
+      await shown(page, shows, timeout);
+      await page.getByText('NEW SCAN', { exact: true }).click();
+      await onHome(page);
+    }
 
     // Offline: queued; back online the queue is sent.
     card = newCard();
