@@ -78,28 +78,6 @@ describe('POST /card_action', () => {
     expect((await server.records('live')).at(-1)!.departmentID).toBeNull();
   });
 
-  it('stores a re-sent record once and answers 200 each time', async () => {
-    for (const departmentID of [3, null]) {
-      const record = cardAction({ departmentID });
-      const answers = [];
-      for (let i = 0; i < 3; i += 1) answers.push(await post(server.live, '/card_action', record, token));
-      expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
-      expect(answers[2].json).toMatchObject({ message: 'Check in recorded for Jane Doe' });
-      const same = (await server.records('live')).filter((r) => r.action_datetime === record.action_datetime);
-      expect(same).toHaveLength(1);
-    }
-  });
-
-  it('stores records that differ only in action type or department as separate records', async () => {
-    const base = cardAction();
-    await post(server.live, '/card_action', base, token);
-    await post(server.live, '/card_action', { ...base, action_type: '1' }, token);
-    await post(server.live, '/card_action', { ...base, departmentID: 2 }, token);
-    await post(server.live, '/card_action', { ...base, departmentID: null }, token);
-    const same = (await server.records('live')).filter((r) => r.action_datetime === base.action_datetime);
-    expect(same).toHaveLength(4);
-  });
-
   it.each([
     ['emp_afm', { emp_afm: '12a45' }],
     ['emp_afm', { emp_afm: '' }],

@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { ArrivalBook } from './arrivals';
 import { checkToken, issueToken, LoginThrottle, TOKEN_MESSAGES } from './auth';
 import { FaultBook } from './faults';
 import { cardsPage, recordsPage, signupPage, type CardPicture } from './pages';
@@ -52,6 +53,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginLockSeconds * 1000);
   const faults = new FaultBook();
   const requestCounts = new Map<string, number>();
+  const arrivals = settings.testHooks ? new ArrivalBook() : null;
 
   await app.register(cors, {
     origin: settings.allowedOrigins,
@@ -161,6 +163,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (!checked.ok) return reply.code(400).send({ message: checked.message });
       const r = checked.value;
       const stored = store.addRecord({ accountId: account.id, ...r }, new Date().toISOString());
+      arrivals?.note({ account: account.username, ...r });
       const kind = r.action_type === '0' ? 'Check in' : 'Check out';
       return { message: `${kind} recorded for ${r.emp_fname} ${r.emp_lname}`, stored };
     }),
@@ -263,6 +266,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return { message: 'Faults cleared' };
     });
     app.get('/__test/records', () => store.latestRecords(1_000_000).reverse());
+    app.get('/__test/arrivals', () => arrivals!.report(requestCounts.get('/card_action') ?? 0, store.latestRecords(1_000_000).reverse()));
     app.get<{ Querystring: { path?: string } }>('/__test/requests', (request) => {
       const p = request.query.path;
       if (p !== undefined) return { count: requestCounts.get(p) ?? 0 };

@@ -21,8 +21,8 @@ export interface RunningServer {
 export async function runServer(settings: ServerSettings): Promise<RunningServer> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const stores: Record<EnvName, Store> = {
-    live: new Store(path.join(settings.dataDir, 'live.sqlite'), 'live'),
-    test: new Store(path.join(settings.dataDir, 'test.sqlite'), 'test'),
+    live: new Store(path.join(settings.dataDir, 'live.sqlite'), 'live', { mergeDuplicates: settings.mergeDuplicates }),
+    test: new Store(path.join(settings.dataDir, 'test.sqlite'), 'test', { mergeDuplicates: settings.mergeDuplicates }),
   };
   const apps: FastifyInstance[] = [];
   try {

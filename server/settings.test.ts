@@ -11,6 +11,7 @@ describe('server settings', () => {
       tokenLifeSeconds: 10800,
       allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       testHooks: false,
+      mergeDuplicates: false,
       seedDemo: true,
       demoPasswordIsDefault: true,
     });
@@ -30,6 +31,7 @@ describe('server settings', () => {
       PARVELA_ALLOWED_ORIGINS: 'http://a.test:1, https://b.test',
       PARVELA_DEMO_PASSWORD: 'other',
       PARVELA_TEST_HOOKS: '1',
+      PARVELA_MERGE_DUPLICATES: '1',
       PARVELA_LOG_APP_ID: 'a'.repeat(24),
       PARVELA_LOG_APP_KEY: 'b'.repeat(32),
     });
@@ -42,6 +44,7 @@ describe('server settings', () => {
       demoPassword: 'other',
       demoPasswordIsDefault: false,
       testHooks: true,
+      mergeDuplicates: true,
       logAppId: 'a'.repeat(24),
       logAppKey: 'b'.repeat(32),
     });
@@ -54,6 +57,7 @@ describe('server settings', () => {
     ['PARVELA_ALLOWED_ORIGINS', '*'],
     ['PARVELA_ALLOWED_ORIGINS', 'localhost:8081'],
     ['PARVELA_TEST_HOOKS', 'yes'],
+    ['PARVELA_MERGE_DUPLICATES', 'on'],
     ['PARVELA_LOG_APP_ID', 'XYZ'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => parseServerSettings({ [name]: value })).toThrow(ServerSettingsError);

@@ -17,6 +17,8 @@ export interface ServerSettings {
   logAppKey: string;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** Store a record sent again as one row instead of a row per request. */
+  mergeDuplicates: boolean;
   testHooks: boolean;
   exitOnStdinClose: boolean;
 }
@@ -88,6 +90,7 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     logAppKey: hex(env, 'PARVELA_LOG_APP_KEY', 32, DEFAULT_LOG_APP_KEY),
     loginMaxFailures: int(env, 'PARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: int(env, 'PARVELA_LOGIN_LOCK_SECONDS', 60, 1, 86400),
+    mergeDuplicates: flag(env, 'PARVELA_MERGE_DUPLICATES', false),
     testHooks: flag(env, 'PARVELA_TEST_HOOKS', false),
     exitOnStdinClose: flag(env, 'PARVELA_EXIT_ON_STDIN_CLOSE', false),
   };

@@ -62,8 +62,10 @@ CREATE TABLE IF NOT EXISTS card_actions (
   app_version TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
--- A re-sent record (lost reply, queued copy) must be stored once; NULL departments count as equal.
-CREATE UNIQUE INDEX IF NOT EXISTS card_actions_once
+-- Every accepted request is its own row, as at a plain employer server: a copy sent twice shows as two rows.
+-- Data folders made before kept a unique index here that merged copies silently.
+DROP INDEX IF EXISTS card_actions_once;
+CREATE INDEX IF NOT EXISTS card_actions_record
   ON card_actions (account_id, emp_afm, action_type, action_datetime, ifnull(department_id, -1));
 CREATE TABLE IF NOT EXISTS log_lines (
   id INTEGER PRIMARY KEY,
@@ -123,8 +125,12 @@ export class Store {
   private readonly db: Database.Database;
   private readonly q;
 
-  constructor(file: string, env: EnvName) {
+  private readonly mergeDuplicates: boolean;
+
+  /** With `mergeDuplicates`, a record already stored (same account, employee, action, moment, department) is not stored again. */
+  constructor(file: string, env: EnvName, { mergeDuplicates = false }: { mergeDuplicates?: boolean } = {}) {
     this.env = env;
+    this.mergeDuplicates = mergeDuplicates;
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -156,8 +162,13 @@ export class Store {
       pruneTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
       accountById: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       setMode: db.prepare('UPDATE accounts SET mode = ? WHERE id = ?'),
+      recordExists: db.prepare<[NewRecord], { one: number }>(
+        `SELECT 1 AS one FROM card_actions
+         WHERE account_id = @accountId AND emp_afm = @emp_afm AND action_type = @action_type
+           AND action_datetime = @action_datetime AND ifnull(department_id, -1) = ifnull(@departmentID, -1)`,
+      ),
       insertRecord: db.prepare(
-        `INSERT OR IGNORE INTO card_actions
+        `INSERT INTO card_actions
            (account_id, env, emp_afm, emp_fname, emp_lname, action_type, action_datetime, department_id, app_version, received_at)
          VALUES (@accountId, @env, @emp_afm, @emp_fname, @emp_lname, @action_type, @action_datetime, @departmentID, @app_version, @receivedAt)`,
       ),
@@ -220,8 +231,9 @@ export class Store {
     this.q.setMode.run(mode, accountId);
   }
 
-  /** Stores the record unless the same one is already there; true when it was new. */
+  /** Stores the record as a row of its own; false only when merging and the same record is already there. */
   addRecord(r: NewRecord, receivedAt: string): boolean {
+    if (this.mergeDuplicates && this.q.recordExists.get(r) !== undefined) return false;
     return this.q.insertRecord.run({ ...r, env: this.env, receivedAt }).changes === 1;
   }
 

@@ -20,6 +20,28 @@ export interface StoredRecord extends CardActionBody {
   received_at: string;
 }
 
+/** What makes two card actions the same record: a copy of one carries all of these unchanged. */
+export interface RecordKey {
+  account: string;
+  emp_afm: string;
+  action_type: '0' | '1';
+  action_datetime: string;
+  departmentID: number | null;
+}
+
+/** Test read-back: how often one record was accepted, and the rows kept of it. */
+export interface RecordArrivals extends RecordKey {
+  arrivals: number;
+  rows: StoredRecord[];
+}
+
+export interface ArrivalReport {
+  /** /card_action requests received, whatever their outcome. */
+  requests: number;
+  /** In order of first arrival. */
+  records: RecordArrivals[];
+}
+
 export interface LogLine {
   logger: string;
   level: string;

@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import { READY_PREFIX, type ReadyInfo } from '../readyLine';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, DEFAULT_LOG_APP_ID, DEFAULT_LOG_APP_KEY } from '../settings';
-import type { EnvName, Fault, LogLine, StoredRecord } from '../types';
+import type { ArrivalReport, EnvName, Fault, LogLine, RecordArrivals, StoredRecord } from '../types';
 
-export type { EnvName, Fault, LogLine, StoredRecord } from '../types';
+export type { ArrivalReport, EnvName, Fault, LogLine, RecordArrivals, StoredRecord } from '../types';
 
 export interface StartedServer {
   /** Base address of the live environment, e.g. "http://127.0.0.1:41234" (no trailing slash). */
@@ -21,6 +21,10 @@ export interface StartedServer {
   clearFaults(): Promise<void>;
   /** Stored card actions, oldest first. */
   records(env: EnvName): Promise<StoredRecord[]>;
+  /** Per record, how often it was accepted and the rows kept of it; and every /card_action request received. */
+  arrivals(env: EnvName): Promise<ArrivalReport>;
+  /** The records of one employee (`emp_afm`) with their arrivals, in order of first arrival. */
+  arrivalsOf(env: EnvName, empAfm: string): Promise<RecordArrivals[]>;
   /** Requests received (preflights and test-only requests not counted), for one path or all. */
   requestCount(env: EnvName, path?: string): Promise<number>;
   /** Ingested diagnostic lines, oldest first. */
@@ -115,6 +119,8 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     PARVELA_TEST_PORT: String(opts.testPort ?? 0),
     PARVELA_DATA_DIR: dataDir,
     PARVELA_TEST_HOOKS: '1',
+    // Tests count what arrived: a record sent twice must show as two rows.
+    PARVELA_MERGE_DUPLICATES: '0',
     PARVELA_EXIT_ON_STDIN_CLOSE: '1',
     // Journeys and wire tests sign in often, sometimes wrongly on purpose; only a real flood should lock.
     PARVELA_LOGIN_MAX_FAILURES: '20',
@@ -157,6 +163,10 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
       await Promise.all((['live', 'test'] as const).map((env) => callJson('DELETE', `${base(env)}/__test/faults`)));
     },
     records: (env) => callJson<StoredRecord[]>('GET', `${base(env)}/__test/records`),
+    arrivals: (env) => callJson<ArrivalReport>('GET', `${base(env)}/__test/arrivals`),
+    async arrivalsOf(env, empAfm) {
+      return (await callJson<ArrivalReport>('GET', `${base(env)}/__test/arrivals`)).records.filter((r) => r.emp_afm === empAfm);
+    },
     async requestCount(env, p) {
       const q = p === undefined ? '' : `?path=${encodeURIComponent(p)}`;
       return (await callJson<{ count: number }>('GET', `${base(env)}/__test/requests${q}`)).count;
