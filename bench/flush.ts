@@ -11,7 +11,7 @@ import { setLogClient } from '../src/logging/shipbook';
 import { createLimiter } from '../src/server/limiter';
 import { buildRequest, sendJson } from '../src/server/postJson';
 import { cardActionBody } from '../src/server/requests';
-import { card, makeHarness, settingsFor, startServer, tokenFor, installNodeFetch } from '../src/server/wireTestKit';
+import { card, makeHarness, settingsFor, startServer, tokenFor, installNodeFetch } from '../testing/wireTestKit';
 import { CheckConnectionRestoredAction, StoreOfflineDataAction } from '../src/state/actions';
 import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
 import type { FlushRow } from './lib/parse';

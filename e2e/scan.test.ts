@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 
 import type { StoredRecord } from '../server/testing/startServer';
 import type { UsersState } from '../src/state/types';
-import { fakeCameraScript, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm } from './lib';
+import { fakeCameraScript, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until } from './lib';
 
 let afm = 200000000;
 /** A work card with its own tax number, so each journey finds its own record. */
@@ -22,16 +22,6 @@ function newCard(nm = 'Maria', ln = 'Papadopoulou'): { text: string; afm: string
   afm += 1;
   const a = String(afm);
   return { text: `pvl|nm:${nm};ln:${ln};afm:${a};id:4711`, afm: a, nm, ln };
-}
-
-async function until<T>(what: string, get: () => Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await get();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 const recordOf = (stack: E2eStack, cardAfm: string) => async (): Promise<StoredRecord[] | undefined> => {

@@ -6,13 +6,11 @@ import type { UsersState } from '../../src/state/types';
 import { seedSavedRecord } from './storage';
 import type { E2eStack } from './stack';
 
-/** Waits until `done()` holds, asking every `everyMs`, or fails naming `what` after `ms`. */
-export async function until(what: string, done: () => Promise<boolean>, ms = 15000, everyMs = 100): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, everyMs));
-  }
+import { until as untilEvery } from '../../testing/until';
+
+/** The tests' `until`, asking a tenth as often: each probe here is a page or a server round trip. */
+export function until<T>(what: string, probe: () => T | Promise<T>, ms = 15000): Promise<Exclude<T, false | undefined>> {
+  return untilEvery(what, probe, ms, 100);
 }
 
 /** From a first start: the language, then the sign-in form, then Home. */

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferenceStorage } from '../state/preferenceStorage';
 
 export const IS_DARK_KEY = 'is_dark_key';
 export const IS_SWITCH_KEY = 'is_switch-key';
@@ -12,7 +12,7 @@ export type PreferenceKey = typeof IS_DARK_KEY | typeof IS_SWITCH_KEY;
 export const FcmStorageService = {
   async getItem(key: PreferenceKey): Promise<unknown> {
     try {
-      const text = await AsyncStorage.getItem(key);
+      const text = await preferenceStorage.getItem(key);
       return text === null ? null : (JSON.parse(text) as unknown);
     } catch (error) {
       console.log(`Preference ${key} could not be read:`, describe(error));
@@ -22,7 +22,7 @@ export const FcmStorageService = {
 
   async setItem(key: PreferenceKey, value: unknown): Promise<void> {
     try {
-      await AsyncStorage.setItem(key, JSON.stringify(value));
+      await preferenceStorage.setItem(key, JSON.stringify(value));
     } catch (error) {
       console.log(`Preference ${key} could not be stored:`, describe(error));
     }

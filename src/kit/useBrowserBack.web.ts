@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 
-/** What the browser's back does while a screen holds it: nothing (`'hold'`), or the given step. */
-export type BrowserBack = 'hold' | (() => void) | null;
+import type { BrowserBack } from './BrowserBack';
 
 /**
  * The app keeps no browser history of its own, so the browser's back button would leave the app at

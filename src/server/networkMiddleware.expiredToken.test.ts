@@ -6,7 +6,7 @@
 import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { setLogClient } from '../logging/shipbook';
 import { CheckConnectionRestoredAction, CheckInAction, StoreOfflineDataAction } from '../state/actions';
-import { card, makeHarness, settingsFor, sleep, startServer, tokenFor, until, installNodeFetch, type StartedServer } from './wireTestKit';
+import { card, makeHarness, settingsFor, sleep, startServer, tokenFor, until, installNodeFetch, type StartedServer } from '../../testing/wireTestKit';
 
 jest.setTimeout(30000);
 
@@ -37,7 +37,7 @@ it('renews once after the current token is refused, then sends the queue with th
   const { h, token, records } = await signedInWithExpiredToken();
   const logins = await server.requestCount('live', '/login');
   h.app.dispatch(CheckConnectionRestoredAction());
-  await until(() => h.users().offlineData.length === 0, 8000, 'the queue sent after the renewal');
+  await until('the queue sent after the renewal', () => h.users().offlineData.length === 0, 8000);
   expect(h.users().currentUser?.accessToken).not.toBe(token);
   expect((await server.requestCount('live', '/login')) - logins).toBe(1);
   const stored = await server.records('live');
@@ -59,8 +59,8 @@ it('a new record refused for its token is not lost when no screen sends it again
   const record = card();
   h.app.dispatch(CheckInAction(record, token));
   // No result screen renews here (the operator left it): the record still reaches the server once.
-  await until(async () => (await server.records('live')).some((r) => r.emp_afm === record.emp_afm), 8000, 'the record stored');
-  await until(() => h.users().offlineData.length === 0, 8000, 'the queue empty');
+  await until('the record stored', async () => (await server.records('live')).some((r) => r.emp_afm === record.emp_afm), 8000);
+  await until('the queue empty', () => h.users().offlineData.length === 0, 8000);
   expect((await server.records('live')).filter((r) => r.emp_afm === record.emp_afm)).toHaveLength(1);
 });
 
@@ -76,7 +76,7 @@ it('tokens that keep running out are renewed each time records were accepted in 
     await sleep(TOKEN_LIFE_SECONDS * 1000 + 300);
     for (let i = 0; i < 2; i++) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: h.users().currentUser!.accessToken }));
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().offlineData.length === 0, 8000, `queue ${round + 1} sent after its renewal`);
+    await until(`queue ${round + 1} sent after its renewal`, () => h.users().offlineData.length === 0, 8000);
   }
   expect((await server.requestCount('live', '/login')) - logins).toBe(2);
 });

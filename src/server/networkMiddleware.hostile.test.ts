@@ -6,10 +6,10 @@
 import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { CheckConnectionRestoredAction, CheckInAction, logMode, StoreOfflineDataAction } from '../state/actions';
 import type { UsersState } from '../state/types';
-import { hostileReplies } from './hostileReplies';
+import { hostileReplies } from '../../testing/hostileReplies';
 import { QUEUED_NOTICE, QUEUED_STATUS } from './networkMiddleware';
-import { card, makeHarness, settingsFor, until, type StartedServer } from './wireTestKit';
-import { standInSuite } from './standInSuite';
+import { card, makeHarness, settingsFor, until, type StartedServer } from '../../testing/wireTestKit';
+import { standInSuite } from '../../testing/standInSuite';
 
 jest.setTimeout(30000);
 
@@ -43,7 +43,7 @@ async function settledOrStoredOnce(h: Awaited<ReturnType<typeof harness>>, afm: 
   expect(h.users().offlineData).toHaveLength(1);
   // The sender wakes itself after the rest; a flush asked for meanwhile changes nothing.
   h.app.dispatch(CheckConnectionRestoredAction());
-  await until(() => h.users().offlineData.length === 0, 5000, 'the entry sent again');
+  await until('the entry sent again', () => h.users().offlineData.length === 0, 5000);
   expect((await server.records('live')).filter((r) => r.emp_afm === afm)).toHaveLength(1);
 }
 
@@ -58,7 +58,7 @@ describe.each(['a new record', 'a queued entry'] as const)('%s under hostile rep
       h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record, accessToken: token }));
       h.app.dispatch(CheckConnectionRestoredAction());
     }
-    await until(() => outcomes(h.changes).length >= 1, 5000, 'an outcome');
+    await until('an outcome', () => outcomes(h.changes).length >= 1, 5000);
     onlyShowable(h.changes);
     await settledOrStoredOnce(h, record.emp_afm);
     onlyShowable(h.changes);
@@ -73,7 +73,7 @@ describe('every status code from 200 to 599 for a new record', () => {
     const h = await harness();
     const record = card();
     h.app.dispatch(CheckInAction(record, token));
-    await until(() => outcomes(h.changes).length >= 1, 5000, 'an outcome');
+    await until('an outcome', () => outcomes(h.changes).length >= 1, 5000);
     onlyShowable(h.changes);
     // Node's fetch handles a few codes itself: 407 becomes a failed request (the record is queued),
     // 421 is retried once on a new connection (which the server then answers for real).

@@ -4,8 +4,8 @@ import { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
 import type { OfflineEntry, UsersState } from '../state/types';
 import { IN_FLIGHT_PREFIX } from './inFlightRecords';
 import { QUEUED_NOTICE, recoverInFlight } from './networkMiddleware';
-import { card, makeHarness, settingsFor, sleep, tokenFor, until, type Harness, type StartedServer } from './wireTestKit';
-import { standInSuite } from './standInSuite';
+import { card, makeHarness, settingsFor, sleep, tokenFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
+import { standInSuite } from '../../testing/standInSuite';
 
 jest.setTimeout(30000);
 
@@ -29,7 +29,7 @@ async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D 
 const cardCount = () => server.requestCount('live', '/card_action');
 const pairs = (changes: UsersState[]) => changes.map((u) => [u.apiResponse, u.statusCode]);
 const settled = (h: Harness, n = 1) =>
-  until(() => h.changes.filter((u, i) => u.lastActivityStatus !== h.changes[i - 1]?.lastActivityStatus && u.lastActivityStatus.status !== null).length >= n, 5000, 'outcome');
+  until('outcome', () => h.changes.filter((u, i) => u.lastActivityStatus !== h.changes[i - 1]?.lastActivityStatus && u.lastActivityStatus.status !== null).length >= n, 5000);
 
 describe('a new record, online', () => {
   it('answered 200 with a message: observers see the message and status, then both cleared; success', async () => {
@@ -105,9 +105,9 @@ describe('a new record, online', () => {
     await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 300 });
     const h = await harness();
     h.app.dispatch(CheckInAction(card(), token));
-    await until(async () => (await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000, 'in-flight copy');
+    await until('in-flight copy', async () => (await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000);
     await settled(h);
-    await until(async () => !(await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000, 'copy dropped');
+    await until('copy dropped', async () => !(await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000);
   });
 });
 
@@ -152,9 +152,9 @@ describe('the flush', () => {
     await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 400 });
     h.app.dispatch(CheckConnectionRestoredAction());
     // Both are at the server while neither has been answered.
-    await until(async () => (await cardCount()) - before === 2, 1000, 'both requests out');
+    await until('both requests out', async () => (await cardCount()) - before === 2, 1000);
     expect(h.users().offlineData).toHaveLength(2);
-    await until(() => h.users().offlineData.length === 0, 5000, 'queue empty');
+    await until('queue empty', () => h.users().offlineData.length === 0, 5000);
     const dates = new Set(h.changes.filter((u) => u.lastActivityStatus.status === 'success').map((u) => u.lastActivityStatus.date));
     expect(dates.size).toBe(1);
   });
@@ -164,7 +164,7 @@ describe('the flush', () => {
     const [first, second] = queueOffline(h, [token, token]);
     await server.fault('live', { path: '/card_action', count: 1, kind: 'drop' });
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.changes.filter((u) => u.lastActivityStatus.status !== null).length >= 2, 5000, 'two outcomes');
+    await until('two outcomes', () => h.changes.filter((u) => u.lastActivityStatus.status !== null).length >= 2, 5000);
     await sleep(50);
     expect(h.users().offlineData).toHaveLength(1);
     expect([first, second]).toContain(h.users().offlineData[0]);
@@ -178,7 +178,7 @@ describe('the flush', () => {
     h.app.dispatch(CheckConnectionRestoredAction());
     await sleep(50);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().offlineData.length === 0, 5000, 'queue empty');
+    await until('queue empty', () => h.users().offlineData.length === 0, 5000);
     expect((await cardCount()) - before).toBe(1);
   });
 
@@ -191,7 +191,7 @@ describe('the flush', () => {
     queueOffline(h, [await tokenFor(server.live, server)]);
     await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: 'no' } });
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'pending');
+    await until('pending', () => h.users().lastActivityStatus.status === 'pending', 5000);
     await sleep(50);
     expect(h.users().offlineData).toHaveLength(1);
     expect(h.changes.some((u) => u.statusCode === status)).toBe(false);
@@ -201,10 +201,10 @@ describe('the flush', () => {
     const h = await harness();
     queueOffline(h, ['token-that-expired-while-waiting']);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'refused');
+    await until('refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
     expect(h.users().offlineData).toHaveLength(1);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().offlineData.length === 0, 5000, 'sent with the current token');
+    await until('sent with the current token', () => h.users().offlineData.length === 0, 5000);
     expect(h.changes.some((u) => u.statusCode === 200)).toBe(true);
   });
 
@@ -238,10 +238,10 @@ describe('the flush', () => {
     await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
     queueOffline(h, [token]);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'first attempt refused');
+    await until('first attempt refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
     expect(h.users().offlineData).toHaveLength(1);
     // Nothing else happens: no scan, no connectivity report. The queue must still empty.
-    await until(() => h.users().offlineData.length === 0, 5000, 'sent after the rest');
+    await until('sent after the rest', () => h.users().offlineData.length === 0, 5000);
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'success' });
   });
 
@@ -250,12 +250,12 @@ describe('the flush', () => {
     await server.fault('live', { path: '/card_action', count: 2, kind: 'status', status: 503, body: { message: 'busy' } });
     queueOffline(h, [token]);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'the first refused');
+    await until('the first refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
     await sleep(150);
     // The second rests until after the first one's wake-up, which finds it still resting.
     queueOffline(h, [token]);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().offlineData.length === 0, 5000, 'both sent after their rests');
+    await until('both sent after their rests', () => h.users().offlineData.length === 0, 5000);
   });
 
   it.each([
@@ -273,7 +273,7 @@ describe('the flush', () => {
     queueOffline(h, [token]);
     await server.fault('live', { path: '/card_action', count: 1, ...fault });
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().lastActivityStatus.status === 'pending', 5000, 'first attempt failed');
+    await until('first attempt failed', () => h.users().lastActivityStatus.status === 'pending', 5000);
     const before = await cardCount();
     for (const r of reports) report(r);
     await sleep(300);
@@ -302,7 +302,7 @@ describe('the flush', () => {
     const entries = queueOffline(h, Array(12).fill(token));
     await server.fault('live', { path: '/card_action', count: 12, kind: 'delay', delayMs: 50 });
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().offlineData.length === 0, 10000, 'queue empty');
+    await until('queue empty', () => h.users().offlineData.length === 0, 10000);
     expect(most).toBe(3);
     expect(order).toEqual(entries.map((e) => e.data.data.emp_afm));
   });
@@ -313,7 +313,7 @@ describe('the flush', () => {
     queueOffline(h, [token, token]);
     await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 350 });
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().offlineData.length === 0, 5000, 'both answered');
+    await until('both answered', () => h.users().offlineData.length === 0, 5000);
     expect(h.changes.some((u) => u.lastActivityStatus.status === 'pending')).toBe(false);
   });
 });
@@ -334,7 +334,7 @@ describe('log lines', () => {
     log.clear();
     await server.fault('live', { path: '/card_action', count: 1, kind: 'non-json' });
     h.app.dispatch(CheckInAction(card(), token));
-    await until(() => log.lines().length === 2, 3000, 'error line');
+    await until('error line', () => log.lines().length === 2, 3000);
     expect(log.events[1]).toMatchObject({ logger: 'User Error Logs', line: expect.stringMatching(/^card action api call error \{"kind":"failure"/) });
   });
 
@@ -358,13 +358,13 @@ describe('start-up after the app died mid-request', () => {
       { username: server.demo.username, password: server.demo.password, token },
       storage,
     );
-    await until(() => h.users().offlineData.length === 1, 3000, 'recovered');
+    await until('recovered', () => h.users().offlineData.length === 1, 3000);
     const queued = h.users().offlineData[0];
     expect(queued.type).toBe('CHECK_OUT');
     expect(queued.data.data.action_datetime).toEqual(entry.data.data.action_datetime);
-    await until(async () => !(await storage.getAllKeys()).includes(`${IN_FLIGHT_PREFIX}x1`), 3000, 'copy dropped');
+    await until('copy dropped', async () => !(await storage.getAllKeys()).includes(`${IN_FLIGHT_PREFIX}x1`), 3000);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until(() => h.users().offlineData.length === 0, 5000, 'sent');
+    await until('sent', () => h.users().offlineData.length === 0, 5000);
   });
 
   it('a copy that cannot be read is left alone and nothing is queued from it', async () => {

@@ -24,6 +24,7 @@ import {
   storeApiResponseAction,
   type AppAction,
 } from '../state/actions';
+import type { Persistence } from '../state/createAppStore';
 import type { KeyValueStore } from '../state/keyValueStore';
 import type { CardActionPayload, CardActionType, OfflineEntry, RootState } from '../state/types';
 import { baseUrlFor } from './baseUrls';
@@ -74,10 +75,6 @@ export interface NetworkMiddlewareDeps {
    * (on by default when `inFlight` is given).
    */
   recoverAfterRestore?: boolean;
-}
-
-export interface Persistence {
-  whenSaved(): Promise<void>;
 }
 
 type NetInfoModule = typeof import('@react-native-community/netinfo');

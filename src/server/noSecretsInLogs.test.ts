@@ -6,7 +6,7 @@ import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { intiliazeShipbook, setLogClient, setUserId } from '../logging/shipbook';
 import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, logMode } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
-import { card, makeHarness, nodeFetch, settingsFor, startServer, tokenFor, until, installNodeFetch, type StartedServer } from './wireTestKit';
+import { card, makeHarness, nodeFetch, settingsFor, startServer, tokenFor, until, installNodeFetch, type StartedServer } from '../../testing/wireTestKit';
 
 jest.setTimeout(60000);
 
@@ -50,7 +50,7 @@ it('no password, token, Authorization header, log identifier or key reaches a lo
   const send = async (n: number, fire: () => void) => {
     const before = outcomes();
     fire();
-    await until(() => outcomes() >= before + n, 5000, 'outcomes');
+    await until('outcomes', () => outcomes() >= before + n, 5000);
   };
 
   // Online: answered, refused, failed in each way.
@@ -82,7 +82,7 @@ it('no password, token, Authorization header, log identifier or key reaches a lo
   tokens.add(h.users().currentUser?.accessToken ?? '');
 
   await shipping.flushNow();
-  await until(async () => shipping.stats().buffered === 0, 5000, 'lines shipped');
+  await until('lines shipped', async () => shipping.stats().buffered === 0, 5000);
   const shipped = await server.logs();
   spies.forEach((s) => s.mockRestore());
 

@@ -3,8 +3,8 @@ import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { logoutUserAction } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
 import { renewLogin } from './requests';
-import { makeHarness, recordingFetch, settingsFor, type Harness, type StartedServer } from './wireTestKit';
-import { standInSuite } from './standInSuite';
+import { makeHarness, recordingFetch, settingsFor, type Harness, type StartedServer } from '../../testing/wireTestKit';
+import { standInSuite } from '../../testing/standInSuite';
 
 jest.setTimeout(30000);
 

@@ -1,8 +1,8 @@
 import type { CardAction } from '../workcard/CardAction';
 import { baseUrlFor } from './baseUrls';
 import { cardActionBody, getAccount, getDepartments, postCardAction, renewLogin, setMode, signIn } from './requests';
-import { card, recordingFetch, type StartedServer } from './wireTestKit';
-import { standInSuite } from './standInSuite';
+import { card, recordingFetch, type StartedServer } from '../../testing/wireTestKit';
+import { standInSuite } from '../../testing/standInSuite';
 
 jest.setTimeout(30000);
 

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebCredentialStore } from './credentials.web';
-import { cloneKeysAsBrowsersDo, nodeWebCrypto } from './webCryptoTestKit';
+import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../testing/webCryptoTestKit';
 
 const { subtle, getRandomValues } = nodeWebCrypto;
 const isKey = (v: unknown) => Object.prototype.toString.call(v) === '[object CryptoKey]';

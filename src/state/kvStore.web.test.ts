@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebKeyValueStore as createStore, type WebStoreOptions } from './kvStore.web';
 import { ROOT_KEY } from './savedRecord';
-import { cloneKeysAsBrowsersDo, nodeWebCrypto } from './webCryptoTestKit';
+import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../testing/webCryptoTestKit';
 
 const createWebKeyValueStore = (opts: WebStoreOptions) => createStore({ crypto: nodeWebCrypto, ...opts });
 cloneKeysAsBrowsersDo();

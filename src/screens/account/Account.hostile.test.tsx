@@ -7,10 +7,10 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { hostileReplies, NOT_TEXT, shownTexts, WRONG_VALUES, type HostileReply } from '../../server/hostileReplies';
-import { signedInApp, type StartedServer } from '../../server/wireTestKit';
+import { hostileReplies, NOT_TEXT, shownTexts, WRONG_VALUES, type HostileReply } from '../../../testing/hostileReplies';
+import { signedInApp, type StartedServer } from '../../../testing/wireTestKit';
 import Account from './Account';
-import { standInSuite } from '../../server/standInSuite';
+import { standInSuite } from '../../../testing/standInSuite';
 
 jest.setTimeout(30000);
 

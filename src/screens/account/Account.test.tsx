@@ -3,12 +3,12 @@ import { Provider } from 'react-redux';
 
 import { buildSettings } from '../../buildSettings';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { portOf, signedInApp, sleep, startServer, tokenFor, until, type StartedServer } from '../../server/wireTestKit';
+import { portOf, signedInApp, sleep, startServer, tokenFor, until, type StartedServer } from '../../../testing/wireTestKit';
 import { departmentData } from '../../state/actions';
 import { type AppStore } from '../../state/createAppStore';
 import type { DepartmentId } from '../../workcard/CardAction';
 import Account from './Account';
-import { standInSuite } from '../../server/standInSuite';
+import { standInSuite } from '../../../testing/standInSuite';
 
 jest.setTimeout(30000);
 
@@ -123,7 +123,7 @@ describe('the stored department', () => {
     await waitFor(() => expect(log.lines()).toContain('get department api call '));
     a.view.unmount();
     expect(a.users().departmentData).toBeNull();
-    await until(() => a.users().departmentData !== null, 5000, 'department stored');
+    await until('department stored', () => a.users().departmentData !== null, 5000);
     expect(a.users().departmentData).toBe(1);
   });
 });

@@ -9,7 +9,7 @@ import { startServer, type StartedServer } from '../../../server/testing/startSe
 import { pictureFiles } from '../../kit/images';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
-import { card, until } from '../../server/wireTestKit';
+import { card, until } from '../../../testing/wireTestKit';
 import {
   CHECK_CONNECTION_RESTORED,
   LoginUserAction,
@@ -22,11 +22,11 @@ import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';
 import type { AppStackParamList, DrawerParamList } from '../routes';
-import { makeTestStore, useServer, withProviders } from '../signin/testSupport';
+import { makeTestStore, useServer, withProviders } from '../../../testing/signinTestKit';
 import { ConnectivityContext, type ConnectedReport } from './connectivity';
 import Home from './Home';
 import { formatLocalMoment } from './homeRules';
-import { fakeConnectivity } from './testSupport';
+import { fakeConnectivity } from '../../../testing/homeTestKit';
 
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 
@@ -231,7 +231,7 @@ describe('token clock', () => {
   it('renews a token older than its life as Home opens, storing the moment Home opened', async () => {
     const before = Date.now();
     const home = await renderHome({ minutesSinceSignIn: 200 });
-    await until(() => home.users().currentUser?.accessToken !== 'first-token', 5000, 'renewal');
+    await until('renewal', () => home.users().currentUser?.accessToken !== 'first-token', 5000);
     const stamp = home.users().currentUser!.initialTime.getTime();
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(Date.now());

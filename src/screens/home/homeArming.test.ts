@@ -3,7 +3,7 @@ import { RELOGIN_START } from '../../logging/lines';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
 import { MINUTE_MS } from '../../server/acessExpiryTime';
-import { card, until } from '../../server/wireTestKit';
+import { card, until } from '../../../testing/wireTestKit';
 import {
   CHECK_CONNECTION_RESTORED,
   CLEAR_OFFLINE_DATA,
@@ -16,9 +16,9 @@ import {
   type AppAction,
 } from '../../state/actions';
 import type { ConnectedReport } from './connectivity';
-import { makeTestStore, useServer } from '../signin/testSupport';
+import { makeTestStore, useServer } from '../../../testing/signinTestKit';
 import { startHomeArming } from './homeArming';
-import { fakeConnectivity, manualTimers } from './testSupport';
+import { fakeConnectivity, manualTimers } from '../../../testing/homeTestKit';
 
 let server: StartedServer;
 
@@ -70,7 +70,7 @@ describe('token clock on Home', () => {
   it('renews at once when the token is older than its life, and stores Home\'s open moment', async () => {
     const before = await logins();
     const home = await openHome({ minutesSinceSignIn: 200 });
-    await until(() => home.users().currentUser?.initialTime === home.openMoment, 5000, 'renewal');
+    await until('renewal', () => home.users().currentUser?.initialTime === home.openMoment, 5000);
     expect(home.users().currentUser?.accessToken).not.toBe('first-token');
     expect(await logins()).toBe(before + 1);
     // The stored moment changed, so Home armed again: R is now 180 minutes.
@@ -79,7 +79,7 @@ describe('token clock on Home', () => {
 
     // That renewal stores the same moment again: no change, no new arming.
     home.clock.advance(minutes(180));
-    await until(async () => (await logins()) === before + 2, 5000, 'second renewal');
+    await until('second renewal', async () => (await logins()) === before + 2, 5000);
     await new Promise((r) => setTimeout(r, 50));
     expect(home.net.subscriptions()).toBe(2);
     // The periodic check at 180 minutes scheduled one more renewal, 180 minutes on.
@@ -100,7 +100,7 @@ describe('token clock on Home', () => {
     expect(home.clock.periodic()).toBe(1);
     expect(await logins()).toBe(before);
     home.clock.advance(minutes(60));
-    await until(async () => (await logins()) === before + 1, 5000, 'renewal at 120 minutes');
+    await until('renewal at 120 minutes', async () => (await logins()) === before + 1, 5000);
     home.close();
   });
 
@@ -110,7 +110,7 @@ describe('token clock on Home', () => {
     home.app.dispatch(liveMode(false)); // the server switch alone does not arm again
     expect(home.clock.oneShotsDue()).toHaveLength(1);
     home.clock.advance(minutes(10));
-    await until(async () => (await logins('live')) === live + 1, 5000, 'renewal');
+    await until('renewal', async () => (await logins('live')) === live + 1, 5000);
     expect(await logins('test')).toBe(test);
     home.close();
   });
@@ -138,10 +138,10 @@ describe('token clock on Home', () => {
     const previous = setLogClient(log);
     try {
       const ok = await openHome({ minutesSinceSignIn: 200, before: [logMode(true)] });
-      await until(() => ok.users().currentUser?.initialTime === ok.openMoment, 5000, 'renewal');
+      await until('renewal', () => ok.users().currentUser?.initialTime === ok.openMoment, 5000);
       ok.close();
       const refused = await openHome({ minutesSinceSignIn: 200, password: 'wrong', before: [logMode(true)] });
-      await until(() => log.lines().length >= 5, 5000, 'refusal lines');
+      await until('refusal lines', () => log.lines().length >= 5, 5000);
       refused.close();
       expect(log.lines()).toEqual([
         `${RELOGIN_START} `,

@@ -6,15 +6,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '../../buildSettings';
-import { hostileReplies, NOT_TEXT, shownTexts, type HostileReply } from '../../server/hostileReplies';
+import { hostileReplies, NOT_TEXT, shownTexts, type HostileReply } from '../../../testing/hostileReplies';
 import { createNetworkMiddleware } from '../../server/networkMiddleware';
-import { settingsFor, startServer, tokenFor, installNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { settingsFor, startServer, tokenFor, installNodeFetch, type StartedServer } from '../../../testing/wireTestKit';
 import { CheckInAction, logMode } from '../../state/actions';
 import type { AppStore } from '../../state/createAppStore';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { ScanMode } from '../routes';
 import ScanningResult from './ScanningResult';
-import { captureLog, makeApp, makeEvents, renderStack } from './stackTestKit';
+import { captureLog, makeApp, makeEvents, renderStack } from '../../../testing/stackTestKit';
 
 jest.setTimeout(30000);
 

@@ -6,14 +6,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createNetworkMiddleware } from '../../server/networkMiddleware';
-import { settingsFor, sleep, startServer, tokenFor, installNodeFetch, type StartedServer } from '../../server/wireTestKit';
+import { settingsFor, sleep, startServer, tokenFor, installNodeFetch, type StartedServer } from '../../../testing/wireTestKit';
 import { CheckInAction, logMode } from '../../state/actions';
 import type { AppStore } from '../../state/createAppStore';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { ScanMode } from '../routes';
 import { RESULT_NOT_KNOWN } from './resultView';
 import ScanningResult from './ScanningResult';
-import { captureLog, makeApp, makeEvents, renderStack, type Events } from './stackTestKit';
+import { captureLog, makeApp, makeEvents, renderStack, type Events } from '../../../testing/stackTestKit';
 
 jest.setTimeout(30000);
 

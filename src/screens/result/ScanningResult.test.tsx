@@ -13,7 +13,7 @@ import { applyLanguage } from '../../texts/i18n';
 import type { ScanMode } from '../routes';
 import { RESULT_NOT_KNOWN } from './resultView';
 import ScanningResult from './ScanningResult';
-import { captureLog, makeApp, makeEvents, navigationRef, recordingSender, renderStack, standIn, type Events } from './stackTestKit';
+import { captureLog, makeApp, makeEvents, navigationRef, recordingSender, renderStack, standIn, type Events } from '../../../testing/stackTestKit';
 
 jest.mock('expo-haptics', () => ({
   NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },

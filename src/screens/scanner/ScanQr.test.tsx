@@ -11,7 +11,7 @@ import {
   recordingSender,
   renderStack,
   type Events,
-} from '../result/stackTestKit';
+} from '../../../testing/stackTestKit';
 import { SEND_FALLBACK_MS } from './deferredSend';
 import ScanQr from './ScanQr';
 

@@ -9,10 +9,10 @@ import { TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { hostileReplies, NOT_TEXT, shownTexts } from '../../server/hostileReplies';
-import { signedInApp, type StartedServer } from '../../server/wireTestKit';
+import { hostileReplies, NOT_TEXT, shownTexts } from '../../../testing/hostileReplies';
+import { signedInApp, type StartedServer } from '../../../testing/wireTestKit';
 import CustomDrawerContent from './CustomDrawerContent';
-import { standInSuite } from '../../server/standInSuite';
+import { standInSuite } from '../../../testing/standInSuite';
 
 jest.setTimeout(30000);
 

@@ -7,11 +7,11 @@ import ToggleSwitch from 'toggle-switch-react-native';
 import { colors } from '../../kit/colors';
 import type { LogEvent } from '../../logging/LogClient';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { card, signedInApp, until, type StartedServer } from '../../server/wireTestKit';
+import { card, signedInApp, until, type StartedServer } from '../../../testing/wireTestKit';
 import { appMode, cameraMode, liveMode, LoginUserAction, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
 import { type AppStore } from '../../state/createAppStore';
 import CustomDrawerContent from './CustomDrawerContent';
-import { standInSuite } from '../../server/standInSuite';
+import { standInSuite } from '../../../testing/standInSuite';
 
 jest.setTimeout(30000);
 
@@ -64,8 +64,8 @@ afterEach(async () => {
   opened = null;
   if (m) {
     const count = (re: RegExp) => m.lines().filter((l) => re.test(l)).length;
-    await until(() => count(/^re login api call $/) === count(/^re login api call (response|error) /), 5000, 'renewals');
-    await until(() => count(/^set mode api call $/) === count(/^set mode api call (response|error) /), 5000, 'mode requests');
+    await until('renewals', () => count(/^re login api call $/) === count(/^re login api call (response|error) /), 5000);
+    await until('mode requests', () => count(/^set mode api call $/) === count(/^set mode api call (response|error) /), 5000);
   }
   log.events.push = Array.prototype.push;
   await server.clearFaults();
@@ -148,7 +148,7 @@ describe('the mode switch', () => {
     turn('mode');
     expect(m.app.getState().users.fastMode).toBe(true);
     expect(label('mode')).toHaveTextContent('Fast Mode');
-    await until(async () => (await server.accountMode('live', server.demo.username)) === 'fast', 5000, 'mode fast');
+    await until('mode fast', async () => (await server.accountMode('live', server.demo.username)) === 'fast', 5000);
     await waitFor(() => expect(m.lines()).toContainEqual(expect.stringMatching(/^re login api call response /)));
     await waitFor(() => expect(m.lines()).toContainEqual(expect.stringMatching(/^set mode api call response /)));
     expect(await server.requestCount('live', '/login')).toBe(logins + 1);
@@ -167,7 +167,7 @@ describe('the mode switch', () => {
     turn('mode');
     expect(m.app.getState().users.fastMode).toBe(false);
     expect(m.lines()).toContain('Safe Mode on ');
-    await until(async () => (await server.accountMode('live', server.demo.username)) === 'slow', 5000, 'mode slow');
+    await until('mode slow', async () => (await server.accountMode('live', server.demo.username)) === 'slow', 5000);
   });
 
   it('a failed mode request writes only its error line; the stored mode stays', async () => {
@@ -196,7 +196,7 @@ describe('the server switch', () => {
 
     turn('server');
     expect(m.lines()).toContain('Live Mode on ');
-    await until(async () => (await server.requestCount('live', '/login')) === liveLogins + 1, 5000, 'live renewal');
+    await until('live renewal', async () => (await server.requestCount('live', '/login')) === liveLogins + 1, 5000);
   });
 
   it('a failed renewal writes its error line and keeps the stored token', async () => {

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { startServer, type StartedServer } from '../../../server/testing/startServer';
 import { buildSettings } from '../../buildSettings';
-import { hostileReplies, NOT_TEXT, shownTexts } from '../../server/hostileReplies';
+import { hostileReplies, NOT_TEXT, shownTexts } from '../../../testing/hostileReplies';
 import { LanguageAction } from '../../state/actions';
 import { english } from '../../texts/english';
 import { applyLanguage } from '../../texts/i18n';
 import Login from './Login';
 import { REFUSAL_MESSAGE, UNREACHABLE_TITLE } from './loginRules';
-import { makeTestStore, useServer, withProviders } from './testSupport';
+import { makeTestStore, useServer, withProviders } from '../../../testing/signinTestKit';
 
 jest.setTimeout(30000);
 

@@ -9,7 +9,7 @@ import { applyLanguage } from '../../texts/i18n';
 import Login from './Login';
 import { DIGITS_USERNAME_LENGTH, REFUSAL_MESSAGE, UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './loginRules';
 import SelectLogin from './SelectLogin';
-import { authStack, makeTestStore, useServer, withProviders } from './testSupport';
+import { authStack, makeTestStore, useServer, withProviders } from '../../../testing/signinTestKit';
 
 let server: StartedServer;
 

@@ -1,5 +1,5 @@
-import type { ClockTimers } from '../../server/acessExpiryTime';
-import type { ConnectedReport, ConnectivitySource } from './connectivity';
+import type { ClockTimers } from '../src/server/acessExpiryTime';
+import type { ConnectedReport, ConnectivitySource } from '../src/screens/home/connectivity';
 
 /**
  * A connectivity monitor the test drives. Like the real one it reports the current state at once

@@ -5,14 +5,14 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
-import { buildSettings } from '../../buildSettings';
-import { setDefaultFetch, type FetchLike } from '../../server/postJson';
-import type { AppAction } from '../../state/actions';
-import { createAppStore, type AppStore } from '../../state/createAppStore';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
-import type { RootState } from '../../state/types';
-import type { AuthStackParamList } from '../routes';
+import { buildSettings } from '../src/buildSettings';
+import { setDefaultFetch, type FetchLike } from '../src/server/postJson';
+import type { AppAction } from '../src/state/actions';
+import { createAppStore, type AppStore } from '../src/state/createAppStore';
+import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
+import type { RootState } from '../src/state/types';
+import type { AuthStackParamList } from '../src/screens/routes';
 
 /** Node's own fetch: under the app's jest preset the global one is React Native's stand-in. */
 export const nodeFetch = (globalThis as unknown as { originalfetch: FetchLike }).originalfetch;

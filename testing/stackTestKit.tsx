@@ -11,13 +11,13 @@ import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
-import { createMemoryLogClient, type MemoryLogClient } from '../../logging/memoryLogClient';
-import { setLogClient } from '../../logging/shipbook';
-import { signedInApp } from '../../server/wireTestKit';
-import { CHECK_CONNECTION_RESTORED, CHECK_IN, CHECK_OUT, type AppAction } from '../../state/actions';
-import { type AppStore, type Persistence } from '../../state/createAppStore';
-import type { AppStackParamList } from '../routes';
-import { ResultSettingsContext, type ResultSettings } from './resultSettings';
+import { createMemoryLogClient, type MemoryLogClient } from '../src/logging/memoryLogClient';
+import { setLogClient } from '../src/logging/shipbook';
+import { signedInApp } from './wireTestKit';
+import { CHECK_CONNECTION_RESTORED, CHECK_IN, CHECK_OUT, type AppAction } from '../src/state/actions';
+import { type AppStore, type Persistence } from '../src/state/createAppStore';
+import type { AppStackParamList } from '../src/screens/routes';
+import { ResultSettingsContext, type ResultSettings } from '../src/screens/result/resultSettings';
 
 export interface Events {
   list: string[];

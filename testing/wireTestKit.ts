@@ -2,17 +2,17 @@
  * Shared by the wire tests and the bench: the real stand-in server, an app store with the sender
  * plugged in, and a record of every change of `users` in order. Not part of the app.
  */
-import { startServer, type StartedServer } from '../../server/testing/startServer';
-import { createAppStore, type AppStore, type AppStoreOptions } from '../state/createAppStore';
-import { LoginUserAction, logMode } from '../state/actions';
-import { MemoryCredentialStore } from '../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
-import type { UsersState } from '../state/types';
-import { app_version, type CardAction } from '../workcard/CardAction';
-import type { HttpResult } from './httpResult';
-import { createNetworkMiddleware, type NetworkMiddlewareDeps, type NetworkSender, type SenderSettings } from './networkMiddleware';
-import { setDefaultFetch, type FetchLike } from './postJson';
-import { signIn } from './requests';
+import { startServer, type StartedServer } from '../server/testing/startServer';
+import { createAppStore, type AppStore, type AppStoreOptions } from '../src/state/createAppStore';
+import { LoginUserAction, logMode } from '../src/state/actions';
+import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
+import type { UsersState } from '../src/state/types';
+import { app_version, type CardAction } from '../src/workcard/CardAction';
+import type { HttpResult } from '../src/server/httpResult';
+import { createNetworkMiddleware, type NetworkMiddlewareDeps, type NetworkSender, type SenderSettings } from '../src/server/networkMiddleware';
+import { setDefaultFetch, type FetchLike } from '../src/server/postJson';
+import { signIn } from '../src/server/requests';
 
 /** Node's own fetch: under the app's jest preset the global one is the native module's stand-in. */
 export const nodeFetch: FetchLike =
@@ -118,17 +118,9 @@ export async function makeHarness(
   return { app, sender, storage, inFlight, changes, users: () => app.getState().users };
 }
 
-/** Waits until `done()` holds, or fails after `ms`. */
-export async function until(done: () => boolean | Promise<boolean>, ms = 5000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export type { StartedServer };
 export { startServer };
+export { until } from './until';
 

@@ -3,9 +3,9 @@
  * for its demo account, faults and log lines cleared before each test, and (when asked) the app's
  * own settings pointed at the server and put back afterwards. Not part of the app.
  */
-import { buildSettings, type BuildSettings } from '../buildSettings';
-import type { MemoryLogClient } from '../logging/memoryLogClient';
-import { setLogClient } from '../logging/shipbook';
+import { buildSettings, type BuildSettings } from '../src/buildSettings';
+import type { MemoryLogClient } from '../src/logging/memoryLogClient';
+import { setLogClient } from '../src/logging/shipbook';
 import { installNodeFetch, portOf, startServer, tokenFor, type StartedServer } from './wireTestKit';
 
 export interface StandInSuiteOptions {
