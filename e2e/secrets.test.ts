@@ -160,10 +160,13 @@ describe('the secrets audit', () => {
     card = newCard();
     await server.fault('live', { path: '/card_action', kind: 'status', status: 401, body: { message: 'Token has expired' }, count: 1 });
     const renewalsBefore = tokens.size;
+    const loginsBefore = await server.requestCount('live', '/login');
     await page.getByText('CHECK OUT', { exact: true }).click();
     await showCard(page, card.text);
     await until('the record sent again after the renewal', async () => (await records(card)) === 1);
-    assert.ok(tokens.size > renewalsBefore, 'the result screen renewed the token');
+    // The record may reach the server before the page has read the renewal's reply: wait for both.
+    await until('the result screen renewed the token', async () => (await server.requestCount('live', '/login')) > loginsBefore);
+    await until('the renewed token seen by the page', async () => tokens.size > renewalsBefore);
     await onHome(page);
 
     // Fast mode: a refusal with a message, a 500 (queued and sent again), then a body that is not JSON.

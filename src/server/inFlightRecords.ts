@@ -2,8 +2,10 @@
  * New records whose request has left but whose reply is not handled yet, one storage key each,
  * so that a record is on disk before it goes and survives the app dying mid-request.
  */
+import { StoreOfflineDataAction, type AppAction } from '../state/actions';
 import type { KeyValueStore } from '../state/keyValueStore';
 import type { OfflineEntry } from '../state/types';
+import type { Persistence } from './senderContext';
 
 export const IN_FLIGHT_PREFIX = 'inflight:';
 
@@ -44,4 +46,34 @@ export async function readInFlight(kv: KeyValueStore): Promise<{ key: string; en
   if (keys.length === 0) return [];
   const pairs = await kv.multiGet(keys);
   return pairs.map(([key, text]) => ({ key, entry: reviveEntry(text) })).sort((a, b) => (a.key < b.key ? -1 : 1));
+}
+
+/**
+ * At start-up, after the saved state is restored: records the app was sending when it stopped join
+ * the queue, and their in-flight copies go once the queue holding them is saved.
+ */
+export async function recoverInFlight(
+  store: { dispatch(action: AppAction): unknown },
+  inFlight: KeyValueStore,
+  persistence: Persistence,
+  /** Keys to leave alone: copies of records this run is sending right now. */
+  skip: (key: string) => boolean = () => false,
+): Promise<number> {
+  try {
+    const found = (await readInFlight(inFlight)).filter((f) => !skip(f.key));
+    const recovered: string[] = [];
+    for (const { key, entry } of found) {
+      // An unreadable copy is left where it is rather than destroyed.
+      if (entry) {
+        store.dispatch(StoreOfflineDataAction(entry.type, entry.data));
+        recovered.push(key);
+      }
+    }
+    if (recovered.length === 0) return 0;
+    await persistence.whenSaved();
+    await inFlight.multiRemove(recovered);
+    return recovered.length;
+  } catch {
+    return 0;
+  }
 }

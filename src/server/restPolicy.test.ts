@@ -1,0 +1,134 @@
+/** Rests after a failed send, against the stand-in server: bounded requests, wake-ups, the connection coming back. */
+import { createMemoryLogClient } from '../logging/memoryLogClient';
+import { CheckConnectionRestoredAction, CheckInAction, StoreOfflineDataAction } from '../state/actions';
+import type { OfflineEntry } from '../state/types';
+import { card, makeHarness, settingsFor, sleep, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
+import { createRestPolicy } from './restPolicy';
+import { standInSuite } from '../../testing/standInSuite';
+
+jest.setTimeout(30000);
+
+let server: StartedServer;
+let token: string;
+const log = createMemoryLogClient();
+let connected: boolean | null = true;
+standInSuite({ log }, (s) => ({ server, token } = s));
+beforeEach(() => {
+  connected = true;
+});
+
+async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D ? Partial<D> : never = {}): Promise<Harness> {
+  return makeHarness(
+    // A long rest by default: a sender of an earlier test waking up later must not send into this one's counts.
+    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => connected, retryBackoffMs: 60000, ...extra },
+    { username: server.demo.username, password: server.demo.password, token },
+  );
+}
+
+const cardCount = () => server.requestCount('live', '/card_action');
+function queueOffline(h: Harness, tokens: string[]): OfflineEntry[] {
+  for (const t of tokens) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: t }));
+  return [...h.users().offlineData];
+}
+
+describe('the rest policy on its own', () => {
+  const entry = (): OfflineEntry => ({ type: 'CHECK_IN', data: { data: card(), accessToken: 't' } });
+  const policy = () => createRestPolicy({ now: () => 1000, shortestMs: 100, longestMs: 500, onWake: () => {} });
+
+  it.each([
+    [1, 100],
+    [2, 200],
+    [3, 400],
+    [4, 500],
+    [10, 500],
+  ])('after failure %d in a row the rest is %d ms', (n, ms) => {
+    expect(policy().waitAfter(n)).toBe(ms);
+  });
+
+  it('lifts only unanswered rests, keeping a refused token noted', () => {
+    const p = policy();
+    const [dropped, refused, fault] = [entry(), entry(), entry()];
+    p.putToRest(dropped, true);
+    p.putToRest(refused, true, 'old-token');
+    p.putToRest(fault, false);
+    expect(p.liftUnanswered([dropped, refused, fault])).toBe(2);
+    expect(p.restOf(dropped)).toBeUndefined();
+    expect(p.restOf(refused)).toMatchObject({ notBefore: 0, refusedToken: 'old-token' });
+    expect(p.restOf(fault)).toMatchObject({ failures: 1, notBefore: 1100 });
+  });
+});
+
+describe('rests after a failed send', () => {
+  it.each([
+    // Each queued entry once, each new record once.
+    // New records answered 500 join the queue as failed sends; they rest like the entries.
+    ['500', 500, 2 + 3, 5],
+    // An entry whose own token was refused is tried once more with the current token. The three new
+    // records refused for their token join the queue too. The refusal of the current token leads to
+    // one renewal, after which the five queued go once more, and no renewal follows for a while.
+    ['401', 401, 2 + 1 + 3 + 5, 5],
+  ])('a server that answers %s for ever gets a bounded number of requests, not a storm', async (_name, status, most, queued) => {
+    const h = await harness();
+    const before = await cardCount();
+    await server.fault('live', { path: '/card_action', count: 10000, kind: 'status', status, body: { message: 'down' } });
+    // Home: every write of the queue re-arms it, and the connectivity report asks for a flush.
+    h.app.subscribeUsers((u, p) => {
+      if (u.offlineData !== p.offlineData && u.offlineData.length > 0) setTimeout(() => h.app.dispatch(CheckConnectionRestoredAction()), 0);
+    });
+    queueOffline(h, [token, 'expired-token']);
+    for (let i = 0; i < 3; i++) h.app.dispatch(CheckInAction(card(), token)); // each answer re-arms Home
+    await sleep(1500);
+    const sent = (await cardCount()) - before;
+    expect(sent).toBeLessThanOrEqual(most);
+    expect(sent).toBeGreaterThanOrEqual(5);
+    expect(h.users().offlineData).toHaveLength(queued);
+  });
+
+  it('sends a resting entry again by itself once its rest ends, with no flush asked for', async () => {
+    const h = await harness({ retryBackoffMs: 300 });
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
+    queueOffline(h, [token]);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until('first attempt refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
+    expect(h.users().offlineData).toHaveLength(1);
+    // Nothing else happens: no scan, no connectivity report. The queue must still empty.
+    await until('sent after the rest', () => h.users().offlineData.length === 0, 5000);
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'success' });
+  });
+
+  it('entries resting until different moments each go again by themselves', async () => {
+    const h = await harness({ retryBackoffMs: 300 });
+    await server.fault('live', { path: '/card_action', count: 2, kind: 'status', status: 503, body: { message: 'busy' } });
+    queueOffline(h, [token]);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until('the first refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
+    await sleep(150);
+    // The second rests until after the first one's wake-up, which finds it still resting.
+    queueOffline(h, [token]);
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until('both sent after their rests', () => h.users().offlineData.length === 0, 5000);
+  });
+
+  it.each([
+    // An unanswered send while the phone was cut off: the entry goes as soon as the connection is back.
+    ['dropped, then offline and back', { kind: 'drop' }, [false, true], 1, 0],
+    ['timed out, then offline and back', { kind: 'hang' }, [false, true], 1, 0],
+    // A server fault is the server's: its rest stands whatever the connection does.
+    ['answered 503, then offline and back', { kind: 'status', status: 503, body: { message: 'busy' } }, [false, true], 0, 1],
+    // No way back without first being cut off: a report of the same state lifts nothing.
+    ['dropped, then only "connected" reports', { kind: 'drop' }, [true, true], 0, 1],
+  ] as const)('an entry %s', async (_name, fault, reports, extraRequests, left) => {
+    let report: (connected: boolean | null) => void = () => {};
+    const h = await harness({ watchConnectivity: (onChange) => ((report = onChange), () => {}) });
+    report(true);
+    queueOffline(h, [token]);
+    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until('first attempt failed', () => h.users().lastActivityStatus.status === 'pending', 5000);
+    const before = await cardCount();
+    for (const r of reports) report(r);
+    await sleep(300);
+    expect((await cardCount()) - before).toBe(extraRequests);
+    expect(h.users().offlineData).toHaveLength(left);
+  });
+});
