@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from '../src/screens/signin/loginRules';
+import { english } from '../src/texts/english';
 import { screenshot, journeyHooks } from './lib';
 
 // SelectLogin stays mounted under the form with buttons of its own: only the visible one counts.
@@ -75,8 +75,8 @@ describe('sign-in screens in the browser', () => {
     await openLoginForm(page);
     await journey.stack.server.stop();
     await submit(page, journey.stack.server.demo.username, journey.stack.server.demo.password);
-    await page.getByText(UNREACHABLE_TITLE, { exact: true }).waitFor({ state: 'visible', timeout: 40000 });
-    await page.getByText(UNREACHABLE_MESSAGE, { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText(english.serverUnreachableTitle, { exact: true }).waitFor({ state: 'visible', timeout: 40000 });
+    await page.getByText(english.serverUnreachableMessage, { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('loader').count(), 0, 'the loader is gone');
     await page.waitForTimeout(400);
     await screenshot(page, 'signin-unreachable');

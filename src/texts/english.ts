@@ -22,10 +22,34 @@ export const english = {
   newscan: 'NEW SCAN',
   confirm: 'CONFIRM',
   back: 'GO BACK',
+  // The keys above are the catalogues as given; the ones below are this app's own additions.
   // Home's line under the buttons while card actions wait in the offline queue; the value follows.
   queueWaiting: 'Records waiting to be sent:',
   queueLastAnswered: 'Last record answered:',
   queueLastPending: 'Last attempt, no answer yet:',
+  // Login, when a sign-in got no readable reply: not a wrong password.
+  serverUnreachableTitle: 'Server not reachable',
+  serverUnreachableMessage: 'The server could not be reached. Please check your internet connection and try again.',
+  // The side menu's warning before a logout would delete records still waiting. The count goes first.
+  unsentTitle: 'Records not sent',
+  unsentOne: '1 record has not been sent to the server yet. Logging out now deletes it for good.',
+  unsentMany: 'records have not been sent to the server yet. Logging out now deletes them for good.',
+  unsentKeep: 'Cancel',
+  unsentLogOut: 'Log out anyway',
+  // The result screen when no outcome came in time.
+  resultNotKnown: 'The result is not known yet. The record will be sent to the server when possible.',
+  // The scanner when the camera was refused.
+  cameraNeeded: 'The camera is needed to read work cards.',
+  cameraAllow: 'Allow camera',
 } as const;
 
 export type TextKey = keyof typeof english;
+
+/**
+ * Looked up on purpose although no catalogue holds it: the Login user name label, which shows as
+ * the key itself in both languages.
+ */
+export const UNLISTED_KEYS = ['Email address'] as const;
+
+/** What `t()` takes: a key both catalogues hold, or one of the few unlisted ones. */
+export type LookupKey = TextKey | (typeof UNLISTED_KEYS)[number];

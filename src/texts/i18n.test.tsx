@@ -17,7 +17,7 @@ describe('text lookup', () => {
     ['greek', 'login', 'Σύνδεση'],
     ['english', 'Email address', 'Email address'],
     ['greek', 'Email address', 'Email address'],
-  ])('in %s, %j reads %j', (language, key, value) => {
+  ] as const)('in %s, %j reads %j', (language, key, value) => {
     applyLanguage(language);
     expect(t(key)).toBe(value);
   });
@@ -25,7 +25,8 @@ describe('text lookup', () => {
   it('falls back to English for a key the language in force lacks', () => {
     i18n.addResource('english', 'translation', 'onlyInEnglish', 'English only');
     applyLanguage('greek');
-    expect(t('onlyInEnglish')).toBe('English only');
+    // A key the catalogue type does not know: asked of the service itself.
+    expect(i18n.t('onlyInEnglish')).toBe('English only');
   });
 
   it.each([null, undefined, ''])('applying %p changes nothing', (code) => {

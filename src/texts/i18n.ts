@@ -1,8 +1,9 @@
 import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import { english } from './english';
+import { english, type LookupKey } from './english';
 import { greek } from './greek';
+import { formatDate, formatMoment, formatTime } from './moments';
 
 export type LanguageCode = 'english' | 'greek';
 
@@ -37,7 +38,7 @@ export function applyLanguage(code: string | null | undefined): void {
 }
 
 /** Looks a text up: the language in force, then English, then the key itself. */
-export function t(key: string): string {
+export function t(key: LookupKey): string {
   return i18n.t(key);
 }
 
@@ -45,10 +46,26 @@ export function currentLanguage(): string {
   return i18n.language;
 }
 
-/** For components: `t` re-renders the caller whenever the language changes. */
-export function useTexts(): { t: (key: string) => string; language: string } {
+export interface Texts {
+  t: (key: LookupKey) => string;
+  /** A moment on screen, in the format of the language in force (see moments.ts). */
+  date: (moment: Date) => string;
+  time: (moment: Date) => string;
+  moment: (moment: Date) => string;
+  language: string;
+}
+
+/** The one text hook of the screens: re-renders the caller whenever the language changes. */
+export function useTexts(): Texts {
   const { t: translate, i18n: instance } = useTranslation();
-  return { t: (key: string) => translate(key), language: instance.language };
+  const language = instance.language;
+  return {
+    t: (key: LookupKey) => translate(key),
+    date: (m: Date) => formatDate(m, language),
+    time: (m: Date) => formatTime(m),
+    moment: (m: Date) => formatMoment(m, language),
+    language,
+  };
 }
 
 export { i18n };

@@ -21,11 +21,11 @@ import {
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';
+import { formatMoment } from '../../texts/moments';
 import type { AppStackParamList, DrawerParamList } from '../routes';
 import { makeTestStore, useServer, withProviders } from '../../../testing/signinTestKit';
 import { ConnectivityContext, type ConnectedReport } from './connectivity';
 import Home from './Home';
-import { formatLocalMoment } from './homeRules';
 import { fakeConnectivity } from '../../../testing/homeTestKit';
 
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
@@ -221,7 +221,7 @@ describe('queue line', () => {
     });
     act(() => applyLanguage(language));
     expect(screen.getByText(`${texts.queueWaiting} 2`)).toBeTruthy();
-    expect(screen.getByText(`${texts.queueLastAnswered} ${formatLocalMoment(new Date(answered))}`)).toBeTruthy();
+    expect(screen.getByText(`${texts.queueLastAnswered} ${formatMoment(new Date(answered), language)}`)).toBeTruthy();
     act(() => void home.app.dispatch({ type: 'CLEAR_OFFLINE_DATA', payload: { answered: home.users().offlineData } }));
     expect(screen.queryByTestId('queue-line')).toBeNull();
   });

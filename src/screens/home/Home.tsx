@@ -2,7 +2,6 @@ import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
 
 import { colors } from '../../kit/colors';
@@ -17,6 +16,7 @@ import type { AppAction } from '../../state/actions';
 import { usersSubscriptionOf } from '../../state/createAppStore';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/types';
+import { useTexts } from '../../texts/i18n';
 import type { CheckInType } from '../../workcard/CardAction';
 import type { AppStackParamList } from '../routes';
 import { useConnectivitySource } from './connectivity';
@@ -29,7 +29,7 @@ const CLOSED_DIALOG: Dialog = { visible: false, title: '', message: '', status: 
 const NO_INTERNET: Dialog = { visible: true, title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, status: 'Error' };
 
 export default function Home() {
-  const { t } = useTranslation();
+  const { t, moment } = useTexts();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList, 'Home'>>();
   const store = useStore<RootState, AppAction>();
   const gate = useLogGate();
@@ -66,7 +66,7 @@ export default function Home() {
     navigation.navigate('ScanQr', { checkInType, mode });
   };
 
-  const queueText = queueLines(queueLength, lastActivity, (key) => t(key));
+  const queueText = queueLines(queueLength, lastActivity, t, moment);
 
   return (
     <View style={styles.page}>

@@ -1,4 +1,5 @@
 import type { LastActivityStatus } from '../../state/types';
+import type { LookupKey } from '../../texts/english';
 
 export type ReportAction = 'warn' | 'flush' | 'none';
 
@@ -11,23 +12,18 @@ export function reportAction(connected: boolean | null | undefined, queueLength:
 export const NO_INTERNET_TITLE = 'No Internet Connection';
 export const NO_INTERNET_MESSAGE = 'You have disconnected from the internet';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as the phone's local date and time of day, e.g. "22/12/2026 14:05". */
-export function formatLocalMoment(moment: Date): string {
-  return (
-    `${two(moment.getDate())}/${two(moment.getMonth() + 1)}/${moment.getFullYear()} ` +
-    `${two(moment.getHours())}:${two(moment.getMinutes())}`
-  );
-}
-
-export type Translate = (key: string) => string;
+export type Translate = (key: LookupKey) => string;
 
 /**
  * The line under Home's buttons while records wait: how many, and the last outcome the sender
  * recorded. An empty list when nothing waits, so the line is not shown.
  */
-export function queueLines(queueLength: number, last: LastActivityStatus, t: Translate): string[] {
+export function queueLines(
+  queueLength: number,
+  last: LastActivityStatus,
+  t: Translate,
+  formatMoment: (moment: Date) => string,
+): string[] {
   if (queueLength === 0) return [];
   // Label and value side by side, so the catalogue texts need no placeholders.
   const lines = [`${t('queueWaiting')} ${queueLength}`];
@@ -35,7 +31,7 @@ export function queueLines(queueLength: number, last: LastActivityStatus, t: Tra
     const moment = new Date(last.date);
     if (!Number.isNaN(moment.getTime())) {
       const key = last.status === 'success' ? 'queueLastAnswered' : 'queueLastPending';
-      lines.push(`${t(key)} ${formatLocalMoment(moment)}`);
+      lines.push(`${t(key)} ${formatMoment(moment)}`);
     }
   }
   return lines;

@@ -11,7 +11,7 @@ import { CheckInAction, logMode } from '../../state/actions';
 import type { AppStore } from '../../state/createAppStore';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { ScanMode } from '../routes';
-import { RESULT_NOT_KNOWN } from './resultView';
+import { english } from '../../texts/english';
 import ScanningResult from './ScanningResult';
 import { captureLog, makeApp, makeEvents, renderStack, type Events } from '../../../testing/stackTestKit';
 
@@ -100,7 +100,7 @@ it('fast mode: the 401 is never shown; after the renewal the record is sent agai
 it('a renewal that gets no token leaves no frozen screen: the time limit ends the wait', async () => {
   await open('slow', 'not-the-password', 2500);
   fireEvent.press(screen.getByText('CONFIRM'));
-  await waitFor(() => expect(screen.getByText(RESULT_NOT_KNOWN)).toBeTruthy(), { timeout: 10000 });
+  await waitFor(() => expect(screen.getByText(english.resultNotKnown)).toBeTruthy(), { timeout: 10000 });
   expect(screen.queryByTestId('loader')).toBeNull();
   expect(screen.getByText('NEW SCAN')).toBeTruthy();
   expect(lines()).toContain('re-login api call ');

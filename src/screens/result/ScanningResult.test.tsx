@@ -11,7 +11,8 @@ import {
 import type { AppStore } from '../../state/createAppStore';
 import { applyLanguage } from '../../texts/i18n';
 import type { ScanMode } from '../routes';
-import { RESULT_NOT_KNOWN } from './resultView';
+import { english } from '../../texts/english';
+import { formatDate, formatTime } from '../../texts/moments';
 import ScanningResult from './ScanningResult';
 import { captureLog, makeApp, makeEvents, navigationRef, recordingSender, renderStack, standIn, type Events } from '../../../testing/stackTestKit';
 
@@ -135,7 +136,7 @@ describe('fast mode', () => {
     expect(screen.getByText('Processing ...')).toBeTruthy();
     advance(1);
     expect(statusLine()).toBe('CHECK IN PENDING !');
-    expect(screen.getByText(RESULT_NOT_KNOWN)).toBeTruthy();
+    expect(screen.getByText(english.resultNotKnown)).toBeTruthy();
     expect(screen.getByText('GO BACK')).toBeTruthy();
     act(() => navigationRef.goBack());
     expect(screen.getByText('screen:ScanQr')).toBeTruthy();
@@ -189,8 +190,15 @@ describe('safe mode', () => {
     expect(screen.getByText('CONFIRM')).toBeTruthy();
     expect(screen.queryByText('NEW SCAN')).toBeNull();
     expect(screen.getByText('User: Maria Papadopoulou')).toBeTruthy();
-    expect(screen.getByText(`Date: ${OPENED.toLocaleDateString()}`)).toBeTruthy();
-    expect(screen.getByText(`Time: ${OPENED.toLocaleTimeString()}`)).toBeTruthy();
+    expect(screen.getByText(`Date: ${formatDate(OPENED, 'english')}`)).toBeTruthy();
+    expect(screen.getByText(`Time: ${formatTime(OPENED)}`)).toBeTruthy();
+  });
+
+  it('shows the opening moment in the format of the language in force', async () => {
+    applyLanguage('greek');
+    await open('slow');
+    expect(screen.getByText(`Date: ${OPENED.getDate()} Μαρ 2026`)).toBeTruthy();
+    expect(screen.getByText(/^Time: \d\d:\d\d$/)).toBeTruthy();
   });
 
   it('CONFIRM: one line and one CHECK_OUT with the opening moment; the overlay stops a second press', async () => {
@@ -267,7 +275,7 @@ describe('safe mode', () => {
     fireEvent.press(screen.getByText('CONFIRM'));
     advance(20000);
     expect(screen.queryByTestId('loader')).toBeNull();
-    expect(screen.getByText(RESULT_NOT_KNOWN)).toBeTruthy();
+    expect(screen.getByText(english.resultNotKnown)).toBeTruthy();
     expect(screen.getByText('CANCEL SCAN')).toBeTruthy();
     expect(screen.getByText('NEW SCAN')).toBeTruthy();
   });

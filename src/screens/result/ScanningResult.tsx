@@ -23,7 +23,7 @@ import { buildCardAction } from '../../workcard/buildCardAction';
 import type { AppStackParamList } from '../routes';
 import { outcomeFeedback } from './resultFeedback';
 import { ResultSettingsContext } from './resultSettings';
-import { kindLabel, outcomeOf, planView } from './resultView';
+import { kindLabel, NOT_KNOWN, outcomeOf, planView } from './resultView';
 import { RETURN_DELAY_MS, onStoreChange, openingWatch, sent, stillWaiting, type Watch } from './responseWatch';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'ScanningResult'>;
@@ -34,7 +34,7 @@ export default function ScanningResult({ navigation, route }: Props) {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const log = useLogGate();
-  const { t } = useTexts();
+  const { t, date, time } = useTexts();
   const { baseurl } = useBaseUrls();
   const settings = useContext(ResultSettingsContext);
   const baseUrl = settings.baseUrl ?? baseurl;
@@ -209,7 +209,7 @@ export default function ScanningResult({ navigation, route }: Props) {
           {`${kindLabel(checkInType)} ${outcome.text}`}
         </Text>
         <Text testID="result-message" style={styles.message}>
-          {plan.message}
+          {plan.message === NOT_KNOWN ? t('resultNotKnown') : plan.message}
         </Text>
         {outcome.picture === 'pending' ? (
           <PendingAnimation testID="pending-animation" size={widthPercent(36)} style={styles.picture} />
@@ -221,8 +221,8 @@ export default function ScanningResult({ navigation, route }: Props) {
           />
         )}
         <Text style={styles.detail}>{`User: ${parsedData.nm} ${parsedData.ln}`}</Text>
-        <Text style={styles.detail}>{`Date: ${openedAt.toLocaleDateString()}`}</Text>
-        <Text style={styles.detail}>{`Time: ${openedAt.toLocaleTimeString()}`}</Text>
+        <Text style={styles.detail}>{`Date: ${date(openedAt)}`}</Text>
+        <Text style={styles.detail}>{`Time: ${time(openedAt)}`}</Text>
         <View style={styles.buttons}>
           {plan.leaving === 'back' ? (
             <CustomBtn testID="leave-button" text={t('back')} onPress={onLeave} style={styles.backBtn} textstyle={styles.backText} />

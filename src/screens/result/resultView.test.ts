@@ -1,4 +1,4 @@
-import { RESULT_NOT_KNOWN, outcomeOf, planView, type ScreenFacts } from './resultView';
+import { NOT_KNOWN, outcomeOf, planView, type ScreenFacts } from './resultView';
 
 describe('outcomeOf: only 200 is a success', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('planView', () => {
     expect(planView(facts({ ...f, timedOut: true }))).toEqual({
       view: 'result',
       outcome: expect.objectContaining({ kind: 'PENDING' }),
-      message: RESULT_NOT_KNOWN,
+      message: NOT_KNOWN,
       leaving: f.mode === 'fast' ? 'back' : 'cancel',
       confirm: false,
       newScan: true,

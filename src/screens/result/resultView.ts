@@ -37,9 +37,8 @@ export function kindLabel(checkInType: string): 'CHECK IN' | 'CHECK OUT' {
   return checkInType === '0' ? 'CHECK IN' : 'CHECK OUT';
 }
 
-/** Shown when no outcome came within the time limit. Fixed English, like the status line. */
-export const RESULT_NOT_KNOWN =
-  'The result is not known yet. The record will be sent to the server when possible.';
+/** The message when no outcome came within the time limit: the screen shows it in the language in force. */
+export const NOT_KNOWN = Symbol('result not known');
 
 export interface ScreenFacts {
   mode: ScanMode;
@@ -53,7 +52,7 @@ export interface ViewPlan {
   view: 'waiting' | 'result';
   outcome: Outcome;
   /** The small line under the status line. */
-  message: string;
+  message: string | typeof NOT_KNOWN;
   leaving: 'back' | 'cancel';
   confirm: boolean;
   newScan: boolean;
@@ -71,7 +70,7 @@ export function planView(f: ScreenFacts): ViewPlan {
     return {
       view: 'result',
       outcome: outcomeOf(f.takenStatus),
-      message: known && hasText(f.takenMessage) ? f.takenMessage : known ? '' : RESULT_NOT_KNOWN,
+      message: known && hasText(f.takenMessage) ? f.takenMessage : known ? '' : NOT_KNOWN,
       leaving,
       confirm: false,
       newScan: true,

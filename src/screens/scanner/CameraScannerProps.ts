@@ -8,7 +8,3 @@ export interface CameraScannerProps {
   /** Every read the camera reports; `undefined` for a read that carried no text. */
   onRead: (text: string | undefined) => void;
 }
-
-/** Shown when the operator refused the camera. Fixed English: it is no catalogue text. */
-export const CAMERA_DENIED_LINE = 'The camera is needed to read work cards.';
-export const CAMERA_ALLOW_CAPTION = 'Allow camera';

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
-import { CAMERA_ALLOW_CAPTION, CAMERA_DENIED_LINE, type CameraScannerProps } from './CameraScannerProps';
+import { useTexts } from '../../texts/i18n';
+import type { CameraScannerProps } from './CameraScannerProps';
 
 // Only QR codes are looked for: the web decoder is several times slower when it tries every format.
 const SCANNER_SETTINGS = { barcodeTypes: ['qr' as const] };
@@ -11,6 +12,7 @@ const SCANNER_SETTINGS = { barcodeTypes: ['qr' as const] };
 /** expo-camera's view with its permission handled; shared by the phone and web variants. */
 export function QrCamera({ facing, torch, active, onRead }: CameraScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
+  const { t } = useTexts();
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
@@ -19,9 +21,9 @@ export function QrCamera({ facing, torch, active, onRead }: CameraScannerProps) 
   if (permission && !permission.granted && !permission.canAskAgain) {
     return (
       <View style={styles.fill} testID="camera-denied">
-        <Text style={styles.line}>{CAMERA_DENIED_LINE}</Text>
+        <Text style={styles.line}>{t('cameraNeeded')}</Text>
         <Pressable accessibilityRole="button" onPress={() => void requestPermission()} style={styles.button}>
-          <Text style={styles.buttonText}>{CAMERA_ALLOW_CAPTION}</Text>
+          <Text style={styles.buttonText}>{t('cameraAllow')}</Text>
         </Pressable>
       </View>
     );

@@ -1,5 +1,6 @@
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
-import { CANCEL, LOG_OUT_ANYWAY, UNSENT_TITLE, unsentRecordsWarning } from './menuLogic';
+import { useTexts } from '../../texts/i18n';
+import { unsentRecordsWarning } from './menuLogic';
 
 export type UnsentRecordsDialogProps = {
   /** Number of queued records; the dialog shows while it is given. */
@@ -13,17 +14,18 @@ export type UnsentRecordsDialogProps = {
  * (Cancel, also the back button) and losing them.
  */
 export function UnsentRecordsDialog({ count, onCancel, onLogoutAnyway }: UnsentRecordsDialogProps) {
+  const { t } = useTexts();
   return (
     <ShowAlertMessage
       testID="unsent-records-dialog"
       isVisible={count !== null}
-      title={UNSENT_TITLE}
-      message={unsentRecordsWarning(count ?? 0)}
+      title={t('unsentTitle')}
+      message={unsentRecordsWarning(count ?? 0, t)}
       status="Error"
       onClose={onCancel}
       choices={[
-        { label: CANCEL, onPress: onCancel },
-        { label: LOG_OUT_ANYWAY, onPress: onLogoutAnyway, danger: true },
+        { label: t('unsentKeep'), onPress: onCancel },
+        { label: t('unsentLogOut'), onPress: onLogoutAnyway, danger: true },
       ]}
     />
   );

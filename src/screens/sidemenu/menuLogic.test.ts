@@ -1,3 +1,5 @@
+import { english } from '../../texts/english';
+import { greek } from '../../texts/greek';
 import { colors } from '../../kit/colors';
 import { modeForServer, switchLabel, switchLabelColour, switchTrack, unsentRecordsWarning, type MenuSwitch } from './menuLogic';
 
@@ -23,8 +25,10 @@ it('sends "fast" for Fast Mode and "slow" for Safe Mode', () => {
 });
 
 it.each([
-  [1, '1 record has not been sent'],
-  [2, '2 records have not been sent'],
-])('the logout warning counts %p unsent record(s)', (count, start) => {
-  expect(unsentRecordsWarning(count)).toMatch(new RegExp(`^${start}`));
+  ['english', english, 1, '1 record has not been sent to the server yet. Logging out now deletes it for good.'],
+  ['english', english, 2, '2 records have not been sent to the server yet. Logging out now deletes them for good.'],
+  ['greek', greek, 1, '1 εγγραφή δεν έχει σταλεί ακόμη στον διακομιστή. Αν αποσυνδεθείτε τώρα, θα διαγραφεί οριστικά.'],
+  ['greek', greek, 7, '7 εγγραφές δεν έχουν σταλεί ακόμη στον διακομιστή. Αν αποσυνδεθείτε τώρα, θα διαγραφούν οριστικά.'],
+] as const)('the logout warning in %s, %p unsent, agrees with its count', (_language, catalogue, count, text) => {
+  expect(unsentRecordsWarning(count, (key) => (catalogue as Record<string, string>)[key] ?? key)).toBe(text);
 });

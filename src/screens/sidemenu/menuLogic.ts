@@ -1,5 +1,6 @@
 /** The side menu's switch table and texts, kept apart from the component so they can be read and tested. */
 import { colors } from '../../kit/colors';
+import type { LookupKey } from '../../texts/english';
 import type { ScanMode } from '../routes';
 
 export type MenuSwitch = 'mode' | 'server' | 'logs' | 'camera';
@@ -27,12 +28,11 @@ export function modeForServer(fast: boolean): ScanMode {
   return fast ? 'fast' : 'slow';
 }
 
-/** Logout clears the offline queue; this is the warning shown before records would be lost. */
-export function unsentRecordsWarning(count: number): string {
-  const records = count === 1 ? '1 record has' : `${count} records have`;
-  return `${records} not been sent to the server yet. Logging out now deletes them for good.`;
+/**
+ * Logout clears the offline queue; this is the warning shown before records would be lost. One
+ * record has its own sentence (singular verb and pronoun); for more, the count leads the sentence,
+ * which reads right in both languages without placeholders.
+ */
+export function unsentRecordsWarning(count: number, t: (key: LookupKey) => string): string {
+  return count === 1 ? t('unsentOne') : `${count} ${t('unsentMany')}`;
 }
-
-export const UNSENT_TITLE = 'Records not sent';
-export const CANCEL = 'Cancel';
-export const LOG_OUT_ANYWAY = 'Log out anyway';

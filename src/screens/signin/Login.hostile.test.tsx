@@ -7,7 +7,7 @@ import { LanguageAction } from '../../state/actions';
 import { english } from '../../texts/english';
 import { applyLanguage } from '../../texts/i18n';
 import Login from './Login';
-import { REFUSAL_MESSAGE, UNREACHABLE_TITLE } from './loginRules';
+import { REFUSAL_MESSAGE } from './loginRules';
 import { makeTestStore, useServer, withProviders } from '../../../testing/signinTestKit';
 
 jest.setTimeout(30000);
@@ -45,7 +45,7 @@ describe('sign-in under hostile replies', () => {
     await waitFor(
       () => {
         const signedIn = store.getState().users.currentUser !== null;
-        const dialog = screen.queryByText(REFUSAL_MESSAGE) ?? screen.queryByText(UNREACHABLE_TITLE);
+        const dialog = screen.queryByText(REFUSAL_MESSAGE) ?? screen.queryByText(english.serverUnreachableTitle);
         expect(signedIn || dialog !== null).toBe(true);
       },
       { timeout: 8000 },

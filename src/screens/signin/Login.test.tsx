@@ -7,7 +7,7 @@ import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';
 import Login from './Login';
-import { DIGITS_USERNAME_LENGTH, REFUSAL_MESSAGE, UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './loginRules';
+import { DIGITS_USERNAME_LENGTH, REFUSAL_MESSAGE } from './loginRules';
 import SelectLogin from './SelectLogin';
 import { authStack, makeTestStore, useServer, withProviders } from '../../../testing/signinTestKit';
 
@@ -34,7 +34,7 @@ async function renderLogin(language: 'english' | 'greek' = 'english') {
 
 const logins = () => server.requestCount('live', '/login');
 
-async function pressLogIn(text = english.login) {
+async function pressLogIn(text: string = english.login) {
   await act(async () => {
     fireEvent.press(screen.getByText(text));
   });
@@ -171,16 +171,19 @@ describe('LOG IN', () => {
     expect(screen.queryByText(REFUSAL_MESSAGE)).toBeNull();
   });
 
-  it('a sign-in that reaches no server turns the loader off and says so', async () => {
+  it.each([
+    ['english', english],
+    ['greek', greek],
+  ] as const)('a sign-in that reaches no server turns the loader off and says so, in %s', async (language, texts) => {
     const stopped = await startServer();
     await stopped.stop();
     useServer(stopped.live);
-    const { store } = await renderLogin();
+    const { store } = await renderLogin(language);
     fireEvent.changeText(screen.getByTestId('username-input'), 'anna@example.com');
     fireEvent.changeText(screen.getByTestId('password-input'), 'secret');
-    await pressLogIn();
-    await waitFor(() => expect(screen.getByText(UNREACHABLE_TITLE)).toBeTruthy());
-    expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+    await pressLogIn(texts.login);
+    await waitFor(() => expect(screen.getByText(texts.serverUnreachableTitle)).toBeTruthy());
+    expect(screen.getByText(texts.serverUnreachableMessage)).toBeTruthy();
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(store.getState().users.currentUser).toBeNull();
   }, 60000);
@@ -200,7 +203,7 @@ describe('LOG IN', () => {
     fireEvent.changeText(screen.getByTestId('username-input'), server.demo.username);
     fireEvent.changeText(screen.getByTestId('password-input'), server.demo.password);
     await pressLogIn();
-    await waitFor(() => expect(screen.getByText(UNREACHABLE_TITLE)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(english.serverUnreachableTitle)).toBeTruthy());
   });
 });
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
 
 import { colors } from '../../kit/colors';
@@ -14,9 +13,10 @@ import { ratioHeight, widthPercent } from '../../kit/scale';
 import { signIn } from '../../server/requests';
 import { useBaseUrls } from '../../server/useBaseUrls';
 import { LoginUserAction } from '../../state/actions';
+import { useTexts } from '../../texts/i18n';
 import CustomContinue from './CustomContinue';
 import LanguageScreen from './LanguageScreen';
-import { passwordMessage, signInOutcome, usernameMaxLength, usernameMessage } from './loginRules';
+import { dialogTexts, passwordMessage, signInOutcome, usernameMaxLength, usernameMessage } from './loginRules';
 import { openSignupPage } from './openSignupPage';
 import { useLanguageChooser } from './useLanguageChooser';
 
@@ -24,7 +24,7 @@ type Dialog = { visible: boolean; title: string; message: string };
 const CLOSED_DIALOG: Dialog = { visible: false, title: '', message: '' };
 
 export default function Login() {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const dispatch = useDispatch();
   const { baseurl, signupurl } = useBaseUrls();
   const chooser = useLanguageChooser();
@@ -65,7 +65,7 @@ export default function Login() {
     if (outcome.kind === 'signedIn') {
       dispatch(LoginUserAction(username, password, outcome.accessToken, initialTime));
     } else {
-      setDialog({ visible: true, title: outcome.title, message: outcome.message });
+      setDialog({ visible: true, ...dialogTexts(outcome, t) });
     }
   };
 

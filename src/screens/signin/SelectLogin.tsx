@@ -1,20 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
 
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
 import { images } from '../../kit/images';
 import { ratioHeight, widthPercent } from '../../kit/scale';
 import { useBaseUrls } from '../../server/useBaseUrls';
+import { useTexts } from '../../texts/i18n';
 import type { AuthStackParamList } from '../routes';
 import LanguageScreen from './LanguageScreen';
 import { openSignupPage } from './openSignupPage';
 import { useLanguageChooser } from './useLanguageChooser';
 
 export default function SelectLogin() {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList, 'SelectLogin'>>();
   const { signupurl } = useBaseUrls();
   const chooser = useLanguageChooser();

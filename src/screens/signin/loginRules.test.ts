@@ -5,8 +5,6 @@ import {
   DIGITS_USERNAME_LENGTH,
   EMAIL_PATTERN,
   REFUSAL_MESSAGE,
-  UNREACHABLE_MESSAGE,
-  UNREACHABLE_TITLE,
   USERNAME_MAX_LENGTH,
   WHITESPACE_MESSAGE,
   passwordMessage,
@@ -116,10 +114,6 @@ describe('sign-in reply', () => {
   });
 
   it('a failure without a readable reply says the server was not reached', () => {
-    expect(signInOutcome({ kind: 'failure', reason: 'no response' })).toEqual({
-      kind: 'unreachable',
-      title: UNREACHABLE_TITLE,
-      message: UNREACHABLE_MESSAGE,
-    });
+    expect(signInOutcome({ kind: 'failure', reason: 'no response' })).toEqual({ kind: 'unreachable' });
   });
 });

@@ -3,7 +3,9 @@
  * Messages that change with the language come through `t`; the others are fixed English.
  */
 
-export type Translate = (key: string) => string;
+import type { LookupKey } from '../../texts/english';
+
+export type Translate = (key: LookupKey) => string;
 
 /** Whole text; Latin letters only; a last part of 2 to 4 letters. */
 export const EMAIL_PATTERN = new RegExp('^[A-Za-z0-9._%-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$');
@@ -19,10 +21,6 @@ export const WHITESPACE_MESSAGE = 'Enter email Id without whitespaces';
 export const DIGITS_MESSAGE = 'Enter valid email Id';
 export const REFUSAL_MESSAGE = 'Please check your username/password';
 
-/** Shown when a sign-in gets no readable reply, so the operator knows it was not a wrong password. */
-export const UNREACHABLE_TITLE = 'Server not reachable';
-export const UNREACHABLE_MESSAGE =
-  'The server could not be reached. Please check your internet connection and try again.';
 
 const DIGITS_ONLY = /^[0-9]+$/;
 
@@ -55,7 +53,8 @@ export type SignInReply =
 export type SignInOutcome =
   | { kind: 'signedIn'; accessToken: string }
   | { kind: 'refused'; title: string; message: string }
-  | { kind: 'unreachable'; title: string; message: string };
+  // No readable reply: told apart from a wrong password, in the language in force.
+  | { kind: 'unreachable' };
 
 const field = (body: unknown, name: string): unknown =>
   typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -65,7 +64,7 @@ const field = (body: unknown, name: string): unknown =>
 /** What a sign-in reply means for the screen. The status code is not looked at: the body decides. */
 export function signInOutcome(reply: SignInReply): SignInOutcome {
   if (reply.kind === 'failure') {
-    return { kind: 'unreachable', title: UNREACHABLE_TITLE, message: UNREACHABLE_MESSAGE };
+    return { kind: 'unreachable' };
   }
   const token = field(reply.body, 'access_token');
   if (typeof token === 'string' && token !== '') return { kind: 'signedIn', accessToken: token };
@@ -76,4 +75,13 @@ export function signInOutcome(reply: SignInReply): SignInOutcome {
     title: typeof message === 'string' ? message : typeof message === 'number' || typeof message === 'boolean' ? String(message) : '',
     message: REFUSAL_MESSAGE,
   };
+}
+
+/** The dialog's texts for a sign-in that did not sign in. */
+export function dialogTexts(
+  outcome: Exclude<SignInOutcome, { kind: 'signedIn' }>,
+  t: Translate,
+): { title: string; message: string } {
+  if (outcome.kind === 'unreachable') return { title: t('serverUnreachableTitle'), message: t('serverUnreachableMessage') };
+  return { title: outcome.title, message: outcome.message };
 }
