@@ -149,7 +149,7 @@ describe('fast mode', () => {
     const pressBack = () =>
       act(() => {
         const handlers = added.mock.calls.filter(([name]) => name === 'hardwareBackPress').map(([, h]) => h);
-        for (const h of handlers.reverse()) if (h()) return;
+        for (const h of handlers.reverse()) if (h({ type: 'hardwareBackPress', timeStamp: 0 })) return;
       });
     pressBack();
     expect(screen.getByText('Processing ...')).toBeTruthy();
