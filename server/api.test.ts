@@ -184,7 +184,7 @@ describe('limits and bad input', () => {
     ['a body over 64 KiB', 413, () => post(server.live, '/card_action', cardAction({ emp_fname: 'J'.repeat(70 * 1024) }), token)],
     ['malformed JSON', 400, () => post(server.live, '/card_action', '{"emp_afm": "1",', token)],
     ['an empty JSON body', 400, () => post(server.live, '/login', '')],
-    ['a text/plain body', 400, () => send(`${server.live}/login`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'hi' })],
+    ['bytes that are not UTF-8', 400, () => post(server.live, '/login', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]))],
     ['an unknown content type', 415, () => send(`${server.live}/login`, { method: 'POST', headers: { 'Content-Type': 'application/xml' }, body: '<a/>' })],
     ['an unknown path', 404, () => post(server.live, '/check_in', {})],
     ['GET on a POST path', 404, () => send(`${server.live}/login`)],
@@ -192,6 +192,58 @@ describe('limits and bad input', () => {
     const a = await request();
     expect(a.status).toBe(status);
     expect(a.json).toEqual({ message: expect.any(String) });
+  });
+
+  const wireRoutes: [string, unknown][] = [
+    ['/login', { username: 'demo@parvela.gr', password: 'parvela-demo' }],
+    ['/card_action', cardAction()],
+    ['/set_mode', { mode: 'fast' }],
+    ['/get_account', { username: 'userName' }],
+    ['/get_departments', { username: 'userName' }],
+  ];
+  const otherTypes = ['text/plain', 'text/plain; charset=utf-8', 'application/x-www-form-urlencoded', 'application/json; charset=latin1'];
+
+  it.each(wireRoutes.flatMap(([path, body]) => otherTypes.map((type) => [path, type, body] as const)))(
+    '%s refuses a body sent as %s with 415, before reading it',
+    async (path, type, body) => {
+      const before = await server.arrivals('live');
+      const a = await post(server.live, path, JSON.stringify(body), token, { 'Content-Type': type });
+      expect(a.status).toBe(415);
+      expect(a.json).toEqual({ message: expect.stringContaining('application/json') });
+      expect((await server.arrivals('live')).records).toHaveLength(before.records.length);
+    },
+  );
+
+  const badTexts: [string, string][] = [
+    ['a lone surrogate', 'Jo\\ud800hn'],
+    ['a NUL', 'Jo\\u0000hn'],
+    ['a control character', 'Jo\\u001bhn'],
+    ['a C1 control character', 'Jo\\u0085hn'],
+  ];
+  const textFields: [string, string, (value: string) => string][] = [
+    ['/card_action', 'emp_fname', (v) => JSON.stringify(cardAction()).replace('"Jane"', `"${v}"`)],
+    ['/card_action', 'emp_lname', (v) => JSON.stringify(cardAction()).replace('"Doe"', `"${v}"`)],
+    ['/card_action', 'app_version', (v) => JSON.stringify(cardAction()).replace('"1.0.29"', `"${v}"`)],
+    ['/login', 'username', (v) => `{"username":"${v}","password":"x"}`],
+    ['/login', 'password', (v) => `{"username":"demo@parvela.gr","password":"${v}"}`],
+  ];
+
+  // The JSON texts are written by hand: JSON.stringify would escape what the attack needs raw.
+  it.each(textFields.flatMap(([path, field, body]) => badTexts.map(([what, v]) => [path, field, what, body(v)] as const)))(
+    '%s refuses %s holding %s with 400 naming the field, storing nothing',
+    async (path, field, _what, body) => {
+      const before = (await server.records('live')).length;
+      const a = await post(server.live, path, body, token);
+      expect(a.status).toBe(400);
+      expect((a.json as { message: string }).message).toMatch(new RegExp(`^${field} `));
+      expect((await server.records('live')).length).toBe(before);
+    },
+  );
+
+  it('stores names beyond the Basic Multilingual Plane whole', async () => {
+    const record = cardAction({ emp_fname: 'Ζωή 😀', emp_lname: '𠜎𠜱' });
+    expect((await post(server.live, '/card_action', record, token)).status).toBe(200);
+    expect((await server.records('live')).at(-1)).toMatchObject({ emp_fname: 'Ζωή 😀', emp_lname: '𠜎𠜱' });
   });
 
   it('keeps serving and keeps what was stored after bad input', async () => {

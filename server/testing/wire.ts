@@ -28,7 +28,7 @@ export function post(base: string, path: string, body: unknown, token?: string, 
       ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
       ...extra,
     },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body: typeof body === 'string' ? body : body instanceof Uint8Array ? new Blob([new Uint8Array(body)]) : JSON.stringify(body),
   });
 }
 

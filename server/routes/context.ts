@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ArrivalBook } from '../arrivals';
+import { checkToken, TOKEN_MESSAGES } from '../auth';
+import type { CardImages } from '../cardImages';
+import type { FaultBook } from '../faults';
+import type { ServerSettings } from '../settings';
+import type { Account, Store } from '../store';
+import type { EnvName } from '../types';
+
+/** What every route group is built from: one environment's store, the shared settings, and the test book-keeping. */
+export interface RouteContext {
+  env: EnvName;
+  settings: ServerSettings;
+  store: Store;
+  stores: Record<EnvName, Store>;
+  cards: CardImages;
+  /** Requests received per path (preflights and test-only paths not counted). */
+  requestCounts: Map<string, number>;
+  faults: FaultBook;
+  /** Only with the test hooks on. */
+  arrivals: ArrivalBook | null;
+}
+
+const accounts = new WeakMap<FastifyRequest, Account>();
+
+/**
+ * Route hook: a request without a valid token of this environment is answered 401, in the form the
+ * app reads, before its body is read or checked.
+ */
+export function requireToken(store: Store) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const check = checkToken(store, request.headers.authorization);
+    if (check.kind === 'ok') {
+      accounts.set(request, check.account);
+      return undefined;
+    }
+    const message = TOKEN_MESSAGES[check.kind];
+    return reply.code(401).send({ message, msg: message });
+  };
+}
+
+/** The account whose token `requireToken` accepted for this request. */
+export function signedIn(request: FastifyRequest): Account {
+  const account = accounts.get(request);
+  if (!account) throw new Error('route without requireToken');
+  return account;
+}

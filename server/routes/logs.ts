@@ -1,0 +1,109 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+
+import { BODY_REFUSALS, multilineText, object, refusals, text, TEXT_REFUSAL } from '../schemas';
+import type { NewLogLine } from '../store';
+import type { RouteContext } from './context';
+
+const MAX_LOG_BATCH = 1000;
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  // The length is public (fixed by the format); the content is compared in constant time.
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const line = object(
+  {
+    logger: text(),
+    level: text(),
+    message: multilineText(),
+    // `pattern` binds only texts, so null passes it.
+    user: { ...text(), type: ['string', 'null'], 'x-refusal': { type: 'must be a text or null', pattern: TEXT_REFUSAL } },
+    time: text(),
+  },
+  ['logger', 'level', 'message', 'time'],
+);
+
+const batch = {
+  type: 'array',
+  items: line,
+  maxItems: MAX_LOG_BATCH,
+  'x-refusal': {
+    type: 'must be a list of log lines (or { lines: [...] })',
+    required: 'is required: the body is a list of log lines (or { lines: [...] })',
+    maxItems: `holds more than ${MAX_LOG_BATCH} lines`,
+  },
+};
+
+const postSchema: FastifySchema = {
+  // A bare list of lines, or { lines: [...] }: `items` only binds a list, `required` only an object.
+  body: {
+    type: ['array', 'object'],
+    items: line,
+    maxItems: MAX_LOG_BATCH,
+    properties: { lines: batch },
+    required: ['lines'],
+    'x-refusal': batch['x-refusal'],
+  },
+  response: {
+    200: { type: 'object', required: ['message', 'stored'], properties: { message: { type: 'string' }, stored: { type: 'integer' } } },
+    ...BODY_REFUSALS,
+    ...refusals(401),
+  },
+};
+
+const readSchema: FastifySchema = {
+  querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^[0-9]{1,6}$', 'x-refusal': 'must be a whole number' } } },
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['logger', 'level', 'message', 'user', 'time', 'received_at'],
+        properties: {
+          logger: { type: 'string' },
+          level: { type: 'string' },
+          message: { type: 'string' },
+          user: { type: ['string', 'null'] },
+          time: { type: 'string' },
+          received_at: { type: 'string' },
+        },
+      },
+    },
+    ...refusals(400, 401),
+  },
+};
+
+type LineIn = Omit<NewLogLine, 'user'> & { user?: string | null };
+
+/** The diagnostic log service of the live environment: the app ships lines, an operator reads them. */
+export function logRoutes(app: FastifyInstance, { settings, store }: RouteContext): void {
+  // Checked before the body is read: a stranger's batch is not parsed at all.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const known =
+      sameSecret(request.headers['x-log-app-id'], settings.logAppId) && sameSecret(request.headers['x-log-app-key'], settings.logAppKey);
+    return known ? undefined : reply.code(401).send({ message: 'Unknown log application' });
+  };
+
+  app.post<{ Body: LineIn[] | { lines: LineIn[] } }>('/logs', { schema: postSchema, onRequest }, async (request) => {
+    const body = request.body;
+    const lines: NewLogLine[] = (Array.isArray(body) ? body : body.lines).map((l) => ({
+      logger: l.logger,
+      level: l.level,
+      message: l.message,
+      user: l.user ?? null,
+      time: l.time,
+    }));
+    store.addLogLines(lines, new Date().toISOString());
+    return { message: `Stored ${lines.length} lines`, stored: lines.length };
+  });
+
+  app.get<{ Querystring: { limit?: string } }>('/logs', { schema: readSchema, onRequest }, (request) => {
+    const limit = Math.min(Math.max(Number(request.query.limit) || 1000, 1), 10000);
+    return store.latestLogs(limit).reverse();
+  });
+}

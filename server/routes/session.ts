@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifySchema } from 'fastify';
+
+import { issueToken, LoginThrottle } from '../auth';
+import { DUMMY_HASH, DUMMY_SALT, verifyPassword } from '../passwords';
+import { BODY_REFUSALS, object, refusals, text } from '../schemas';
+import type { RouteContext } from './context';
+
+interface LoginBody {
+  username: string;
+  password: string;
+  app_version?: string;
+}
+
+const loginSchema: FastifySchema = {
+  body: object({ username: text(), password: text(), app_version: text() }, ['username', 'password']),
+  response: {
+    200: { type: 'object', required: ['access_token'], properties: { access_token: { type: 'string' } } },
+    ...BODY_REFUSALS,
+    ...refusals(401, 429),
+  },
+};
+
+/** Sign-in: a fresh token for the right password, with wrong passwords counted and, past a limit, locked out. */
+export function sessionRoutes(app: FastifyInstance, { settings, store }: RouteContext): void {
+  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginLockSeconds * 1000);
+
+  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
+    const { username, password } = request.body;
+    const wait = throttle.lockedFor(username);
+    if (wait > 0) {
+      return reply.code(429).send({ message: `Too many failed sign-ins. Try again in ${wait} seconds.` });
+    }
+    const account = store.accountByName(username);
+    const ok = account
+      ? await verifyPassword(password, account.salt, account.passwordHash)
+      : (await verifyPassword(password, DUMMY_SALT, DUMMY_HASH)) && false;
+    if (!account || !ok) {
+      throttle.fail(username);
+      return reply.code(401).send({ message: 'Wrong user name or password' });
+    }
+    throttle.succeed(username);
+    const now = Date.now();
+    store.pruneTokens(now - 24 * 3600 * 1000);
+    return { access_token: issueToken(store, account.id, settings.tokenLifeSeconds, now) };
+  });
+}
