@@ -53,10 +53,16 @@ function refusalOf(error: FastifyError): string {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { env, settings } = deps;
+  const limitMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     logger: false,
+    // A client gets this long to send its headers and body, then 408 and the connection closed: slow
+    // senders cannot hold connections open. Time spent answering is not counted.
+    requestTimeout: limitMs,
+    keepAliveTimeout: Math.min(5000, limitMs),
+    http: { headersTimeout: limitMs, requestTimeout: limitMs, connectionsCheckingInterval: Math.min(1000, limitMs / 4) },
     ajv: {
       customOptions: {
         // Strict: "1" is not 1, nothing is filled in or dropped, and the refusal can read its field's words.

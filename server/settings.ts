@@ -17,6 +17,11 @@ export interface ServerSettings {
   logAppKey: string;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  loginMaxFailuresPerAddress: number;
+  loginMaxFailuresPerName: number;
+  loginTableSize: number;
+  /** How long a client may take to send one request, headers and body. */
+  requestTimeoutSeconds: number;
   /** Store a record sent again as one row instead of a row per request. */
   mergeDuplicates: boolean;
   testHooks: boolean;
@@ -90,6 +95,10 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     logAppKey: hex(env, 'PARVELA_LOG_APP_KEY', 32, DEFAULT_LOG_APP_KEY),
     loginMaxFailures: int(env, 'PARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: int(env, 'PARVELA_LOGIN_LOCK_SECONDS', 60, 1, 86400),
+    loginMaxFailuresPerAddress: int(env, 'PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
+    loginMaxFailuresPerName: int(env, 'PARVELA_LOGIN_MAX_FAILURES_PER_NAME', 50, 1, 100000),
+    loginTableSize: int(env, 'PARVELA_LOGIN_TABLE_SIZE', 10000, 10, 1000000),
+    requestTimeoutSeconds: int(env, 'PARVELA_REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
     mergeDuplicates: flag(env, 'PARVELA_MERGE_DUPLICATES', false),
     testHooks: flag(env, 'PARVELA_TEST_HOOKS', false),
     exitOnStdinClose: flag(env, 'PARVELA_EXIT_ON_STDIN_CLOSE', false),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifySchema } from 'fastify';
 
-import { issueToken, LoginThrottle } from '../auth';
+import { issueToken } from '../auth';
+import { LoginThrottle } from '../loginThrottle';
 import { DUMMY_HASH, DUMMY_SALT, verifyPassword } from '../passwords';
 import { BODY_REFUSALS, object, refusals, text } from '../schemas';
 import type { RouteContext } from './context';
@@ -22,23 +23,31 @@ const loginSchema: FastifySchema = {
 
 /** Sign-in: a fresh token for the right password, with wrong passwords counted and, past a limit, locked out. */
 export function sessionRoutes(app: FastifyInstance, { settings, store }: RouteContext): void {
-  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginLockSeconds * 1000);
+  const throttle = new LoginThrottle({
+    perNameAndAddress: settings.loginMaxFailures,
+    perAddress: settings.loginMaxFailuresPerAddress,
+    perName: settings.loginMaxFailuresPerName,
+    lockMs: settings.loginLockSeconds * 1000,
+    capacity: settings.loginTableSize,
+  });
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.body;
-    const wait = throttle.lockedFor(username);
-    if (wait > 0) {
-      return reply.code(429).send({ message: `Too many failed sign-ins. Try again in ${wait} seconds.` });
+    // The socket's own address: a forwarded-for header is the client's word and is not taken.
+    const address = request.socket.remoteAddress ?? '';
+    const verdict = throttle.check(username, address);
+    if (verdict.kind === 'locked') {
+      return reply.code(429).send({ message: `Too many failed sign-ins. Try again in ${verdict.seconds} seconds.` });
     }
     const account = store.accountByName(username);
     const ok = account
       ? await verifyPassword(password, account.salt, account.passwordHash)
       : (await verifyPassword(password, DUMMY_SALT, DUMMY_HASH)) && false;
     if (!account || !ok) {
-      throttle.fail(username);
+      throttle.fail(username, address);
       return reply.code(401).send({ message: 'Wrong user name or password' });
     }
-    throttle.succeed(username);
+    throttle.succeed(username, address);
     const now = Date.now();
     store.pruneTokens(now - 24 * 3600 * 1000);
     return { access_token: issueToken(store, account.id, settings.tokenLifeSeconds, now) };

@@ -39,6 +39,8 @@ export interface StartServerOptions {
   livePort?: number;
   testPort?: number;
   allowedOrigins?: string[];
+  /** Off for the attack tests, which meet the server as a stranger would; then only the wire answers, not the read-back. */
+  testHooks?: boolean;
   /** Extra PARVELA_* settings for the child process. */
   env?: Record<string, string>;
 }
@@ -118,12 +120,15 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     PARVELA_LIVE_PORT: String(opts.livePort ?? 0),
     PARVELA_TEST_PORT: String(opts.testPort ?? 0),
     PARVELA_DATA_DIR: dataDir,
-    PARVELA_TEST_HOOKS: '1',
+    PARVELA_TEST_HOOKS: opts.testHooks === false ? '0' : '1',
     // Tests count what arrived: a record sent twice must show as two rows.
     PARVELA_MERGE_DUPLICATES: '0',
     PARVELA_EXIT_ON_STDIN_CLOSE: '1',
     // Journeys and wire tests sign in often, sometimes wrongly on purpose; only a real flood should lock.
     PARVELA_LOGIN_MAX_FAILURES: '20',
+    // Every test signs in from 127.0.0.1: the address and name bounds are tried by the attack tests.
+    PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS: '1000',
+    PARVELA_LOGIN_MAX_FAILURES_PER_NAME: '1000',
     ...(opts.tokenLifeSeconds !== undefined ? { PARVELA_TOKEN_LIFE_SECONDS: String(opts.tokenLifeSeconds) } : {}),
     ...(opts.allowedOrigins ? { PARVELA_ALLOWED_ORIGINS: opts.allowedOrigins.join(',') } : {}),
     ...opts.env,

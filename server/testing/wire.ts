@@ -1,4 +1,5 @@
 /** Small request helpers for the wire tests: the app's own headers, the raw answer kept. */
+import http from 'node:http';
 
 export interface WireAnswer {
   status: number;
@@ -54,4 +55,31 @@ export function cardAction(over: Record<string, unknown> = {}): Record<string, u
     app_version: '1.0.29',
     ...over,
   };
+}
+
+/** A JSON POST from a given loopback address (any of 127.0.0.0/8), as a client elsewhere would send it. */
+export function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const data = Buffer.from(JSON.stringify(body));
+    const req = http.request(
+      url,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': data.length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
 }
