@@ -84,3 +84,11 @@ export const DEPARTMENT_DROPDOWN_CLICK = 'Department dropdown click';
 export const DEPARTMENT_DROPDOWN_SELECT = 'Department dropdown select ';
 export const departmentSelect = (departmentID: string | number): string =>
   DEPARTMENT_DROPDOWN_SELECT + String(departmentID);
+
+// Persistence
+export const STORAGE_WRITE_ERROR = 'storage write error';
+/** Only the kind of failure ("QuotaExceededError"): a storage error's text may quote what was being written. */
+export const storageErrorDetail = (error: unknown): string =>
+  error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)
+    ? String((error as { name: unknown }).name)
+    : typeof error;

@@ -18,6 +18,10 @@ export const CAMERA_MODE = 'CAMERA_MODE';
 export const DEPARTMENT = 'DEPARTMENT';
 export const TOKEN_FAILED = 'TOKEN_FAILED';
 export const LOG_MODE = 'LOG_MODE';
+/** The persistence layer's own: queued entries not on disk yet (a failing write), or all saved again. */
+export const STORAGE_FAULT = 'STORAGE_FAULT';
+/** The persistence layer's own: entries of a run of the app that ended, taken over by this run. */
+export const OFFLINE_DATA_ADOPTED = 'OFFLINE_DATA_ADOPTED';
 
 export interface LoginPayload {
   userName: string | null | undefined;
@@ -53,7 +57,9 @@ export type AppAction =
   | { type: typeof CAMERA_MODE; payload: boolean }
   | { type: typeof DEPARTMENT; payload: DepartmentId | null }
   | { type: typeof TOKEN_FAILED; payload: boolean }
-  | { type: typeof LOG_MODE; payload: boolean };
+  | { type: typeof LOG_MODE; payload: boolean }
+  | { type: typeof STORAGE_FAULT; payload: boolean }
+  | { type: typeof OFFLINE_DATA_ADOPTED; payload: readonly OfflineEntry[] };
 
 export const LoginUserAction = (
   userName: LoginPayload['userName'],
@@ -110,3 +116,5 @@ export const cameraMode = (payload: boolean): AppAction => ({ type: CAMERA_MODE,
 export const departmentData = (payload: DepartmentId | null): AppAction => ({ type: DEPARTMENT, payload });
 export const tokenFailed = (payload: boolean): AppAction => ({ type: TOKEN_FAILED, payload });
 export const logMode = (payload: boolean): AppAction => ({ type: LOG_MODE, payload });
+export const storageFaultAction = (payload: boolean): AppAction => ({ type: STORAGE_FAULT, payload });
+export const offlineDataAdoptedAction = (payload: readonly OfflineEntry[]): AppAction => ({ type: OFFLINE_DATA_ADOPTED, payload });

@@ -8,19 +8,25 @@ import {
 import { createTransform, persistReducer, persistStore, type PersistConfig, type Persistor } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
-import type { AppAction } from './actions';
+import { CLEAR_OFFLINE_DATA, offlineDataAdoptedAction, storageFaultAction, type AppAction } from './actions';
 import type { CredentialStore } from './credentialStore';
 import type { KeyValueStore } from './keyValueStore';
 import { initialState, loginReducer } from './loginReducer';
 import { OfflineQueueStore } from './offlineQueueStore';
 import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, toSavedUsers, UNREADABLE_ROOT_PREFIX } from './savedRecord';
-import type { RootState, UsersState } from './types';
+import { MemoryLockManager, startTabRun, type TabRun } from './tabRuns';
+import type { OfflineEntry, RootState, UsersState } from './types';
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 
 /** What the card-action sender is given: it waits on `whenSaved` before a request leaves. */
 export interface Persistence {
   whenSaved(): Promise<void>;
+  /**
+   * Settles true once a queued entry (as the reducer holds it) is on disk, false when it left the
+   * queue before it got there. While storage fails it stays pending: the record is not safe yet.
+   */
+  whenQueued(entry: OfflineEntry): Promise<boolean>;
 }
 
 export type UsersListener = (users: UsersState, previous: UsersState) => void;
@@ -32,6 +38,14 @@ export interface AppStoreOptions {
   networkMiddleware?: (persistence: Persistence) => Middleware;
   /** Told of a storage or credential write that failed; never given a value that was written. */
   onStorageError?: (error: unknown) => void;
+  /**
+   * This run among the others sharing the storage (tabs of a browser); a run that sees no other by
+   * default, as on the phone.
+   */
+  tabRun?: TabRun;
+  /** First wait before a failed write is tried again, doubling up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
 }
 
 export interface AppStore {
@@ -68,7 +82,17 @@ async function asideKey(storage: KeyValueStore): Promise<string> {
 export function createAppStore(opts: AppStoreOptions): AppStore {
   const { storage, credentials } = opts;
   const reportError = (e: unknown) => opts.onStorageError?.(e);
-  const queue = new OfflineQueueStore(storage, reportError);
+  const run = opts.tabRun ?? startTabRun(new MemoryLockManager());
+  // Set once the store exists: the queue store reports through actions, as every change goes.
+  let send: (action: AppAction) => void = () => {};
+  const queue = new OfflineQueueStore(storage, {
+    run,
+    onError: reportError,
+    onUnsaved: (count) => send(storageFaultAction(count > 0)),
+    onAdopted: (entries) => send(offlineDataAdoptedAction(entries)),
+    retryMs: opts.retryMs,
+    maxRetryMs: opts.maxRetryMs,
+  });
 
   /**
    * Reads "root" and the queue's keys into one `users` record. Runs in place of redux-persist's own
@@ -111,7 +135,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     }
     if (decoded.legacyQueue.length > 0) {
       // Adopted in one write; when a start before this one already adopted them, only the rewrite is left.
-      users.offlineData = held.length === 0 ? await queue.adopt(decoded.legacyQueue) : held;
+      users.offlineData = held.length === 0 ? await queue.adoptLegacy(decoded.legacyQueue) : held;
       rewrite = true;
     } else {
       users.offlineData = held;
@@ -138,14 +162,55 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     // A long queue on a slow phone must not be cut off by a restore deadline.
     timeout: 0,
     getStoredState: restore as unknown as PersistConfig<RootState>['getStoredState'],
-    writeFailHandler: reportError,
+    writeFailHandler: (e) => {
+      reportError(e);
+      rewriteRootLater();
+    },
   };
+
+  // redux-persist writes "root" only on the next change: after a failed write, written again here.
+  let rootTimer: ReturnType<typeof setTimeout> | null = null;
+  let rootAttempts = 0;
+  function rewriteRootLater(): void {
+    if (rootTimer !== null) return;
+    rootAttempts += 1;
+    const wait = Math.min((opts.retryMs ?? 500) * 2 ** (rootAttempts - 1), opts.maxRetryMs ?? 30_000);
+    rootTimer = setTimeout(() => {
+      rootTimer = null;
+      storage.setItem(ROOT_KEY, encodeRoot(store.getState().users)).then(
+        () => {
+          rootAttempts = 0;
+        },
+        (e: unknown) => {
+          reportError(e);
+          rewriteRootLater();
+        },
+      );
+    }, wait);
+    (rootTimer as { unref?: () => void }).unref?.();
+  }
 
   const rootReducer = persistReducer(config, combineReducers({ users: loginReducer }));
 
-  let persistence: Persistence = { whenSaved: () => Promise.resolve() };
-  const network = opts.networkMiddleware ? opts.networkMiddleware({ whenSaved: () => persistence.whenSaved() }) : passThrough;
-  const store = createStore(rootReducer, applyMiddleware(thunk, network)) as unknown as Store<RootState, AppAction>;
+  let persistence: Persistence = { whenSaved: () => Promise.resolve(), whenQueued: () => Promise.resolve(false) };
+  const network = opts.networkMiddleware
+    ? opts.networkMiddleware({ whenSaved: () => persistence.whenSaved(), whenQueued: (e) => persistence.whenQueued(e) })
+    : passThrough;
+  // The entries a CLEAR_OFFLINE_DATA names, for the queue store while that change is applied: it
+  // then removes their keys without a walk over the queue.
+  let answered: readonly OfflineEntry[] | undefined;
+  const noteAnswered: Middleware = () => (next) => (action) => {
+    const before = answered;
+    const a = action as AppAction;
+    answered = a.type === CLEAR_OFFLINE_DATA ? (a.payload?.answered ?? []) : undefined;
+    try {
+      return next(action);
+    } finally {
+      answered = before;
+    }
+  };
+  const store = createStore(rootReducer, applyMiddleware(thunk, network, noteAnswered)) as unknown as Store<RootState, AppAction>;
+  send = (action) => void store.dispatch(action);
 
   // Observers: one store subscription feeding a queue drained in order, so a change made by an
   // observer while it is being told of another is delivered after it, on its own.
@@ -161,7 +226,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   };
 
   function saveSideRecords(users: UsersState, previous: UsersState): void {
-    queue.sync(users.offlineData);
+    queue.sync(users.offlineData, answered);
     const before = previous.currentUser;
     const after = users.currentUser;
     if (after === null) {
@@ -223,6 +288,8 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     whenSaved: async () => {
       await Promise.all([persistor.flush(), queue.whenWritten(), credentialChain]);
     },
+    // After the restore: the catch-up there gives every entry queued meanwhile its key.
+    whenQueued: (entry) => ready.then(() => queue.whenQueued(entry)),
   };
 
   const subscribeUsers = (listener: UsersListener) => {

@@ -4,8 +4,29 @@ import { ROOT_KEY } from './savedRecord';
 import { createSealer, type SealerOptions } from './sealedValues';
 
 const KV = 'kv';
+/** Where a value that cannot be opened is moved, as it was stored, with the moment and its key. */
+export const UNOPENABLE_PREFIX = 'unopenable:';
 const META = 'meta';
 const LEGACY_DONE = 'legacyLocalStorageRead';
+
+const bytes = (v: unknown): Uint8Array | null =>
+  v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
+
+function sameBytes(a: unknown, b: unknown): boolean {
+  const x = bytes(a);
+  const y = bytes(b);
+  return x !== null && y !== null && x.length === y.length && x.every((n, i) => n === y[i]);
+}
+
+/** Whether two values read from the database are the same stored value (read twice, so not one object). */
+function sameStored(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a === b;
+  const p = a as { iv?: unknown; ciphertext?: unknown };
+  const q = b as { iv?: unknown; ciphertext?: unknown };
+  if ('iv' in p || 'iv' in q) return sameBytes(p.iv, q.iv) && sameBytes(p.ciphertext, q.ciphertext);
+  return JSON.stringify(a) === JSON.stringify(b);
+}
 
 export interface WebStoreOptions {
   indexedDB?: IDBFactory;
@@ -68,7 +89,32 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
   async function getMany(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
     // Read in one transaction, opened after it: decryption must not run inside the transaction.
     const stored = await read((s) => Promise.all(keys.map((k) => request(s.get(k)))));
-    return Promise.all(keys.map(async (k, i) => [k, await sealer.open(stored[i])] as const));
+    const opened = await Promise.all(keys.map(async (k, i) => [k, await sealer.open(stored[i])] as const));
+    const damaged = keys.flatMap((k, i) => (opened[i][1] === null && stored[i] !== undefined ? [[k, stored[i]] as const] : []));
+    if (damaged.length > 0) await keepAside(damaged);
+    return opened;
+  }
+
+  /**
+   * A value that is there but cannot be opened (a damaged byte, the sealing key gone) is moved aside
+   * as it was stored, never deleted: read as missing, it would be overwritten by the next save.
+   */
+  async function keepAside(found: readonly (readonly [string, unknown])[]): Promise<void> {
+    const tx = (await db()).transaction([KV], 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    const s = tx.objectStore(KV);
+    const at = new Date().toISOString();
+    for (const [key, value] of found) {
+      // Read again inside this transaction: moved only if it is still the value that failed, not
+      // one another tab wrote meanwhile.
+      const r = s.get(key);
+      r.onsuccess = () => {
+        if (!sameStored(r.result, value)) return;
+        s.put(r.result, `${UNOPENABLE_PREFIX}${at}:${key}`);
+        s.delete(key);
+      };
+    }
+    await done;
   }
 
   async function setMany(pairs: readonly (readonly [string, string])[]): Promise<void> {

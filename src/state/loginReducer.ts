@@ -8,7 +8,9 @@ import {
   LOGIN_USER,
   LOGOUT_USER,
   LOG_MODE,
+  OFFLINE_DATA_ADOPTED,
   SET_ACTION_TYPE,
+  STORAGE_FAULT,
   STORE_API_RESPONSE,
   STORE_OFFLINE_DATA,
   TOKEN_FAILED,
@@ -16,7 +18,7 @@ import {
   type AppAction,
   type LoginPayload,
 } from './actions';
-import type { CurrentUser, UsersState } from './types';
+import type { CurrentUser, OfflineEntry, UsersState } from './types';
 
 export const initialState: UsersState = {
   currentUser: null,
@@ -59,6 +61,33 @@ function nextUser(old: CurrentUser | null, p: LoginPayload): CurrentUser {
   };
 }
 
+/** A new list: `list` then `more`. One native copy, no walk in script. */
+function appended(list: readonly OfflineEntry[], more: readonly OfflineEntry[]): OfflineEntry[] {
+  return list.concat(more);
+}
+
+/**
+ * A new list without the answered entries. They are found by identity from the front, where the
+ * oldest (sent first, so answered first) stand; the rest is copied in native slices, not walked.
+ */
+function without(list: readonly OfflineEntry[], answered: readonly OfflineEntry[]): OfflineEntry[] {
+  // Each entry is its own object (every STORE_OFFLINE_DATA carries a new one): the first match is the only one.
+  const at: number[] = [];
+  for (const entry of answered) {
+    const i = list.indexOf(entry);
+    if (i >= 0) at.push(i);
+  }
+  if (at.length === 0) return list.slice();
+  at.sort((x, y) => x - y);
+  const pieces: OfflineEntry[][] = [];
+  let from = 0;
+  for (const i of at) {
+    if (i > from) pieces.push(list.slice(from, i));
+    from = Math.max(from, i + 1);
+  }
+  return ([] as OfflineEntry[]).concat(...pieces, list.slice(from));
+}
+
 /** Loose on input: persistence and other libraries send actions of their own through the chain. */
 export function loginReducer(state: UsersState = initialState, action: AppAction | { type: string }): UsersState {
   const a = action as AppAction;
@@ -71,12 +100,14 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
     case LANGUAGE:
       return { ...state, language: a.payload.language };
     case STORE_OFFLINE_DATA:
-      return { ...state, offlineData: [...state.offlineData, a.payload] };
-    case CLEAR_OFFLINE_DATA: {
-      const answered = new Set(a.payload?.answered ?? []);
+      return { ...state, offlineData: appended(state.offlineData, [a.payload]) };
+    case OFFLINE_DATA_ADOPTED:
+      return { ...state, offlineData: appended(state.offlineData, a.payload) };
+    case CLEAR_OFFLINE_DATA:
       // A new list every time, even when nothing left: Home re-arms on each write of the queue.
-      return { ...state, offlineData: state.offlineData.filter((e) => !answered.has(e)) };
-    }
+      return { ...state, offlineData: without(state.offlineData, a.payload?.answered ?? []) };
+    case STORAGE_FAULT:
+      return state.storageFault === a.payload ? state : { ...state, storageFault: a.payload };
     case STORE_API_RESPONSE:
       return { ...state, apiResponse: a.payload.response, statusCode: a.payload.statusCode };
     case SET_ACTION_TYPE:

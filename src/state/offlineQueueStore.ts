@@ -1,19 +1,23 @@
 import type { KeyValueStore } from './keyValueStore';
 import { reviveEntry } from './savedRecord';
+import type { TabRun } from './tabRuns';
 import type { OfflineEntry } from './types';
 import { utf8Length } from './utf8';
 
 export const QUEUE_PREFIX = 'queue:';
 export const UNREADABLE_QUEUE_PREFIX = 'queue-unreadable:';
+/** `queue-owner:<run>` names the live run that took over the entries of an ended run. */
+export const OWNER_PREFIX = 'queue-owner:';
 /** No stored value may pass this: Android's store fails to read a value of about 2 MB. */
 export const MAX_VALUE_BYTES = 1_000_000;
 
-const SEQ_DIGITS = 12;
-const HEAD = /^queue:(\d+)$/;
-const PART = /^queue:(\d+)#(\d+)$/;
+/** Entries an earlier version of the app wrote, `queue:<12-digit sequence>`, belong to no run. */
+const LEGACY_RUN = 'legacy';
+const LEGACY_HEAD = /^queue:(\d{12})$/;
+/** `queue:<13-digit ms>.<6-digit sequence>.<run id>`: ordered by time, then sequence, across runs. */
+const HEAD = /^queue:(\d{13})\.(\d{6,})\.([0-9a-z]+)$/;
 const READ_BATCH = 500;
 
-const headKey = (seq: number) => `${QUEUE_PREFIX}${String(seq).padStart(SEQ_DIGITS, '0')}`;
 const partKey = (head: string, i: number) => `${head}#${i}`;
 
 /** Cuts a text into pieces of at most `maxBytes` UTF-8 bytes, never inside a surrogate pair. */
@@ -30,201 +34,405 @@ function cut(text: string, maxBytes: number): string[] {
   return pieces;
 }
 
+interface HeadKey {
+  key: string;
+  run: string;
+  /** Sorts keys oldest first: legacy ones before all others. */
+  order: [number, number, string];
+}
+
+function parseHead(key: string): HeadKey | undefined {
+  const legacy = LEGACY_HEAD.exec(key);
+  if (legacy) return { key, run: LEGACY_RUN, order: [0, Number(legacy[1]), ''] };
+  const h = HEAD.exec(key);
+  if (h) return { key, run: h[3], order: [Number(h[1]), Number(h[2]), h[3]] };
+  return undefined;
+}
+
+const byOrder = (a: HeadKey, b: HeadKey) =>
+  a.order[0] - b.order[0] || a.order[1] - b.order[1] || (a.order[2] < b.order[2] ? -1 : a.order[2] > b.order[2] ? 1 : 0);
+
+/** One queued entry's place in storage. */
+interface Slot {
+  key: string;
+  parts: number;
+  /** The values to write, the head last; dropped once written. */
+  pairs: (readonly [string, string])[] | null;
+  saved: boolean;
+  removed: boolean;
+  attempts: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The write or removal under way. */
+  op: Promise<void>;
+  waiters: ((saved: boolean) => void)[];
+  /** Settles once a removed entry's keys are gone from storage. */
+  gone?: Promise<void>;
+}
+
+export interface QueueStoreOptions {
+  run: TabRun;
+  /** Told of every failed write or removal; it is tried again. */
+  onError?: (error: unknown) => void;
+  /** Told how many queued entries are not on disk, each time that number goes to or from zero. */
+  onUnsaved?: (count: number) => void;
+  /** Entries of a run that ended while this one lives, taken over: they join this run's queue. */
+  onAdopted?: (entries: OfflineEntry[]) => void;
+  /** Wait before the first retry of a failed write, doubling up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+  maxValueBytes?: number;
+  now?: () => number;
+}
+
 /**
- * The offline queue on the phone: one key per entry, `queue:<sequence>`, so adding or removing an
- * entry writes or removes that key alone and no value grows with the queue. Entries are told apart
- * by identity, as the reducer keeps them. An entry too large for one value is split into parts
- * written together with its head in one multiSet.
+ * The offline queue on the phone: one key per entry, so adding or removing an entry writes or
+ * removes that key alone and no value grows with the queue. Entries are told apart by identity, as
+ * the reducer keeps them, and found through a map beside the list, so a change costs the same at
+ * any length. An entry too large for one value is split into parts written with its head in one
+ * multiSet.
+ *
+ * Several runs of the app (tabs, a reload) share the storage. A key carries the id of the run that
+ * wrote it; a run holds and sends only its own entries and those it took over from runs that ended
+ * (see docs/queue.md).
  */
 export class OfflineQueueStore {
-  /** The queue as last brought to storage, and the head key of each of its positions. */
+  /** The queue as last brought to storage. */
   private list: readonly OfflineEntry[] = [];
-  private slots: string[] = [];
-  private readonly parts = new Map<string, number>();
-  private nextSeq = 1;
-  private readonly inflight = new Map<string, Promise<void>>();
-  private readonly pending = new Set<Promise<void>>();
+  private readonly slots = new Map<OfflineEntry, Slot>();
+  /** Entries taken over from storage, waiting for the reducer to add them under their own keys. */
+  private readonly adopted = new Map<OfflineEntry, Slot>();
+  private readonly unsaved = new Set<Slot>();
+  /** Entries whose write has not reached storage yet, failing or not. */
+  private readonly unwritten = new Set<Slot>();
+  /** Entries that left the queue and whose keys are still being removed. */
+  private readonly removing = new Set<Slot>();
+  private lastTime = 0;
+  private seq = 0;
+  private readonly watched = new Set<string>();
+  private readonly run: TabRun;
+  private readonly onError: (error: unknown) => void;
+  private readonly retryMs: number;
+  private readonly maxRetryMs: number;
+  private readonly maxValueBytes: number;
+  private readonly now: () => number;
 
   constructor(
     private readonly storage: KeyValueStore,
-    private readonly onError: (error: unknown) => void = () => {},
-    private readonly maxValueBytes = MAX_VALUE_BYTES,
-  ) {}
+    private readonly opts: QueueStoreOptions,
+  ) {
+    this.run = opts.run;
+    this.onError = opts.onError ?? (() => {});
+    this.retryMs = opts.retryMs ?? 500;
+    this.maxRetryMs = opts.maxRetryMs ?? 30_000;
+    this.maxValueBytes = opts.maxValueBytes ?? MAX_VALUE_BYTES;
+    this.now = opts.now ?? Date.now;
+    this.run.onRunStarted((id) => this.watch(id));
+  }
 
-  /** Reads the saved entries in queue order. Unreadable ones are kept aside and leave the queue. */
+  /** At start: takes over every entry no live run holds and gives them in queue order. */
   async load(): Promise<OfflineEntry[]> {
+    await this.run.started;
+    const found = await this.run.exclusive(() => this.takeOver());
+    for (const [entry, slot] of found) this.slots.set(entry, slot);
+    this.list = found.map(([entry]) => entry);
+    return [...this.list];
+  }
+
+  /**
+   * Reads the entries whose run has ended and that no live run has taken over, and marks them as
+   * this run's (one key per ended run). Runs only inside `run.exclusive`.
+   */
+  private async takeOver(): Promise<[OfflineEntry, Slot][]> {
     const all = await this.storage.getAllKeys();
-    const heads: { key: string; seq: number }[] = [];
-    const partsOf = new Map<string, string[]>();
+    const live = await this.run.liveRuns();
+    const owners = new Map<string, string>();
+    const heads: HeadKey[] = [];
+    const runsWithKeys = new Set<string>();
     for (const key of all) {
-      const h = HEAD.exec(key);
-      if (h) heads.push({ key, seq: Number(h[1]) });
-      const p = PART.exec(key);
-      if (p) {
-        const head = headKey(Number(p[1]));
-        partsOf.set(head, [...(partsOf.get(head) ?? []), key]);
+      const head = parseHead(key);
+      if (head) {
+        heads.push(head);
+        runsWithKeys.add(head.run);
       }
     }
-    heads.sort((a, b) => a.seq - b.seq);
+    const ownerKeys = all.filter((k) => k.startsWith(OWNER_PREFIX));
+    if (ownerKeys.length > 0) {
+      for (const [key, value] of await this.storage.multiGet(ownerKeys)) {
+        if (value !== null) owners.set(key.slice(OWNER_PREFIX.length), value);
+      }
+    }
+    const ownerOf = (run: string) => owners.get(run) ?? run;
 
-    const entries: OfflineEntry[] = [];
-    const slots: string[] = [];
-    for (let i = 0; i < heads.length; i += READ_BATCH) {
-      const batch = heads.slice(i, i + READ_BATCH);
+    const held = new Set([...this.slots.values(), ...this.adopted.values()].map((s) => s.key));
+    const taken = heads.filter((h) => !held.has(h.key) && ownerOf(h.run) !== this.run.id && !live.has(ownerOf(h.run)));
+    for (const h of heads) {
+      const owner = ownerOf(h.run);
+      if (owner !== this.run.id && live.has(owner)) this.watch(owner);
+    }
+    taken.sort(byOrder);
+
+    const entries: [OfflineEntry, Slot][] = [];
+    for (let i = 0; i < taken.length; i += READ_BATCH) {
+      const batch = taken.slice(i, i + READ_BATCH);
       const values = await this.storage.multiGet(batch.map((h) => h.key));
       for (let j = 0; j < batch.length; j += 1) {
-        const { key, seq } = batch[j];
-        this.nextSeq = Math.max(this.nextSeq, seq + 1);
+        const { key } = batch[j];
         const raw = values[j][1];
-        try {
-          let text = raw;
-          let partCount = 0;
-          const parsed: unknown = raw === null ? null : JSON.parse(raw);
-          if (parsed && typeof parsed === 'object' && typeof (parsed as { parts?: unknown }).parts === 'number') {
-            partCount = (parsed as { parts: number }).parts;
-            const got = await this.storage.multiGet(Array.from({ length: partCount }, (_, n) => partKey(key, n)));
-            text = got.some(([, v]) => v === null) ? null : got.map(([, v]) => v).join('');
-          }
-          const entry = text === null ? undefined : reviveEntry(text === raw ? parsed : JSON.parse(text));
-          if (!entry) throw new Error('unreadable queue entry');
-          entries.push(entry);
-          slots.push(key);
-          if (partCount > 0) this.parts.set(key, partCount);
-        } catch {
-          await this.keepAside(key, raw, partsOf.get(key) ?? []);
-        }
-        partsOf.delete(key);
+        // Gone meanwhile, or a value the store could not open and has itself kept aside.
+        if (raw === null) continue;
+        const entry = await this.readEntry(key, raw);
+        if (entry) entries.push([entry.entry, this.slotFor(key, entry.parts)]);
+        else await this.keepAside(key, raw);
       }
     }
-    // Parts whose head never got written belong to no entry.
-    const orphans = [...partsOf.values()].flat();
-    if (orphans.length > 0) await this.storage.multiRemove(orphans);
-    this.list = entries;
-    this.slots = slots;
+
+    // Claimed in one write before anything is sent: a run starting meanwhile sees them as held.
+    const claimed = [...new Set(taken.map((h) => h.run))];
+    if (claimed.length > 0) await this.storage.multiSet(claimed.map((run) => [OWNER_PREFIX + run, this.run.id] as const));
+    // A claim of a run that has no entry left says nothing any more.
+    const stale = [...owners.keys()].filter((run) => !runsWithKeys.has(run)).map((run) => OWNER_PREFIX + run);
+    if (stale.length > 0) await this.storage.multiRemove(stale).catch(this.onError);
     return entries;
   }
 
-  private async keepAside(key: string, raw: string | null, partKeys: string[]): Promise<void> {
-    if (raw !== null) await this.storage.setItem(`${UNREADABLE_QUEUE_PREFIX}${key.slice(QUEUE_PREFIX.length)}`, raw);
-    await this.storage.multiRemove([key, ...partKeys]);
+  private async readEntry(key: string, raw: string): Promise<{ entry: OfflineEntry; parts: number } | undefined> {
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      let value = parsed;
+      let parts = 0;
+      if (parsed && typeof parsed === 'object' && typeof (parsed as { parts?: unknown }).parts === 'number') {
+        parts = (parsed as { parts: number }).parts;
+        const got = await this.storage.multiGet(Array.from({ length: parts }, (_, n) => partKey(key, n)));
+        if (got.some(([, v]) => v === null)) return undefined;
+        value = JSON.parse(got.map(([, v]) => v).join(''));
+      }
+      const entry = reviveEntry(value);
+      return entry ? { entry, parts } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** An entry that cannot be read is copied aside before its key goes; it is never simply dropped. */
+  private async keepAside(key: string, raw: string): Promise<void> {
+    try {
+      await this.storage.setItem(`${UNREADABLE_QUEUE_PREFIX}${key.slice(QUEUE_PREFIX.length)}`, raw);
+      await this.storage.removeItem(key);
+    } catch (e) {
+      // Left where it is: read (and kept aside) again at the next start.
+      this.onError(e);
+    }
   }
 
   /**
    * Takes over entries that an earlier install kept inside the saved record, behind those already
    * held. One multiSet, so either all or none of them reach storage.
    */
-  async adopt(entries: readonly OfflineEntry[]): Promise<OfflineEntry[]> {
+  async adoptLegacy(entries: readonly OfflineEntry[]): Promise<OfflineEntry[]> {
     const pairs: (readonly [string, string])[] = [];
+    const made: [OfflineEntry, Slot][] = [];
     for (const entry of entries) {
-      const written = this.assign(entry);
+      const { key, pairs: written, parts } = this.valuesOf(entry);
       pairs.push(...written);
-      this.slots.push(written[written.length - 1][0]);
+      made.push([entry, this.slotFor(key, parts)]);
     }
     await this.storage.multiSet(pairs);
+    for (const [entry, slot] of made) this.slots.set(entry, slot);
     this.list = [...this.list, ...entries];
     return [...this.list];
   }
 
-  /** Brings storage in line with the queue as it now stands: new entries written, gone ones removed. */
-  sync(next: readonly OfflineEntry[]): void {
-    const prev = this.list;
-    if (prev === next) return;
-    this.list = next;
-    // Only the reducer changes the queue, and it either appends at the end or filters: a longer list
-    // that still holds the old first and last entries in place is an append, known without a walk.
-    const n = prev.length;
-    if (next.length > n && (n === 0 || (next[0] === prev[0] && next[n - 1] === prev[n - 1]))) {
-      for (let k = n; k < next.length; k += 1) {
-        const pairs = this.assign(next[k]);
-        this.slots.push(pairs[pairs.length - 1][0]);
-        this.write(pairs);
-      }
-      return;
-    }
-
-    // A removal is found by one walk, pointer comparisons only, so a long queue costs little per change.
-    const gone: number[] = [];
-    let i = 0;
-    let j = 0;
-    for (; i < n && j < next.length; i += 1) {
-      if (prev[i] === next[j]) j += 1;
-      else gone.push(i);
-    }
-    for (; i < n; i += 1) gone.push(i);
-
-    if (j < next.length) {
-      // Neither a plain append nor a plain removal: match by identity.
-      this.matchByIdentity(prev, next);
-      return;
-    }
-    const removed: string[] = [];
-    for (let k = gone.length - 1; k >= 0; k -= 1) removed.push(...this.slots.splice(gone[k], 1));
-    if (removed.length > 0) this.remove(removed);
-  }
-
-  private matchByIdentity(prev: readonly OfflineEntry[], next: readonly OfflineEntry[]): void {
-    const held = new Map<OfflineEntry, string[]>();
-    prev.forEach((entry, i) => held.set(entry, [...(held.get(entry) ?? []), this.slots[i]]));
-    const slots: string[] = [];
-    for (const entry of next) {
-      const keys = held.get(entry);
-      const key = keys?.shift();
-      if (key !== undefined) {
-        slots.push(key);
-      } else {
-        const pairs = this.assign(entry);
-        slots.push(pairs[pairs.length - 1][0]);
-        this.write(pairs);
-      }
-    }
-    const removed = [...held.values()].flat();
-    this.slots = slots;
-    if (removed.length > 0) this.remove(removed);
-  }
-
-  /** Gives an entry a new key and the values to write, its head last. */
-  private assign(entry: OfflineEntry): (readonly [string, string])[] {
-    const key = headKey(this.nextSeq);
-    this.nextSeq += 1;
+  /** A new key for the entry and the values to write, its head last. */
+  private valuesOf(entry: OfflineEntry): { key: string; parts: number; pairs: (readonly [string, string])[] } {
+    const key = this.newKey();
     const text = JSON.stringify(entry);
-    if (utf8Length(text) <= this.maxValueBytes) return [[key, text]];
+    if (utf8Length(text) <= this.maxValueBytes) return { key, parts: 0, pairs: [[key, text]] };
     const pieces = cut(text, this.maxValueBytes);
-    this.parts.set(key, pieces.length);
-    return [...pieces.map((p, i) => [partKey(key, i), p] as const), [key, JSON.stringify({ parts: pieces.length })]];
+    return {
+      key,
+      parts: pieces.length,
+      pairs: [...pieces.map((p, i) => [partKey(key, i), p] as const), [key, JSON.stringify({ parts: pieces.length })]],
+    };
   }
 
-  private write(pairs: (readonly [string, string])[]): void {
-    const head = pairs[pairs.length - 1][0];
-    const op = pairs.length === 1 ? this.storage.setItem(pairs[0][0], pairs[0][1]) : this.storage.multiSet(pairs);
-    this.track(op, [head]);
+  private slotFor(key: string, parts: number): Slot {
+    return { key, parts, pairs: null, saved: true, removed: false, attempts: 0, timer: null, op: Promise.resolve(), waiters: [] };
   }
 
-  private remove(heads: string[]): void {
-    const keys: string[] = [];
-    for (const head of heads) {
-      keys.push(head);
-      const n = this.parts.get(head) ?? 0;
-      for (let i = 0; i < n; i += 1) keys.push(partKey(head, i));
-      this.parts.delete(head);
-    }
-    // A key removed right after its write must not overtake that write.
-    const before = heads.map((h) => this.inflight.get(h)).filter((p): p is Promise<void> => p !== undefined);
-    const start = () => (keys.length === 1 ? this.storage.removeItem(keys[0]) : this.storage.multiRemove(keys));
-    this.track(before.length > 0 ? Promise.all(before).then(start) : start(), heads);
-  }
-
-  private track(op: Promise<void>, keys: string[]): void {
-    const settled = op.catch((e: unknown) => this.onError(e));
-    this.pending.add(settled);
-    for (const k of keys) this.inflight.set(k, settled);
-    void settled.then(() => {
-      this.pending.delete(settled);
-      for (const k of keys) if (this.inflight.get(k) === settled) this.inflight.delete(k);
+  /** Learns when a run holding entries ends, to take them over then. */
+  private watch(id: string): void {
+    if (this.watched.has(id) || id === this.run.id) return;
+    this.watched.add(id);
+    this.run.whenEnded(id, () => {
+      this.watched.delete(id);
+      void this.adoptNow();
     });
   }
 
-  /** Settles once every write started so far has reached storage (or failed and been reported). */
+  private async adoptNow(): Promise<void> {
+    try {
+      const found = await this.run.exclusive(() => this.takeOver());
+      if (found.length === 0) return;
+      for (const [entry, slot] of found) this.adopted.set(entry, slot);
+      this.opts.onAdopted?.(found.map(([entry]) => entry));
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+
+  /**
+   * Brings storage in line with the queue as it now stands: new entries written, gone ones removed.
+   * `answered`, when given, names the entries the last change took out (the reducer's CLEAR).
+   */
+  sync(next: readonly OfflineEntry[], answered?: readonly OfflineEntry[]): void {
+    const prev = this.list;
+    if (prev === next) return;
+    this.list = next;
+    const n = prev.length;
+    // Only the reducer changes the queue, and it either appends at the end or filters: a longer list
+    // that still holds the old first and last entries in place is an append, known without a walk.
+    if (next.length > n && (n === 0 || (next[0] === prev[0] && next[n - 1] === prev[n - 1]))) {
+      for (let k = n; k < next.length; k += 1) this.add(next[k]);
+      return;
+    }
+    if (next.length === 0) {
+      for (const entry of prev) this.drop(entry);
+      return;
+    }
+    if (answered && next.length < n) {
+      const gone = answered.filter((e) => this.slots.has(e));
+      if (gone.length === n - next.length) {
+        for (const entry of gone) this.drop(entry);
+        return;
+      }
+    }
+    // Anything else: match by identity.
+    const keep = new Set(next);
+    for (const entry of prev) if (!keep.has(entry)) this.drop(entry);
+    for (const entry of next) if (!this.slots.has(entry)) this.add(entry);
+  }
+
+  /** A key no other run can hold, ordered by time and then by sequence. */
+  private newKey(): string {
+    const t = Math.max(this.now(), this.lastTime);
+    if (t !== this.lastTime) this.seq = 0;
+    this.lastTime = t;
+    this.seq += 1;
+    return `${QUEUE_PREFIX}${String(t).padStart(13, '0')}.${String(this.seq).padStart(6, '0')}.${this.run.id}`;
+  }
+
+  private add(entry: OfflineEntry): void {
+    const known = this.adopted.get(entry);
+    if (known) {
+      this.adopted.delete(entry);
+      this.slots.set(entry, known);
+      return;
+    }
+    const { key, parts, pairs } = this.valuesOf(entry);
+    const slot: Slot = { key, parts, pairs, saved: false, removed: false, attempts: 0, timer: null, op: Promise.resolve(), waiters: [] };
+    this.slots.set(entry, slot);
+    this.unwritten.add(slot);
+    this.write(slot);
+  }
+
+  private write(slot: Slot): void {
+    const pairs = slot.pairs;
+    if (!pairs || slot.removed) return;
+    slot.timer = null;
+    slot.op = (pairs.length === 1 ? this.storage.setItem(pairs[0][0], pairs[0][1]) : this.storage.multiSet(pairs)).then(
+      () => {
+        slot.pairs = null;
+        slot.saved = true;
+        this.setUnsaved(slot, false);
+        this.settle(slot, true);
+      },
+      (e: unknown) => {
+        this.onError(e);
+        if (slot.removed) return;
+        // Kept in memory and written again; never reported as saved meanwhile.
+        this.setUnsaved(slot, true);
+        this.retry(slot, () => this.write(slot));
+      },
+    );
+  }
+
+  private drop(entry: OfflineEntry): void {
+    const slot = this.slots.get(entry);
+    if (!slot) return;
+    this.slots.delete(entry);
+    slot.removed = true;
+    if (slot.timer !== null) clearTimeout(slot.timer);
+    slot.timer = null;
+    slot.attempts = 0;
+    this.setUnsaved(slot, false);
+    this.settle(slot, false);
+    slot.gone = new Promise<void>((resolve) => {
+      // After the write under way, if any: a removal must not be overtaken by its own entry's write.
+      slot.op = slot.op.then(() => this.removeKeys(slot, resolve));
+    });
+    this.removing.add(slot);
+    void slot.gone.then(() => this.removing.delete(slot));
+  }
+
+  private removeKeys(slot: Slot, done: () => void): Promise<void> {
+    const keys = [slot.key, ...Array.from({ length: slot.parts }, (_, i) => partKey(slot.key, i))];
+    return (keys.length === 1 ? this.storage.removeItem(keys[0]) : this.storage.multiRemove(keys)).then(done, (e: unknown) => {
+      // A key left behind would bring an answered record back after a restart: removed again later.
+      this.onError(e);
+      this.retry(slot, () => {
+        slot.timer = null;
+        slot.op = this.removeKeys(slot, done);
+      });
+    });
+  }
+
+  private retry(slot: Slot, again: () => void): void {
+    slot.attempts += 1;
+    const wait = Math.min(this.retryMs * 2 ** (slot.attempts - 1), this.maxRetryMs);
+    slot.timer = setTimeout(again, wait);
+    // Under Node (tests, benches) a pending retry must not keep the process alive.
+    (slot.timer as { unref?: () => void }).unref?.();
+  }
+
+  private settle(slot: Slot, saved: boolean): void {
+    this.unwritten.delete(slot);
+    const waiters = slot.waiters;
+    slot.waiters = [];
+    for (const w of waiters) w(saved);
+  }
+
+  private setUnsaved(slot: Slot, failing: boolean): void {
+    const before = this.unsaved.size;
+    if (failing) this.unsaved.add(slot);
+    else this.unsaved.delete(slot);
+    const after = this.unsaved.size;
+    if ((before === 0) !== (after === 0)) this.opts.onUnsaved?.(after);
+  }
+
+  /**
+   * Settles once the entry is on disk (true), or once it has left the queue before it got there
+   * (false). While its writes fail it stays pending: the entry is not safe yet.
+   */
+  whenQueued(entry: OfflineEntry): Promise<boolean> {
+    const slot = this.slots.get(entry);
+    if (!slot || slot.removed) return Promise.resolve(false);
+    if (slot.saved) return Promise.resolve(true);
+    return new Promise((resolve) => slot.waiters.push(resolve));
+  }
+
+  /** Entries whose write has failed and is being tried again. */
+  get unsavedCount(): number {
+    return this.unsaved.size;
+  }
+
+  /**
+   * Settles once every write and removal started so far has reached storage; while storage keeps
+   * failing, it waits for the retries.
+   */
   whenWritten(): Promise<void> {
-    return Promise.all([...this.pending]).then(() => undefined);
+    const waits: Promise<unknown>[] = [];
+    for (const slot of this.unwritten) waits.push(new Promise<boolean>((r) => slot.waiters.push(r)));
+    for (const slot of this.removing) if (slot.gone) waits.push(slot.gone);
+    return Promise.all(waits).then(() => undefined);
   }
 }

@@ -8,11 +8,12 @@ export const UNREADABLE_ROOT_PREFIX = 'persist:root.unreadable.';
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * The `users` record as saved under "root": no password and no queue entries (each entry has a key
- * of its own). The field order stays that of the record. Moments become ISO text through JSON.
+ * The `users` record as saved under "root": no password, no queue entries (each entry has a key
+ * of its own) and no storage fault (it describes this run only). The field order stays that of the record. Moments become ISO text through JSON.
  */
 export function toSavedUsers(users: UsersState): UsersState {
-  const saved: UsersState = { ...users, offlineData: [] };
+  const { storageFault: _notSaved, ...kept } = users;
+  const saved: UsersState = { ...kept, offlineData: [] };
   if (users.currentUser) {
     const { password: _dropped, ...rest } = users.currentUser;
     saved.currentUser = rest as CurrentUser;
@@ -63,7 +64,8 @@ export function decodeRoot(raw: string): DecodedRoot {
   if (!isRecord(inner)) throw new Error('saved users is not a record');
 
   // The saved record takes the place of the initial one whole, as saved.
-  const users = { ...inner } as unknown as UsersState;
+  const { storageFault: _stale, ...rest0 } = inner;
+  const users = { ...rest0 } as unknown as UsersState;
   let legacyPassword: string | null = null;
   if (isRecord(inner.currentUser)) {
     const { password, ...rest } = inner.currentUser;

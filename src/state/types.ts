@@ -47,6 +47,11 @@ export interface UsersState {
   refetchToken: boolean;
   /** Added by LOGOUT_USER; nothing reads it. */
   accessToken?: null;
+  /**
+   * True while a queued record could not be written to storage (full or failing) and is held in
+   * memory only; never saved.
+   */
+  storageFault?: boolean;
 }
 
 export interface RootState {

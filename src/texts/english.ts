@@ -41,6 +41,9 @@ export const english = {
   // The scanner when the camera was refused.
   cameraNeeded: 'The camera is needed to read work cards.',
   cameraAllow: 'Allow camera',
+  // Shown over every screen while a queued record could not be written to the device's storage.
+  recordNotSaved:
+    'A record is NOT saved yet: the device storage is full or failing. Keep the app open, it keeps trying; free some space if you can.',
 } as const;
 
 export type TextKey = keyof typeof english;

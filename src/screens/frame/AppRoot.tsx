@@ -10,6 +10,7 @@ import { ThemeProvider } from '../../kit/ThemeProvider';
 import { useAppFonts } from '../../kit/useAppFonts';
 import type { AppStore } from '../../state/createAppStore';
 import AppNav from './AppNav';
+import { StorageFaultBanner } from './StorageFaultBanner';
 
 /** Shows nothing until the saved record is restored and the fonts are loaded (or failed: the system font stands in). */
 export default function AppRoot({ appStore }: { appStore: AppStore }) {
@@ -37,6 +38,7 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
         <Provider store={appStore.store}>
           {ready ? (
             <ThemeProvider>
+              <StorageFaultBanner />
               <AppNav />
               <PendingAnimationWarmUp />
             </ThemeProvider>

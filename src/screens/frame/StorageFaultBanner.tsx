@@ -1,0 +1,28 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../kit/colors';
+import { ratioHeight, ratioWidth } from '../../kit/scale';
+import { useAppSelector } from '../../state/hooks';
+
+/**
+ * Over every screen while a queued record is held in memory only (storage full or failing): the
+ * operator must not take PENDING for safe, nor close the app, until the store has written it.
+ */
+export function StorageFaultBanner() {
+  const { t } = useTranslation();
+  const fault = useAppSelector((s) => s.users.storageFault === true);
+  const insets = useSafeAreaInsets();
+  if (!fault) return null;
+  return (
+    <View testID="storage-fault" accessibilityRole="alert" style={[styles.banner, { paddingTop: insets.top + ratioHeight(8) }]}>
+      <Text style={styles.text}>{t('recordNotSaved')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: colors.red, paddingHorizontal: ratioWidth(16), paddingBottom: ratioHeight(8) },
+  text: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});
