@@ -55,7 +55,7 @@ export async function readInFlight(kv: KeyValueStore): Promise<{ key: string; en
 export async function recoverInFlight(
   store: { dispatch(action: AppAction): unknown },
   inFlight: KeyValueStore,
-  persistence: Persistence,
+  persistence: Pick<Persistence, 'whenSaved'>,
   /** Keys to leave alone: copies of records this run is sending right now. */
   skip: (key: string) => boolean = () => false,
 ): Promise<number> {

@@ -36,12 +36,17 @@ export function createNewRecordSend(
   /** Puts a record into the queue exactly as an offline record is queued. */
   function queue(type: CardActionType, payload: CardActionPayload, date: string, restAfter: 'unanswered' | 'fault' | null): void {
     const action = StoreOfflineDataAction(type, payload);
+    const entry = (action as { payload: OfflineEntry }).payload;
     // The reducer appends this very payload: mark it before it lands, so the flush that Home asks
     // for on the queue's change does not resend at once what has just failed.
-    if (restAfter) rests.putToRest((action as { payload: OfflineEntry }).payload, restAfter === 'unanswered');
+    if (restAfter) rests.putToRest(entry, restAfter === 'unanswered');
     dispatch(action);
-    dispatch(storeApiResponseAction(QUEUED_NOTICE, QUEUED_STATUS));
-    dispatch(lastActivity('pending', type, date));
+    // The notice and PENDING tell the operator the record is safe: only once it is on disk.
+    void persistence.whenQueued(entry).then((saved) => {
+      if (!saved) return;
+      dispatch(storeApiResponseAction(QUEUED_NOTICE, QUEUED_STATUS));
+      dispatch(lastActivity('pending', type, date));
+    });
   }
 
   /** Drops the in-flight copy once the outcome (a reply, or the queue) is itself saved. */

@@ -297,6 +297,20 @@ describe('persistence', () => {
     expect(again.getState().users).toEqual({ ...initialState, offlineData: [{ type: 'CHECK_IN', data: { data: record(1), accessToken: 't' } }] });
   });
 
+  it('restores entries keyed by a bare sequence (an earlier version) ahead of those keyed by moment and run, and keeps an unreadable one aside', async () => {
+    const saved = (i: number) => JSON.stringify({ type: 'CHECK_IN', data: { data: record(i), accessToken: 't' } });
+    const storage = new MemoryKeyValueStore({
+      'queue:1767225600000.000002.abcdefabcdef': saved(4),
+      'queue:000000000002': saved(2),
+      'queue:1767225600000.000001.abcdefabcdef': saved(3),
+      'queue:000000000001': saved(1),
+      'queue:1767225600001.000001.abcdefabcdef': '{"type":"CHECK_IN","da',
+    });
+    const app = await start({ storage });
+    expect(app.getState().users.offlineData.map((e) => e.data.data)).toEqual([record(1), record(2), record(3), record(4)]);
+    expect(storage.data.get('queue-unreadable:1767225600001.000001.abcdefabcdef')).toBe('{"type":"CHECK_IN","da');
+  });
+
   it('restores a saved record whole, the fields it holds replacing the initial ones', async () => {
     const storage = new MemoryKeyValueStore();
     const app = await start({ storage });

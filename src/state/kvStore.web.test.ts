@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 
-import { createWebKeyValueStore as createStore, type WebStoreOptions } from './kvStore.web';
+import { createWebKeyValueStore as createStore, UNOPENABLE_PREFIX, type WebStoreOptions } from './kvStore.web';
 import { ROOT_KEY } from './savedRecord';
 import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../testing/webCryptoTestKit';
 
@@ -88,5 +88,76 @@ describe('the web key/value store', () => {
     const plain = createStore({ indexedDB, localStorage: null, crypto: { subtle: undefined as unknown as SubtleCrypto } });
     await plain.setItem('queue:000000000007', 'kept');
     expect(await createWebKeyValueStore({ indexedDB, localStorage: null }).getItem('queue:000000000007')).toBe('kept');
+  });
+});
+
+describe('a saved value that cannot be opened', () => {
+  /** Changes the database under the app, as damage or a partly cleared site would. */
+  async function tamper(indexedDB: IDBFactory, how: (db: IDBDatabase) => IDBTransaction): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('myParvela');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const tx = how(db);
+    await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
+    db.close();
+  }
+
+  const flipOneByte = (key: string) => (db: IDBDatabase) => {
+    const tx = db.transaction(['kv'], 'readwrite');
+    const s = tx.objectStore('kv');
+    const r = s.get(key);
+    r.onsuccess = () => {
+      const v = r.result as { iv: Uint8Array; ciphertext: ArrayBuffer };
+      const bytes = new Uint8Array(v.ciphertext.slice(0));
+      bytes[3] ^= 0x01;
+      s.put({ iv: v.iv, ciphertext: bytes.buffer }, key);
+    };
+    return tx;
+  };
+  const dropSealingKey = () => (db: IDBDatabase) => {
+    const tx = db.transaction(['meta'], 'readwrite');
+    tx.objectStore('meta').delete('value-key');
+    return tx;
+  };
+
+  it.each([
+    ['one damaged byte', flipOneByte],
+    ['the sealing key gone', dropSealingKey],
+  ])('(%s) reads as missing and is kept aside as it was stored, never deleted', async (_label, damage) => {
+    const indexedDB = new IDBFactory();
+    const first = createWebKeyValueStore({ indexedDB, localStorage: null });
+    const key = 'queue:1767225600000.000001.abcdefabcdef';
+    await first.setItem(key, '{"type":"CHECK_IN"}');
+    await tamper(indexedDB, damage(key));
+
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+    expect(await again.getItem(key)).toBeNull();
+    const keys = await again.getAllKeys();
+    const aside = keys.filter((k) => k.startsWith(UNOPENABLE_PREFIX));
+    expect(aside).toHaveLength(1);
+    expect(aside[0].endsWith(`:${key}`)).toBe(true);
+    expect(keys).not.toContain(key);
+    // Read again later (or by another start): still there, untouched by the next save.
+    await again.setItem(key, 'a new value');
+    const later = createWebKeyValueStore({ indexedDB, localStorage: null });
+    expect((await later.getAllKeys()).filter((k) => k.startsWith(UNOPENABLE_PREFIX))).toEqual(aside);
+    expect(await later.getItem(key)).toBe('a new value');
+  });
+
+  it('leaves the readable values beside it as they are', async () => {
+    const indexedDB = new IDBFactory();
+    const first = createWebKeyValueStore({ indexedDB, localStorage: null });
+    await first.multiSet([
+      ['a', 'kept'],
+      ['b', 'damaged'],
+    ]);
+    await tamper(indexedDB, flipOneByte('b'));
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+    expect(await again.multiGet(['a', 'b'])).toEqual([
+      ['a', 'kept'],
+      ['b', null],
+    ]);
   });
 });

@@ -125,7 +125,7 @@ export class OfflineQueueStore {
     this.retryMs = opts.retryMs ?? 500;
     this.maxRetryMs = opts.maxRetryMs ?? 30_000;
     this.maxValueBytes = opts.maxValueBytes ?? MAX_VALUE_BYTES;
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? (() => Date.now());
     this.run.onRunStarted((id) => this.watch(id));
   }
 

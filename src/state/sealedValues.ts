@@ -38,12 +38,20 @@ export function createSealer(db: () => Promise<IDBDatabase>, keyStore: string, o
         | CryptoKey
         | undefined;
       if (found) return found;
+      // Another tab may be making one at the same moment: the first key stored wins, checked and
+      // stored in one transaction, so no tab seals under a key that a second one then replaces.
       const made = await crypto.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       const tx = database.transaction([keyStore], 'readwrite');
       const done = committed(tx);
-      tx.objectStore(keyStore).put(made, KEY_ID);
+      const store = tx.objectStore(keyStore);
+      const check = store.get(KEY_ID);
+      let kept: CryptoKey = made;
+      check.onsuccess = () => {
+        if (check.result) kept = check.result as CryptoKey;
+        else store.put(made, KEY_ID);
+      };
       await done;
-      return made;
+      return kept;
     })().catch((e: unknown) => {
       keyPromise = undefined;
       throw e;

@@ -1,17 +1,17 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../kit/colors';
 import { ratioHeight, ratioWidth } from '../../kit/scale';
 import { useAppSelector } from '../../state/hooks';
+import { useTexts } from '../../texts/i18n';
 
 /**
  * Over every screen while a queued record is held in memory only (storage full or failing): the
  * operator must not take PENDING for safe, nor close the app, until the store has written it.
  */
 export function StorageFaultBanner() {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const fault = useAppSelector((s) => s.users.storageFault === true);
   const insets = useSafeAreaInsets();
   if (!fault) return null;
