@@ -12,8 +12,22 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import type { Fault, StoredRecord } from '../server/testing/startServer';
-import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, signInThroughForm, startStack, type Browser, type E2eStack, until } from './lib';
+import type { Fault, RecordArrivals } from '../server/testing/startServer';
+import {
+  clearCard,
+  fakeCameraScript,
+  fullStorageScript,
+  launchBrowser,
+  refusedWrites,
+  screenshot,
+  setStorageFull,
+  showCard,
+  signInThroughForm,
+  startStack,
+  type Browser,
+  type E2eStack,
+  until,
+} from './lib';
 
 const SCANS = Number(process.env.CHAOS_SCANS ?? 60);
 // A fixed seed by default, so a CI run is repeatable; CHAOS_SEED=random explores new schedules.
@@ -141,7 +155,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
   before(async () => {
     console.log(`chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats this run), ${SCANS} scans, token life ${TOKEN_LIFE_SECONDS} s`);
     stack = await startStack({ tokenLifeSeconds: TOKEN_LIFE_SECONDS });
-    browser = await launchBrowser({ initScripts: [fakeCameraScript()] });
+    browser = await launchBrowser({ initScripts: [fakeCameraScript(), fullStorageScript()] });
   });
   after(async () => {
     await browser?.close();
@@ -156,7 +170,6 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     const scans: Scan[] = [];
     const faults: Record<string, number> = {};
     let requests = 0;
-    let duplicates = 0;
     let offline = false;
     let mode: 'fast' | 'slow' = 'slow';
     let hangs = 0;
@@ -174,22 +187,48 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       }
     };
     const isCardAction = (r: Request) => r.url().endsWith('/card_action') && r.method() === 'POST';
-    page.on('request', (r: Request) => {
-      if (r.url().endsWith('/login') && r.method() === 'POST') note('sign-in request');
-      if (!isCardAction(r)) return;
-      requests += 1;
-      note(`request to ${new URL(r.url()).port}`, recordOf(r));
-    });
-    page.on('requestfailed', (r: Request) => {
-      if (isCardAction(r)) note(`request failed: ${r.failure()?.errorText ?? '?'}`, recordOf(r));
-    });
-    page.on('response', async (r) => {
-      if (r.url().endsWith('/login') && r.request().method() === 'POST') note(`sign-in answered ${r.status()}`);
-      if (!isCardAction(r.request())) return;
-      const body = (await r.json().catch(() => null)) as { stored?: unknown } | null;
-      note(`answered ${r.status()}${body?.stored === false ? ' (already stored)' : ''}`, recordOf(r.request()));
-      if (body?.stored === false) duplicates += 1;
-    });
+    // Per record on the wire: its requests, and those whose outcome the app cannot have learnt (the
+    // request failed at the page, or the page was reloaded while it was out or just answered). Only
+    // those may leave a second copy at the server.
+    const wire = new Map<string, { requests: number; unknown: string[] }>();
+    const ofRecord = (key: string) => wire.get(key) ?? (wire.set(key, { requests: 0, unknown: [] }).get(key) as { requests: number; unknown: string[] });
+    const out = new Map<Request, string>();
+    const answeredAt = new Map<string, number>();
+    const watch = (p: Page, tab: string) => {
+      p.on('request', (r: Request) => {
+        if (r.url().endsWith('/login') && r.method() === 'POST') note(`${tab}: sign-in request`);
+        if (!isCardAction(r)) return;
+        requests += 1;
+        const key = recordOf(r);
+        ofRecord(key).requests += 1;
+        out.set(r, key);
+        note(`${tab}: request to ${new URL(r.url()).port}`, key);
+      });
+      p.on('requestfailed', (r: Request) => {
+        if (!isCardAction(r)) return;
+        out.delete(r);
+        ofRecord(recordOf(r)).unknown.push(`failed at the page (${r.failure()?.errorText ?? '?'})`);
+        note(`${tab}: request failed: ${r.failure()?.errorText ?? '?'}`, recordOf(r));
+      });
+      p.on('response', async (r) => {
+        if (r.url().endsWith('/login') && r.request().method() === 'POST') note(`${tab}: sign-in answered ${r.status()}`);
+        if (!isCardAction(r.request())) return;
+        const key = recordOf(r.request());
+        out.delete(r.request());
+        answeredAt.set(key, Date.now());
+        const body = (await r.json().catch(() => undefined)) as unknown;
+        if (body === undefined) ofRecord(key).unknown.push('answered with a body that is not JSON');
+        note(`${tab}: answered ${r.status()}`, key);
+      });
+    };
+    watch(page, 'tab 1');
+    /** Before a reload: requests still out, or answered too late for the app to have taken the reply in. */
+    const reloading = () => {
+      const now = Date.now();
+      for (const key of out.values()) ofRecord(key).unknown.push('out when the page was reloaded');
+      for (const [key, at] of answeredAt) if (now - at < 3000) ofRecord(key).unknown.push('answered just before a reload');
+      out.clear();
+    };
 
     const inject = async (f: Omit<Fault, 'path' | 'count'>, label: string) => {
       await server.fault('live', { path: '/card_action', count: 1, ...f });
@@ -242,6 +281,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
           await page.waitForTimeout(Math.floor(rnd() * 400));
           faults['reload mid-flush'] = (faults['reload mid-flush'] ?? 0) + 1;
           note('reload');
+          reloading();
           await page.reload({ waitUntil: 'load' });
           // The saved record brings the mode back with the rest.
           await onHome(page);
@@ -318,41 +358,62 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     await page.waitForTimeout(2000);
     await screenshot(page, 'chaos-end');
 
+    // Every arrival at either environment counts, as a plain employer server would keep it.
     const ours = new Set(CARDS.map((c) => c.afm));
-    const stored: StoredRecord[] = (await server.records('live')).filter((r) => ours.has(r.emp_afm));
-    const left = [...stored];
+    const arrivedAt = async (env: 'live' | 'test') => (await server.arrivals(env)).records.filter((r) => ours.has(r.emp_afm));
+    const live = await arrivedAt('live');
+    const elsewhere = await arrivedAt('test');
+    const keyOf = (r: RecordArrivals) => `${r.emp_afm}|${r.action_type}|${r.action_datetime}`;
+    const madeBy = (s: Scan) => (r: RecordArrivals) => {
+      const t = Date.parse(r.action_datetime);
+      return r.emp_afm === s.afm && r.action_type === s.type && t >= s.from && t <= s.to;
+    };
+    const left = [...live];
     const missing: Scan[] = [];
+    const wrongAccount: Scan[] = [];
+    const twiceByCause: Record<string, number> = {};
+    const unexplained: string[] = [];
+    let once = 0;
     for (const s of scans) {
-      const at = left.findIndex((r) => {
-        const t = Date.parse(r.action_datetime);
-        return r.emp_afm === s.afm && r.action_type === s.type && t >= s.from && t <= s.to;
-      });
-      if (at < 0) missing.push(s);
-      else left.splice(at, 1);
+      const at = left.findIndex(madeBy(s));
+      if (at < 0) {
+        if (elsewhere.some(madeBy(s))) wrongAccount.push(s);
+        else missing.push(s);
+        continue;
+      }
+      const [r] = left.splice(at, 1);
+      if (r.account !== server.demo.username) wrongAccount.push(s);
+      if (r.arrivals === 1) {
+        once += 1;
+        continue;
+      }
+      const unknown = wire.get(keyOf(r))?.unknown ?? [];
+      // A copy beyond the sends whose outcome the app could not know has no excuse.
+      if (r.arrivals - 1 > unknown.length) unexplained.push(`${keyOf(r)}: ${r.arrivals} arrivals, unknown outcomes: ${unknown.join('; ') || 'none'}`);
+      const cause = unknown[0] ?? 'no unknown outcome';
+      twiceByCause[cause] = (twiceByCause[cause] ?? 0) + 1;
     }
-    const byKey = new Map<string, number>();
-    for (const r of stored) byKey.set(`${r.emp_afm}|${r.action_type}|${r.action_datetime}`, (byKey.get(`${r.emp_afm}|${r.action_type}|${r.action_datetime}`) ?? 0) + 1);
-    const twice = [...byKey.values()].filter((n) => n > 1).length;
     const ended = scans.reduce<Record<string, number>>((m, s) => ({ ...m, [s.ended]: (m[s.ended] ?? 0) + 1 }), {});
+    const list = (m: Record<string, number>) => Object.entries(m).map(([k, v]) => `${k} ${v}`).join(', ') || 'none';
 
     console.log(
       [
-        `chaos seed ${SEED}: records made ${scans.length}, stored ${stored.length}, missing ${missing.length}, not made by a scan ${left.length}`,
-        `  duplicates sent (stored once): ${duplicates}; /card_action requests made: ${requests} (received by the server: ${await server.requestCount('live', '/card_action')}); stored twice: ${twice}`,
-        `  faults injected: ${Object.entries(faults).map(([k, v]) => `${k} ${v}`).join(', ')}`,
-        `  scans ended at: ${Object.entries(ended).map(([k, v]) => `${k} ${v}`).join(', ')}; queue emptied ${drainSeconds.toFixed(1)} s after the last scan`,
+        `chaos seed ${SEED}: made ${scans.length}, arrived once ${once}, arrived twice or more ${Object.values(twiceByCause).reduce((x, y) => x + y, 0)}, missing ${missing.length}, under a wrong account ${wrongAccount.length}, not made by a scan ${left.length}`,
+        `  arrived twice by cause: ${list(twiceByCause)}`,
+        `  /card_action requests made: ${requests} (received by the server: ${await server.requestCount('live', '/card_action')})`,
+        `  faults injected: ${list(faults)}`,
+        `  scans ended at: ${list(ended)}; queue emptied ${drainSeconds.toFixed(1)} s after the last scan`,
         `  fast-mode scans ${scans.filter((s) => s.mode === 'fast').length}, safe-mode scans ${scans.filter((s) => s.mode === 'slow').length}; logins at the server ${await server.requestCount('live', '/login')}`,
       ].join('\n'),
     );
     if (missing.length > 0) {
-      const wrongServer = (await server.records('test')).filter((r) => ours.has(r.emp_afm));
       const start = trail[0]?.at ?? 0;
       const line = (e: (typeof trail)[number]) => `    +${((e.at - start) / 1000).toFixed(3)} s ${e.what}${e.record ? ` ${e.record}` : ''}`;
       for (const s of missing) {
         const mine = (r?: string) => !!r && r.startsWith(`${s.afm}|${s.type}|`) && ((t) => t >= s.from && t <= s.to)(Date.parse(r.split('|')[2]));
         console.log(
           [
-            `missing: scan ${s.i} ${s.afm} type ${s.type} ${s.mode}, ended at ${s.ended}; at the test server: ${wrongServer.length}`,
+            `missing: scan ${s.i} ${s.afm} type ${s.type} ${s.mode}, ended at ${s.ended}`,
             '  its requests:',
             ...trail.filter((e) => mine(e.record)).map(line),
             '  around it:',
@@ -361,9 +422,10 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         );
       }
     }
+    for (const u of unexplained) console.log(`sent twice without an unknown outcome: ${u}`);
     assert.deepEqual(missing, [], 'records made that the server does not hold');
+    assert.deepEqual(wrongAccount, [], 'records that arrived under another account or environment');
     assert.deepEqual(left, [], 'records at the server that no scan made');
-    assert.equal(twice, 0);
-    assert.equal(stored.length, scans.length);
+    assert.deepEqual(unexplained, [], 'records that arrived more often than their unknown outcomes explain');
   });
 });

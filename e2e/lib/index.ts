@@ -7,3 +7,4 @@ export { E2E_BUILD_DIR, startStack, type E2eStack, type StackOptions } from './s
 export { seedSavedRecord, signedInUsers } from './storage';
 export { qrFrame, rgbaToY4m, writeCardY4m } from './y4m';
 export { demoToken, openMenu, seedWithQueue, signInThroughForm, until } from './steps';
+export { fullStorageScript, refusedWrites, setStorageFull } from './fullStorage';
