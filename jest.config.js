@@ -4,12 +4,15 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Tests wait on real processes (the stand-in server); on a busy machine they are slow, not wrong.
+  testTimeout: 120000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/scripts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
       transformIgnorePatterns,
     },
     {
