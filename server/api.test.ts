@@ -7,7 +7,6 @@ import type { StartedServer } from './testing/startServer';
 import { serverSuite } from './testing/suite';
 import { cardAction, post, send, signIn } from './testing/wire';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

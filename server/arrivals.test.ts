@@ -2,7 +2,6 @@ import type { StartedServer } from './testing/startServer';
 import { serverSuite } from './testing/suite';
 import { cardAction, post } from './testing/wire';
 
-jest.setTimeout(30000);
 
 describe.each([
   ['by default', {}, 3],

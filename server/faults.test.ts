@@ -2,7 +2,6 @@ import { startServer, type StartedServer } from './testing/startServer';
 import { serverSuite } from './testing/suite';
 import { cardAction, post, send, signIn } from './testing/wire';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

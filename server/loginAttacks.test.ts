@@ -5,7 +5,6 @@
 import { startServer, type StartedServer } from './testing/startServer';
 import { postFrom } from './testing/wire';
 
-jest.setTimeout(60000);
 
 const DEMO = { username: 'demo@parvela.gr', password: 'parvela-demo' };
 

@@ -4,7 +4,6 @@ import net from 'node:net';
 import { startServer, type StartedServer } from './testing/startServer';
 import { post } from './testing/wire';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 

@@ -1,7 +1,6 @@
 import { startServer, type StartedServer } from './testing/startServer';
 import { cardAction, post, signIn } from './testing/wire';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 

@@ -31,7 +31,6 @@ jest.mock('expo-camera', () => ({
   useCameraPermissions: () => [{ granted: false, canAskAgain: false }, jest.fn(async () => undefined)],
 }));
 
-jest.setTimeout(30000);
 
 /**
  * The texts that stay English in every language by design: the language chooser (no language is

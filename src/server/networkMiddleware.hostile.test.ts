@@ -11,7 +11,6 @@ import { QUEUED_NOTICE, QUEUED_STATUS } from './networkMiddleware';
 import { card, makeHarness, settingsFor, until, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

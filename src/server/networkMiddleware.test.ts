@@ -6,7 +6,6 @@ import { IN_FLIGHT_PREFIX, recoverInFlight } from './inFlightRecords';
 import { card, makeHarness, settingsFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

@@ -7,7 +7,6 @@ import { QUEUED_NOTICE } from './senderContext';
 import { card, makeHarness, settingsFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

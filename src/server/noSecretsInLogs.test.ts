@@ -8,7 +8,6 @@ import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, logMode }
 import { reLogin, type RenewalCaller } from './reLogin';
 import { card, makeHarness, nodeFetch, settingsFor, startServer, tokenFor, until, installNodeFetch, type StartedServer } from '../../testing/wireTestKit';
 
-jest.setTimeout(60000);
 
 let server: StartedServer;
 beforeAll(async () => {

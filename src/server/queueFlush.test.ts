@@ -5,7 +5,6 @@ import type { OfflineEntry } from '../state/types';
 import { card, makeHarness, settingsFor, sleep, tokenFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

@@ -6,7 +6,6 @@ import { renewLogin } from './requests';
 import { makeHarness, recordingFetch, settingsFor, type Harness, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

@@ -8,7 +8,6 @@ import { setLogClient } from '../logging/shipbook';
 import { CheckConnectionRestoredAction, CheckInAction, StoreOfflineDataAction } from '../state/actions';
 import { card, makeHarness, settingsFor, sleep, startServer, tokenFor, until, installNodeFetch, type StartedServer } from '../../testing/wireTestKit';
 
-jest.setTimeout(30000);
 
 const TOKEN_LIFE_SECONDS = 1;
 let server: StartedServer;

@@ -4,7 +4,6 @@ import { cardActionBody, getAccount, getDepartments, postCardAction, renewLogin,
 import { card, recordingFetch, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

@@ -6,7 +6,6 @@ import { card, makeHarness, settingsFor, sleep, until, type Harness, type Starte
 import { createRestPolicy } from './restPolicy';
 import { standInSuite } from '../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

@@ -12,7 +12,6 @@ import { signedInApp, type StartedServer } from '../../../testing/wireTestKit';
 import Account from './Account';
 import { standInSuite } from '../../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

@@ -10,7 +10,6 @@ import type { DepartmentId } from '../../workcard/CardAction';
 import Account from './Account';
 import { standInSuite } from '../../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

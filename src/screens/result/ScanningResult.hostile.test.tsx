@@ -16,7 +16,6 @@ import type { ScanMode } from '../routes';
 import ScanningResult from './ScanningResult';
 import { captureLog, makeApp, makeEvents, renderStack } from '../../../testing/stackTestKit';
 
-jest.setTimeout(30000);
 
 const CARD = { nm: 'Eleni', ln: 'Georgiou', afm: '998877665', id: '5' };
 const REQUEST_LIMIT_MS = 800;

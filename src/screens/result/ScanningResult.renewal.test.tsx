@@ -15,7 +15,6 @@ import { english } from '../../texts/english';
 import ScanningResult from './ScanningResult';
 import { captureLog, makeApp, makeEvents, renderStack, type Events } from '../../../testing/stackTestKit';
 
-jest.setTimeout(30000);
 
 const CARD = { nm: 'Eleni', ln: 'Georgiou', afm: '998877665', id: '5' };
 const TOKEN_LIFE_SECONDS = 1;

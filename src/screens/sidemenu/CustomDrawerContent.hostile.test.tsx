@@ -14,7 +14,6 @@ import { signedInApp, type StartedServer } from '../../../testing/wireTestKit';
 import CustomDrawerContent from './CustomDrawerContent';
 import { standInSuite } from '../../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let token: string;

@@ -13,7 +13,6 @@ import { type AppStore } from '../../state/createAppStore';
 import CustomDrawerContent from './CustomDrawerContent';
 import { standInSuite } from '../../../testing/standInSuite';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 let liveToken: string;

@@ -10,7 +10,6 @@ import Login from './Login';
 import { REFUSAL_MESSAGE } from './loginRules';
 import { makeTestStore, useServer, withProviders } from '../../../testing/signinTestKit';
 
-jest.setTimeout(30000);
 
 let server: StartedServer;
 const timeLimit = buildSettings.requestTimeoutMs;
