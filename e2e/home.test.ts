@@ -52,7 +52,7 @@ describe('Home in the browser', () => {
     );
     await browser.openApp();
     await page.getByText('Records waiting to be sent: 2', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
-    await page.getByText(/^Last attempt, no answer yet: \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText(/^Last attempt, no answer yet: \d{1,2} [A-Z][a-z]{2} \d{4} \d\d:\d\d$/).waitFor({ state: 'visible', timeout: 10000 });
     await screenshot(page, 'home-queue-line');
   });
 

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 
 import type { StoredRecord } from '../server/testing/startServer';
 import type { UsersState } from '../src/state/types';
-import { fakeCameraScript, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until } from './lib';
+import { fakeCameraScript, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until, APP_ORIGIN } from './lib';
 
 let afm = 200000000;
 /** A work card with its own tax number, so each journey finds its own record. */
@@ -178,10 +178,10 @@ describe('scanning a work card', () => {
     await statusLine(page, 'CHECK IN PENDING !').waitFor();
     await page.getByText('GO BACK', { exact: true }).waitFor();
     await screenshot(page, 'scan-fast-not-known');
-    // Back is let go with the time limit: the screen's own history entry is gone again.
-    await page.waitForFunction(() => (window.history.state as { heldBy?: string } | null)?.heldBy !== 'ScanningResult', null, { timeout: 3000 });
-    await page.getByText('NEW SCAN', { exact: true }).click();
+    // Back is let go with the time limit: it returns to Home, as the phone's back button would.
+    await page.evaluate(() => window.history.back());
     await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
+    assert.ok(page.url().startsWith(APP_ORIGIN), `back left the app for ${page.url()}`);
     await stack.server.clearFaults();
   });
 

@@ -5,6 +5,7 @@ import { dialogBackdrop, dialogCard, dialogHeader } from './dialogStyles';
 import { mediumFont, semiBoldFont } from './fonts';
 import { pictureFiles } from './images';
 import { ratioHeight, ratioWidth } from './scale';
+import { useBrowserBack } from './useBrowserBack';
 
 export type ShowAlertMessageProps = {
   isVisible: boolean;
@@ -26,6 +27,8 @@ export function alertHeaderPicture(status: string) {
 }
 
 export function ShowAlertMessage({ isVisible, title, message, status, onClose, choices, testID }: ShowAlertMessageProps) {
+  // In a browser, back and Escape close the dialog first, as the phone's back button does.
+  useBrowserBack('dialog', isVisible ? onClose : null);
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>

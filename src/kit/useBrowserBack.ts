@@ -1,4 +1,8 @@
-import type { BrowserBack } from './BrowserBack';
+import type { BackLayer, BackRule } from './backDispatcher';
 
-/** A phone has no browser history: its back button goes through the screen's stack and BackHandler. */
-export function useBrowserBack(_owner: string, _back: BrowserBack): void {}
+export type { BackLayer, BackRule } from './backDispatcher';
+
+/** A phone has no browser history: its back button goes through the navigators, Modal and BackHandler. */
+export function useBrowserBackGuard(): void {}
+
+export function useBrowserBack(_layer: BackLayer, _rule: BackRule | null): void {}

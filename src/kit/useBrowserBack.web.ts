@@ -1,26 +1,46 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { BrowserBack } from './BrowserBack';
+import { createBackDispatcher, type BackDispatcher, type BackLayer, type BackRule, type BackWindow } from './backDispatcher';
+
+export type { BackLayer, BackRule } from './backDispatcher';
+
+let dispatcher: BackDispatcher | null = null;
+
+/** The page's one dispatcher, made (and its guard entry placed) on first use. */
+function pageDispatcher(): BackDispatcher | null {
+  if (typeof window === 'undefined') return null;
+  dispatcher ??= createBackDispatcher(window as unknown as BackWindow);
+  return dispatcher;
+}
+
+/** Placed by the app's root, so back is caught from the first screen on, the splash included. */
+export function useBrowserBackGuard(): void {
+  useEffect(() => void pageDispatcher(), []);
+}
 
 /**
- * The app keeps no browser history of its own, so the browser's back button would leave the app at
- * once. While `back` is set, an entry of the screen's own sits on top of the history. When back takes
- * it, `'hold'` puts it back; a step is run instead (the way back the phone's button gives). When the
- * screen lets go, its entry is taken away again.
+ * While `rule` is set, the browser's back (and Escape, for a dialog) follows it on this layer: a
+ * step, or `'hold'` to do nothing. `null` lets go. The step may change between renders without
+ * losing its place: the latest one given runs.
  */
-export function useBrowserBack(owner: string, back: BrowserBack): void {
+export function useBrowserBack(layer: BackLayer, rule: BackRule | null): void {
+  const latest = useRef(rule);
+  useLayoutEffect(() => {
+    latest.current = rule;
+  });
+  const kind = rule === null ? null : rule === 'hold' ? 'hold' : 'step';
   useEffect(() => {
-    if (back === null || typeof window === 'undefined') return;
-    const marker = { heldBy: owner, at: Date.now() };
-    window.history.pushState(marker, '');
-    const onPop = back === 'hold' ? () => window.history.pushState(marker, '') : back;
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      // Still on top (left some other way): the entry would make the next back do nothing. The
-      // history keeps a copy of the marker, never the object itself, so it is compared by content.
-      const top = window.history.state as Partial<typeof marker> | null;
-      if (top?.heldBy === marker.heldBy && top.at === marker.at) window.history.back();
-    };
-  }, [owner, back]);
+    if (kind === null) return;
+    const page = pageDispatcher();
+    if (!page) return;
+    return page.register(
+      layer,
+      kind === 'hold'
+        ? 'hold'
+        : () => {
+            const step = latest.current;
+            if (typeof step === 'function') step();
+          },
+    );
+  }, [layer, kind]);
 }

@@ -1,6 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -10,7 +9,7 @@ import { CustomText } from '../../kit/CustomText';
 import { DropdownItem } from '../../kit/DropdownItem';
 import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
-import { useBrowserBack } from '../../kit/useBrowserBack';
+import { useScreenBack } from '../../kit/useScreenBack';
 import { heightPercent, widthPercent } from '../../kit/scale';
 import {
   DEPARTMENT_DROPDOWN_CLICK,
@@ -53,13 +52,9 @@ interface Pass {
 
 export default function Account() {
   const store = useStore<RootState>();
-  // Absent when the screen is shown on its own, outside a navigator. Account has no back button of
-  // its own: in a browser, the browser's back returns to Home as the phone's button does.
-  const navigation = useContext(NavigationContext);
-  const goBack = useCallback(() => {
-    if (navigation?.canGoBack()) navigation.goBack();
-  }, [navigation]);
-  useBrowserBack('Account', navigation ? goBack : null);
+  // Account has no back button of its own: in a browser, the browser's back returns to Home as the
+  // phone's button does.
+  useScreenBack('goBack');
   const liveGate = useLogGate();
   // This screen's renewal stores the moment it opened.
   const [openedAt] = useState(() => new Date());

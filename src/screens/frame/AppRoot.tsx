@@ -8,6 +8,7 @@ import { PendingAnimationWarmUp } from '../../kit/PendingAnimationWarmUp';
 import { preloadPictures } from '../../kit/preloadPictures';
 import { ThemeProvider } from '../../kit/ThemeProvider';
 import { useAppFonts } from '../../kit/useAppFonts';
+import { useBrowserBackGuard } from '../../kit/useBrowserBack';
 import type { AppStore } from '../../state/createAppStore';
 import AppNav from './AppNav';
 import { StorageFaultBanner } from './StorageFaultBanner';
@@ -16,6 +17,8 @@ import { StorageFaultBanner } from './StorageFaultBanner';
 export default function AppRoot({ appStore }: { appStore: AppStore }) {
   const [restored, setRestored] = useState(false);
   const [fontsLoaded, fontError] = useAppFonts();
+  // In a browser, back is caught from the start: it never leaves the app, not even from the splash.
+  useBrowserBackGuard();
 
   useEffect(() => preloadPictures(), []);
 

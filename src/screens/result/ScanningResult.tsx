@@ -10,7 +10,7 @@ import { pictureByFileName } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { PendingAnimation } from '../../kit/PendingAnimation';
 import { heightPercent, widthPercent } from '../../kit/scale';
-import { useBrowserBack } from '../../kit/useBrowserBack';
+import { useScreenBack } from '../../kit/useScreenBack';
 import { CONFIRM_BUTTON_PRESS, NEW_SCAN_BUTTON_PRESS, buttonPress } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
 import { reLogin } from '../../server/reLogin';
@@ -170,7 +170,8 @@ export default function ScanningResult({ navigation, route }: Props) {
     };
   }, [navigation]);
 
-  useBrowserBack('ScanningResult', blocked ? 'hold' : null);
+  // In a browser too: held while an outcome can still come, then back returns to Home.
+  useScreenBack(blocked ? 'hold' : goHome);
 
   const plan = planView({ mode, takenMessage: watch.takenMessage, takenStatus: watch.takenStatus, timedOut });
 

@@ -8,6 +8,7 @@ import { colors } from '../../kit/colors';
 import { semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
 import { heightPercent, widthPercent } from '../../kit/scale';
+import { useScreenBack } from '../../kit/useScreenBack';
 import { flashMode } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
 import type { AppAction } from '../../state/actions';
@@ -33,6 +34,8 @@ export default function ScanQr({ navigation, route }: Props) {
   // The camera side is taken once: switching it in the side menu turns the next scanner, not this one.
   const [facing] = useState<'front' | 'back'>(() => (store.getState().users.cameraMode ? 'front' : 'back'));
   const [torch, setTorch] = useState(false);
+  // The scanner has no button of its own to leave: back returns to Home, as on a phone.
+  useScreenBack(() => navigation.popTo('Home'));
 
   // Sending waits until the result screen is up and watching the store: an offline record's notice
   // is stored within a microtask, before a screen opened by `navigate` has rendered.

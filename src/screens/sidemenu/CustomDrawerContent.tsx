@@ -1,5 +1,5 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useContext, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { DrawerIcons } from '../../kit/DrawerIcons';
 import { pictureFiles } from '../../kit/images';
 import { heightPercent, widthPercent } from '../../kit/scale';
 import { ToggleSwitchWithLabel } from '../../kit/ToggleSwitchWithLabel';
+import { useBrowserBack } from '../../kit/useBrowserBack';
 import {
   ACCOUNT_BUTTON_PRESS,
   appModeLine,
@@ -44,6 +45,9 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
     return { mode: u.fastMode, server: u.liveMode, logs: u.logMode, camera: u.cameraMode };
   });
   const [unsentCount, setUnsentCount] = useState<number | null>(null);
+  // Back closes the open menu before it does anything on the screen, as the phone's back button does.
+  const menuOpen = useContext(DrawerStatusContext) === 'open';
+  useBrowserBack('drawer', menuOpen ? () => navigation.closeDrawer() : null);
 
   const users = () => store.getState().users;
   const currentBaseUrl = () => baseUrlFor(users().liveMode, buildSettings);

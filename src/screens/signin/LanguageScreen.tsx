@@ -5,6 +5,7 @@ import { dialogBackdrop, dialogCard, dialogHeader } from '../../kit/dialogStyles
 import { semiBoldFont } from '../../kit/fonts';
 import { pictureFiles } from '../../kit/images';
 import { ratioHeight, ratioWidth } from '../../kit/scale';
+import { useBrowserBack } from '../../kit/useBrowserBack';
 import type { Language } from '../../state/types';
 
 export type LanguageScreenProps = {
@@ -21,6 +22,8 @@ const CHOICES: readonly { code: Language; label: string }[] = [
 ];
 
 export default function LanguageScreen({ visible, onSelect, onClose }: LanguageScreenProps) {
+  // In a browser, back and Escape close the chooser without a choice, as the phone's back button does.
+  useBrowserBack('dialog', visible ? onClose : null);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>

@@ -9,6 +9,7 @@ import { mediumFont, regularFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
+import { useScreenBack } from '../../kit/useScreenBack';
 import { ratioHeight, widthPercent } from '../../kit/scale';
 import { signIn } from '../../server/requests';
 import { useBaseUrls } from '../../server/useBaseUrls';
@@ -28,6 +29,8 @@ export default function Login() {
   const dispatch = useDispatch();
   const { baseurl, signupurl } = useBaseUrls();
   const chooser = useLanguageChooser();
+  // Back returns to SelectLogin, as the phone's back button does.
+  useScreenBack('goBack');
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
