@@ -360,9 +360,12 @@ describe('pages', () => {
     expect(code?.data).toBe(card.text);
   });
 
-  it('shows every sample card on the cards page, the Greek name included', async () => {
+  it('shows every sample card on the cards page, its picture inside the page, the Greek name included', async () => {
     const a = await send(`${server.live}/cards`);
-    for (const c of demoCards) expect(a.text).toContain(`/cards/${c.name}.png`);
+    for (const c of demoCards) {
+      const png = Buffer.from(await (await fetch(`${server.live}/cards/${c.name}.png`)).arrayBuffer());
+      expect(a.text).toContain(`src="data:image/png;base64,${png.toString('base64')}"`);
+    }
     expect(a.text).toContain(validCards[1].label);
   });
 

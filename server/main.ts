@@ -19,6 +19,11 @@ async function main(): Promise<void> {
     const password = settings.demoPasswordIsDefault ? settings.demoPassword : '(the value of PARVELA_DEMO_PASSWORD)';
     console.log(`  demo sign-in:     user name ${settings.demoUsername}, password ${password}`);
   }
+  console.log(
+    settings.openReadback
+      ? "  records, cards and log lines: this machine, or elsewhere with an operator's token"
+      : '  records, cards and log lines: only on this machine',
+  );
   if (settings.testHooks) console.log('  TEST HOOKS ON: fault injection and read-back endpoints are enabled');
 
   let closing = false;

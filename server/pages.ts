@@ -65,11 +65,12 @@ export interface CardPicture {
   valid: boolean;
 }
 
-export function cardsPage(cards: CardPicture[]): string {
+/** The pictures travel inside the page: a reader let in by a token gets them with the one request that carries it. */
+export function cardsPage(cards: CardPicture[], png: ReadonlyMap<string, Buffer>): string {
   const items = cards
     .map(
       (c) => `<figure style="display:inline-block;margin:1rem;text-align:center">
-<img src="/cards/${encodeURIComponent(c.name)}.png" alt="${escapeHtml(c.label)}" width="420" height="420" style="image-rendering:pixelated">
+<img src="data:image/png;base64,${png.get(c.name)?.toString('base64') ?? ''}" alt="${escapeHtml(c.label)}" width="420" height="420" style="image-rendering:pixelated">
 <figcaption><strong>${escapeHtml(c.label)}</strong>${c.valid ? '' : ' (invalid card)'}<br><code>${escapeHtml(c.text)}</code></figcaption></figure>`,
     )
     .join('');

@@ -12,6 +12,9 @@ describe('server settings', () => {
       allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       testHooks: false,
       mergeDuplicates: false,
+      openReadback: false,
+      logReadKey: null,
+      requestTimeoutSeconds: 10,
       seedDemo: true,
       demoPasswordIsDefault: true,
     });
@@ -32,6 +35,12 @@ describe('server settings', () => {
       PARVELA_DEMO_PASSWORD: 'other',
       PARVELA_TEST_HOOKS: '1',
       PARVELA_MERGE_DUPLICATES: '1',
+      PARVELA_OPEN_READBACK: '1',
+      PARVELA_LOG_READ_KEY: 'c'.repeat(32),
+      PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS: '7',
+      PARVELA_LOGIN_MAX_FAILURES_PER_NAME: '9',
+      PARVELA_LOGIN_TABLE_SIZE: '500',
+      PARVELA_REQUEST_TIMEOUT_SECONDS: '3',
       PARVELA_LOG_APP_ID: 'a'.repeat(24),
       PARVELA_LOG_APP_KEY: 'b'.repeat(32),
     });
@@ -45,6 +54,12 @@ describe('server settings', () => {
       demoPasswordIsDefault: false,
       testHooks: true,
       mergeDuplicates: true,
+      openReadback: true,
+      logReadKey: 'c'.repeat(32),
+      loginMaxFailuresPerAddress: 7,
+      loginMaxFailuresPerName: 9,
+      loginTableSize: 500,
+      requestTimeoutSeconds: 3,
       logAppId: 'a'.repeat(24),
       logAppKey: 'b'.repeat(32),
     });
@@ -58,14 +73,22 @@ describe('server settings', () => {
     ['PARVELA_ALLOWED_ORIGINS', 'localhost:8081'],
     ['PARVELA_TEST_HOOKS', 'yes'],
     ['PARVELA_MERGE_DUPLICATES', 'on'],
+    ['PARVELA_OPEN_READBACK', 'yes'],
+    ['PARVELA_LOG_READ_KEY', 'short'],
+    // The write key is in every app build; it must not read.
+    ['PARVELA_LOG_READ_KEY', '9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b'],
+    ['PARVELA_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['PARVELA_LOGIN_TABLE_SIZE', '1'],
     ['PARVELA_LOG_APP_ID', 'XYZ'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => parseServerSettings({ [name]: value })).toThrow(ServerSettingsError);
     expect(() => parseServerSettings({ [name]: value })).toThrow(name);
   });
 
-  it('never repeats a malformed key in its message', () => {
-    const secret = 'SECRET-KEY-VALUE-1234567890abcdef';
-    expect(() => parseServerSettings({ PARVELA_LOG_APP_KEY: secret })).toThrow(expect.objectContaining({ message: expect.not.stringContaining(secret) }));
+  it.each(['PARVELA_LOG_APP_KEY', 'PARVELA_LOG_READ_KEY'])('never repeats a malformed or refused %s in its message', (name) => {
+    for (const secret of ['SECRET-KEY-VALUE-1234567890abcdef', DEV_LOG_APP_KEY]) {
+      const env = name === 'PARVELA_LOG_READ_KEY' ? { [name]: secret } : { [name]: secret, PARVELA_LOG_READ_KEY: secret };
+      expect(() => parseServerSettings(env)).toThrow(expect.objectContaining({ message: expect.not.stringContaining(secret) }));
+    }
   });
 });

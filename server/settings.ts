@@ -15,6 +15,10 @@ export interface ServerSettings {
   seedDemo: boolean;
   logAppId: string;
   logAppKey: string;
+  /** Reads `GET /logs`; never the write key the app carries. Null: the lines are read only on the records page. */
+  logReadKey: string | null;
+  /** `/records`, `/cards` and `GET /logs` also answer clients off this machine, when they show an operator's token. */
+  openReadback: boolean;
   loginMaxFailures: number;
   loginLockSeconds: number;
   loginMaxFailuresPerAddress: number;
@@ -80,6 +84,12 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     }
   }
   const demoPassword = env.PARVELA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const logAppKey = hex(env, 'PARVELA_LOG_APP_KEY', 32, DEFAULT_LOG_APP_KEY);
+  const logReadKey = env.PARVELA_LOG_READ_KEY ? hex(env, 'PARVELA_LOG_READ_KEY', 32, '') : null;
+  if (logReadKey === logAppKey) {
+    // The write key ships inside every app build: it must not also read what the apps wrote.
+    throw new ServerSettingsError('PARVELA_LOG_READ_KEY must differ from the log write key (PARVELA_LOG_APP_KEY)');
+  }
   return {
     host: env.PARVELA_HOST || '127.0.0.1',
     livePort: int(env, 'PARVELA_LIVE_PORT', 5005, 0, 65535),
@@ -92,7 +102,9 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     seedDemo: flag(env, 'PARVELA_DEMO_SEED', true),
     logAppId: hex(env, 'PARVELA_LOG_APP_ID', 24, DEFAULT_LOG_APP_ID),
-    logAppKey: hex(env, 'PARVELA_LOG_APP_KEY', 32, DEFAULT_LOG_APP_KEY),
+    logAppKey,
+    logReadKey,
+    openReadback: flag(env, 'PARVELA_OPEN_READBACK', false),
     loginMaxFailures: int(env, 'PARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: int(env, 'PARVELA_LOGIN_LOCK_SECONDS', 60, 1, 86400),
     loginMaxFailuresPerAddress: int(env, 'PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),

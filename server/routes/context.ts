@@ -4,6 +4,7 @@ import type { ArrivalBook } from '../arrivals';
 import { checkToken, TOKEN_MESSAGES } from '../auth';
 import type { CardImages } from '../cardImages';
 import type { FaultBook } from '../faults';
+import { isLocalClient } from '../localClient';
 import type { ServerSettings } from '../settings';
 import type { Account, Store } from '../store';
 import type { EnvName } from '../types';
@@ -45,4 +46,20 @@ export function signedIn(request: FastifyRequest): Account {
   const account = accounts.get(request);
   if (!account) throw new Error('route without requireToken');
   return account;
+}
+
+/**
+ * Route hook of what shows employees' names and tax numbers or the diagnostic lines: answered on this
+ * machine; elsewhere only when the settings open it, and then only to a valid operator's token.
+ */
+export function readersOnly({ settings, store }: RouteContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    if (isLocalClient(request.socket.remoteAddress, request.headers.host)) return undefined;
+    if (!settings.openReadback) {
+      return reply.code(403).send({ message: 'Only on the machine the server runs on (PARVELA_OPEN_READBACK=1 opens it to operators)' });
+    }
+    const check = checkToken(store, request.headers.authorization);
+    if (check.kind === 'ok') return undefined;
+    return reply.code(401).send({ message: `An operator's token is needed: ${TOKEN_MESSAGES[check.kind]}` });
+  };
 }

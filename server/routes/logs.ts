@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 
 import { BODY_REFUSALS, multilineText, object, refusals, text, TEXT_REFUSAL } from '../schemas';
 import type { NewLogLine } from '../store';
-import type { RouteContext } from './context';
+import { readersOnly, type RouteContext } from './context';
 
 const MAX_LOG_BATCH = 1000;
 
@@ -74,22 +74,30 @@ const readSchema: FastifySchema = {
         },
       },
     },
-    ...refusals(400, 401),
+    ...refusals(400, 401, 403),
   },
 };
 
 type LineIn = Omit<NewLogLine, 'user'> & { user?: string | null };
 
 /** The diagnostic log service of the live environment: the app ships lines, an operator reads them. */
-export function logRoutes(app: FastifyInstance, { settings, store }: RouteContext): void {
+export function logRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { settings, store } = ctx;
   // Checked before the body is read: a stranger's batch is not parsed at all.
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  const writer = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     const known =
       sameSecret(request.headers['x-log-app-id'], settings.logAppId) && sameSecret(request.headers['x-log-app-key'], settings.logAppKey);
     return known ? undefined : reply.code(401).send({ message: 'Unknown log application' });
   };
+  // The write key is in every app build, so anyone can have it; reading takes a key of its own.
+  const reader = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const readKey = settings.logReadKey;
+    if (readKey === null) return reply.code(403).send({ message: 'Reading log lines is off (PARVELA_LOG_READ_KEY is not set)' });
+    const known = sameSecret(request.headers['x-log-app-id'], settings.logAppId) && sameSecret(request.headers['x-log-read-key'], readKey);
+    return known ? undefined : reply.code(401).send({ message: 'Unknown log reader' });
+  };
 
-  app.post<{ Body: LineIn[] | { lines: LineIn[] } }>('/logs', { schema: postSchema, onRequest }, async (request) => {
+  app.post<{ Body: LineIn[] | { lines: LineIn[] } }>('/logs', { schema: postSchema, onRequest: writer }, async (request) => {
     const body = request.body;
     const lines: NewLogLine[] = (Array.isArray(body) ? body : body.lines).map((l) => ({
       logger: l.logger,
@@ -102,7 +110,7 @@ export function logRoutes(app: FastifyInstance, { settings, store }: RouteContex
     return { message: `Stored ${lines.length} lines`, stored: lines.length };
   });
 
-  app.get<{ Querystring: { limit?: string } }>('/logs', { schema: readSchema, onRequest }, (request) => {
+  app.get<{ Querystring: { limit?: string } }>('/logs', { schema: readSchema, onRequest: [readersOnly(ctx), reader] }, (request) => {
     const limit = Math.min(Math.max(Number(request.query.limit) || 1000, 1), 10000);
     return store.latestLogs(limit).reverse();
   });

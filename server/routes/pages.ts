@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifySchema } from 'fastify';
 
 import { cardsPage, recordsPage, signupPage } from '../pages';
 import { refusals } from '../schemas';
-import type { RouteContext } from './context';
+import { readersOnly, type RouteContext } from './context';
 
 const PAGE_ROWS = 50;
 
@@ -15,25 +15,28 @@ const cardSchema: FastifySchema = {
 function html(reply: FastifyReply, body: string) {
   return reply
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
     .header('X-Content-Type-Options', 'nosniff')
     .send(body);
 }
 
 /** Pages for people at a browser: sign-up, the latest records, and sample work cards to hold to a camera. */
-export function pageRoutes(app: FastifyInstance, { stores, cards }: RouteContext): void {
+export function pageRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { stores, cards } = ctx;
+  const onRequest = readersOnly(ctx);
+
   app.get('/signup', { schema: pageSchema }, (_request, reply) => html(reply, signupPage()));
 
-  app.get('/records', { schema: pageSchema }, (_request, reply) =>
+  app.get('/records', { schema: pageSchema, onRequest }, (_request, reply) =>
     html(
       reply,
       recordsPage(stores.live.latestRecords(PAGE_ROWS), stores.test.latestRecords(PAGE_ROWS), stores.live.latestLogs(PAGE_ROWS)),
     ),
   );
 
-  app.get('/cards', { schema: pageSchema }, (_request, reply) => html(reply, cardsPage(cards.pictures)));
+  app.get('/cards', { schema: pageSchema, onRequest }, (_request, reply) => html(reply, cardsPage(cards.pictures, cards.png)));
 
-  app.get<{ Params: { file: string } }>('/cards/:file', { schema: cardSchema }, (request, reply) => {
+  app.get<{ Params: { file: string } }>('/cards/:file', { schema: cardSchema, onRequest }, (request, reply) => {
     // Looked up in memory by name: nothing from the address reaches the file system.
     const png = cards.png.get(request.params.file.replace(/\.png$/, ''));
     if (!png || !request.params.file.endsWith('.png')) return reply.code(404).send({ message: 'No such card' });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { READY_PREFIX, type ReadyInfo } from '../readyLine';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, DEFAULT_LOG_APP_ID, DEFAULT_LOG_APP_KEY } from '../settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, DEFAULT_LOG_APP_ID } from '../settings';
 import type { ArrivalReport, EnvName, Fault, LogLine, RecordArrivals, StoredRecord } from '../types';
 
 export type { ArrivalReport, EnvName, Fault, LogLine, RecordArrivals, StoredRecord } from '../types';
@@ -46,6 +46,8 @@ export interface StartServerOptions {
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
+/** The log read key of test servers; the app's builds carry only the write key. */
+export const TEST_LOG_READ_KEY = '0123456789abcdef0123456789abcdef';
 const START_TIMEOUT_MS = 30000;
 
 interface Answer {
@@ -123,6 +125,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     PARVELA_TEST_HOOKS: opts.testHooks === false ? '0' : '1',
     // Tests count what arrived: a record sent twice must show as two rows.
     PARVELA_MERGE_DUPLICATES: '0',
+    PARVELA_LOG_READ_KEY: TEST_LOG_READ_KEY,
     PARVELA_EXIT_ON_STDIN_CLOSE: '1',
     // Journeys and wire tests sign in often, sometimes wrongly on purpose; only a real flood should lock.
     PARVELA_LOGIN_MAX_FAILURES: '20',
@@ -152,7 +155,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
   const base = (env: EnvName) => `http://${ready.host}:${env === 'live' ? ready.livePort : ready.testPort}`;
   const logHeaders = {
     'X-Log-App-Id': childEnv.PARVELA_LOG_APP_ID ?? DEFAULT_LOG_APP_ID,
-    'X-Log-App-Key': childEnv.PARVELA_LOG_APP_KEY ?? DEFAULT_LOG_APP_KEY,
+    'X-Log-Read-Key': childEnv.PARVELA_LOG_READ_KEY ?? '',
   };
   let stopped: Promise<void> | null = null;
 

@@ -57,13 +57,25 @@ export function cardAction(over: Record<string, unknown> = {}): Record<string, u
   };
 }
 
-/** A JSON POST from a given loopback address (any of 127.0.0.0/8), as a client elsewhere would send it. */
-export function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; json: unknown }> {
+export interface RawRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  /** Send from this loopback address (any of 127.0.0.0/8), as another client would. */
+  localAddress?: string;
+}
+
+/** node:http, for what fetch will not send: another client address, or a Host header of the caller's choosing. */
+export function rawRequest(url: string, { method = 'GET', headers = {}, body, localAddress }: RawRequest = {}): Promise<WireAnswer> {
   return new Promise((resolve, reject) => {
-    const data = Buffer.from(JSON.stringify(body));
+    const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     const req = http.request(
       url,
-      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': data.length } },
+      {
+        method,
+        localAddress,
+        headers: { ...headers, ...(data === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': data.length }) },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -75,11 +87,18 @@ export function postFrom(localAddress: string, url: string, body: unknown): Prom
           } catch {
             json = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, json });
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve({ status: res.statusCode ?? 0, headers: h, text, json });
         });
       },
     );
     req.on('error', reject);
     req.end(data);
   });
+}
+
+/** A JSON POST from a given loopback address. */
+export function postFrom(localAddress: string, url: string, body: unknown): Promise<WireAnswer> {
+  return rawRequest(url, { method: 'POST', body, localAddress });
 }
