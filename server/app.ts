@@ -61,7 +61,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A client gets this long to send its headers and body, then 408 and the connection closed: slow
     // senders cannot hold connections open. Time spent answering is not counted.
     requestTimeout: limitMs,
-    keepAliveTimeout: Math.min(5000, limitMs),
     http: { headersTimeout: limitMs, requestTimeout: limitMs, connectionsCheckingInterval: Math.min(1000, limitMs / 4) },
     ajv: {
       customOptions: {

@@ -126,6 +126,8 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     // Tests count what arrived: a record sent twice must show as two rows.
     PARVELA_MERGE_DUPLICATES: '0',
     PARVELA_LOG_READ_KEY: TEST_LOG_READ_KEY,
+    // A loaded test machine can be slow to send a large armed fault; the limit itself is tried on its own.
+    PARVELA_REQUEST_TIMEOUT_SECONDS: '60',
     PARVELA_EXIT_ON_STDIN_CLOSE: '1',
     // Journeys and wire tests sign in often, sometimes wrongly on purpose; only a real flood should lock.
     PARVELA_LOGIN_MAX_FAILURES: '20',
