@@ -55,6 +55,15 @@ if (!process.env.E2E_SKIP_BUILD) {
     console.error(`The web build for the journeys failed (exit code ${build.status}).`);
     process.exit(build.status ?? 1);
   }
+  // The service worker and the compressed copies, as every web build gets them.
+  const finish = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/finish-web-build.ts', E2E_BUILD_DIR_NAME], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (finish.status !== 0) {
+    console.error(`Finishing the web build for the journeys failed (exit code ${finish.status}).`);
+    process.exit(finish.status ?? 1);
+  }
 }
 
 const r = spawnSync(

@@ -1,13 +1,16 @@
 // Renders the app's pictures from their SVG sources in src/assets/Images/svg to PNG at the three
-// densities the phone picks from (name.png, name@2x.png, name@3x.png). Run after changing a source:
+// densities the phone picks from (name.png, name@2x.png, name@3x.png), and the web app's icons
+// (public/icons, named in public/manifest.json) from the app icon. Run after changing a source:
 //   node scripts/render-images.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
-const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'Images');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const imagesDir = join(root, 'src', 'assets', 'Images');
+const webIconsDir = join(root, 'public', 'icons');
 
 // Width at 1× in layout units; the height follows the drawing's own proportions.
 const pictures = {
@@ -40,4 +43,15 @@ for (const [name, width] of Object.entries(pictures)) {
     writeFileSync(join(imagesDir, file), rendered.asPng());
     console.log(`${file} ${rendered.width}x${rendered.height}`);
   }
+}
+
+// The app icon is drawn edge to edge with its emblem inside the middle circle, so the same picture
+// serves as a maskable icon (cropped to a circle or a rounded square by the home screen).
+const webIcons = { 'icon-192.png': 192, 'icon-512.png': 512, 'apple-touch-icon.png': 180 };
+mkdirSync(webIconsDir, { recursive: true });
+const appIconSvg = readFileSync(join(imagesDir, 'svg', 'AppIcon.svg'), 'utf8');
+for (const [file, width] of Object.entries(webIcons)) {
+  const rendered = new Resvg(appIconSvg, { fitTo: { mode: 'width', value: width } }).render();
+  writeFileSync(join(webIconsDir, file), rendered.asPng());
+  console.log(`public/icons/${file} ${rendered.width}x${rendered.height}`);
 }

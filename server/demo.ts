@@ -36,6 +36,12 @@ async function main(): Promise<void> {
       },
     });
     if (build.status !== 0) throw new Error(`the web build failed (exit code ${build.status})`);
+    // The service worker that lets the app start offline, and the compressed copies the server sends.
+    const finish = spawnSync(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/finish-web-build.ts', 'dist'], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+    });
+    if (finish.status !== 0) throw new Error(`finishing the web build failed (exit code ${finish.status})`);
   }
 
   const server = await runServer(settings);

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
+
+import compress from '@fastify/compress';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { HASHED_NAME } from './hashedName';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -8,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -25,12 +30,30 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// Compressed on the fly when the build holds no compressed copy; PNG, woff2 and zip are compressed already.
+const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|manifest\+json|wasm)|font\/(ttf|otf)|image\/(svg\+xml|x-icon))/;
+
+/** The copies written beside a file by scripts/finish-web-build.ts, best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable';
+// The page, the service worker script and every name that may change content: checked each time
+// (a 304 when unchanged), so a new build reaches the browser at once.
+const ALWAYS_CHECK = 'no-cache';
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
 }
 
-/** The file under `root` for a request path, or null when it would leave the folder or is not a file. */
+/**
+ * The file under `root` (a real path) for a request path, or null when it is not a regular file
+ * inside the folder. Symbolic links are followed to their target, which must lie inside the folder
+ * too: a link in the build pointing elsewhere serves nothing.
+ */
 export function resolveUnder(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -39,55 +62,85 @@ export function resolveUnder(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0')) return null;
+  const inside = (p: string) => p === root || p.startsWith(root + path.sep);
   const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  if (!inside(file)) return null;
   try {
-    return fs.statSync(file).isFile() ? file : null;
+    const real = fs.realpathSync(file);
+    return inside(real) && fs.statSync(real).isFile() ? real : null;
   } catch {
     return null;
   }
 }
 
-/** Serves a static web build; app routes without a file fall back to index.html. */
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+/** The encodings the client accepts (q > 0), from its Accept-Encoding header. */
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+const etagOf = (stat: fs.Stats) => `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+
+/**
+ * Serves a static web build; app routes without a file fall back to index.html. Content-hashed
+ * names are kept by browsers for good; everything else is revalidated. Brotli or gzip, from the
+ * build's compressed copies when it has them, else compressed on the fly.
+ */
+export async function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
   const root = fs.realpathSync(path.resolve(dir));
-  const index = path.join(root, 'index.html');
-  const server = http.createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const urlPath = (req.url ?? '/').split('?')[0];
+  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 4096 } });
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE_TYPE,
+  });
+
+  const send = (req: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = req.url.split('?')[0];
     let file = resolveUnder(root, urlPath);
     // A path without a file extension is an app route: the single-page app decides what to show.
-    if (!file && path.extname(urlPath) === '' && fs.existsSync(index)) file = index;
-    if (!file) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
+    if (!file && path.extname(urlPath) === '') file = resolveUnder(root, '/index.html');
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+
+    const stat = fs.statSync(file);
+    const etag = etagOf(stat);
+    const served = path.relative(root, file).split(path.sep).join('/');
+    reply
+      .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('Cache-Control', HASHED_NAME.test(served) ? KEEP_FOR_GOOD : ALWAYS_CHECK)
+      .header('ETag', etag)
+      .header('Last-Modified', stat.mtime.toUTCString())
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Vary', 'Accept-Encoding');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    for (const { encoding, suffix } of PRECOMPRESSED) {
+      if (!accepted.has(encoding)) continue;
+      const copy = resolveUnder(root, `/${served}${suffix}`);
+      if (!copy) continue;
+      reply.header('Content-Encoding', encoding).header('Content-Length', fs.statSync(copy).size);
+      return reply.send(fs.createReadStream(copy));
     }
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    fs.createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    return reply.send(fs.createReadStream(file));
+  };
+
+  app.get('*', send);
+  app.setNotFoundHandler((req, reply) => {
+    // Only GET and HEAD have a route: any other method lands here.
+    reply.code(405).header('Allow', 'GET, HEAD').send();
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
-      const bound = typeof address === 'object' && address ? address.port : port;
-      resolve({
-        url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}`,
+    close: () => app.close(),
+  };
 }

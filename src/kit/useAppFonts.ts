@@ -1,31 +1,27 @@
-import {
-  Manrope_200ExtraLight,
-  Manrope_300Light,
-  Manrope_400Regular,
-  Manrope_500Medium,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/manrope';
+// Each weight is imported from its own file: the package's index requires all seven, and the web
+// build would then ship every one of them.
+import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
+import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
+import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
+import { useFonts } from 'expo-font';
 
 import type { FontFamily } from './fonts';
 
-// Registered under the family names the text styles use, so styles need no per-platform names.
-const manropeFamilies: Record<FontFamily, number> = {
+/**
+ * The Manrope families the screens' text styles use, registered under the family names the styles
+ * name, so styles need no per-platform names. A family not listed here is not shipped: a style that
+ * starts using one adds its weight here.
+ */
+export const loadedFamilies = {
   'Manrope-Regular': Manrope_400Regular,
   'Manrope-Medium': Manrope_500Medium,
   'Manrope-SemiBold': Manrope_600SemiBold,
-  'Manrope-Bold': Manrope_700Bold,
-  'Manrope-ExtraBold': Manrope_800ExtraBold,
-  'Manrope-Light': Manrope_300Light,
-  'Manrope-ExtraLight': Manrope_200ExtraLight,
-};
+} as const satisfies Partial<Record<FontFamily, number>>;
 
 /**
- * Loads the seven Manrope families. Gives `[loaded, error]`; the frame shows nothing until
- * `loaded` (or an error, after which the system font stands in).
+ * Loads the families in use. Gives `[loaded, error]`; the frame shows nothing until `loaded` (or
+ * an error, after which the system font stands in).
  */
 export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(manropeFamilies);
+  return useFonts(loadedFamilies);
 }

@@ -4,7 +4,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { PendingAnimationWarmUp } from '../../kit/PendingAnimationWarmUp';
 import { preloadPictures } from '../../kit/preloadPictures';
 import { ThemeProvider } from '../../kit/ThemeProvider';
 import { useAppFonts } from '../../kit/useAppFonts';
@@ -43,7 +42,6 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
             <ThemeProvider>
               <StorageFaultBanner />
               <AppNav />
-              <PendingAnimationWarmUp />
             </ThemeProvider>
           ) : (
             <View style={styles.fill} testID="app-empty" />
