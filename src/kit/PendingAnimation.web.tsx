@@ -1,14 +1,17 @@
-import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import pending from '../assets/pending.json';
 import type { PendingAnimationProps } from './PendingAnimationProps';
 
+// The player is only needed once a result is pending: loaded on first use, in a bundle of its own,
+// so the app's start does not pay for it. The service worker keeps that bundle with the others.
+let player: Promise<typeof import('lottie-web/build/player/lottie_light').default> | null = null;
+const loadPlayer = () => (player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+
 /**
  * The pending result's spinning arc; starts by itself and loops while shown. The browser plays the
- * same Lottie file as the phone through lottie-web's light SVG player: plain script, nothing to
- * fetch, so it plays offline too.
+ * same Lottie file as the phone through lottie-web's light SVG player: plain script, no wasm.
  */
 export function PendingAnimation({ size, style, testID }: PendingAnimationProps) {
   const box = useRef<View>(null);
@@ -17,15 +20,29 @@ export function PendingAnimation({ size, style, testID }: PendingAnimationProps)
     // On the web a View's ref is its DOM element.
     const container = box.current as unknown as HTMLElement | null;
     if (!container) return;
-    // The player writes into the data it is given, so each player gets its own copy.
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: true,
-      autoplay: true,
-      animationData: JSON.parse(JSON.stringify(pending)),
-    });
-    return () => animation.destroy();
+    let gone = false;
+    let animation: { destroy(): void } | null = null;
+    loadPlayer().then(
+      (lottie) => {
+        if (gone) return;
+        // The player writes into the data it is given, so each player gets its own copy.
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData: JSON.parse(JSON.stringify(pending)),
+        });
+      },
+      () => {
+        // Not loaded (a build without its copy, offline): the status line and its colour still say PENDING.
+        player = null;
+      },
+    );
+    return () => {
+      gone = true;
+      animation?.destroy();
+    };
   }, []);
 
   return <View ref={box} testID={testID} style={[{ width: size, height: size }, style]} />;
