@@ -136,16 +136,10 @@ describe('scanning a work card', () => {
     // Home's no-connection dialog waits for Home to be in front: nothing covers the result.
     assert.equal(await page.getByText('No Internet Connection', { exact: true }).count(), 0);
     await page.getByText('Your data has been saved securely.', { exact: false }).waitFor();
-    // The pending animation plays although the page is offline (its player was loaded at start).
+    // The pending animation plays although the page is offline (its player was fetched at start):
+    // the light player draws the arc as SVG paths.
     await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('canvas')].some((c) => {
-          const ctx = c.width > 0 && c.height > 0 ? c.getContext('2d') : null;
-          if (!ctx) return false;
-          const px = ctx.getImageData(0, 0, c.width, c.height).data;
-          for (let i = 3; i < px.length; i += 4) if (px[i] > 0) return true;
-          return false;
-        }),
+      () => [...document.querySelectorAll('[data-testid="pending-animation"] svg path')].some((p) => (p.getAttribute('d') ?? '').length > 0),
       null,
       { timeout: 10000 },
     );

@@ -4,10 +4,14 @@ import { View } from 'react-native';
 import pending from '../assets/pending.json';
 import type { PendingAnimationProps } from './PendingAnimationProps';
 
-// The player is only needed once a result is pending: loaded on first use, in a bundle of its own,
-// so the app's start does not pay for it. The service worker keeps that bundle with the others.
+// The player sits in a bundle of its own, so the app's start does not pay for it. It is fetched
+// once the page is idle (during the splash), not when a result first shows: that is most often
+// offline, and the service worker may not hold the copy yet on a terminal's very first start.
 let player: Promise<typeof import('lottie-web/build/player/lottie_light').default> | null = null;
 const loadPlayer = () => (player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 5000 }) : (run) => setTimeout(run, 0);
+whenIdle(() => void loadPlayer().catch(() => (player = null)));
 
 /**
  * The pending result's spinning arc; starts by itself and loops while shown. The browser plays the
