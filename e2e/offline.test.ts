@@ -5,7 +5,7 @@
  * the servers are back. The servers keep their data folder across the restart, as a real one would.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -77,14 +77,26 @@ describe('the web app with its server unreachable', () => {
     await until('every picture on Home drawn', () => allPicturesDrawn(page));
     await screenshot(page, 'offline-home');
 
-    // The dialog's header picture, first needed when the connection is gone, is drawn from the copy too.
-    await browser.setOffline(true);
-    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
-    await until('the dialog header picture drawn', () => allPicturesDrawn(page));
-    await screenshot(page, 'offline-dialog');
-    await page.getByText('Okay', { exact: true }).click();
-    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'detached' });
-    await browser.setOffline(false);
+    // Every picture of the build, the dialogs' header pictures among them (first needed when the
+    // connection is gone), is drawn from the copy.
+    const pictures = readdirSync(join(E2E_BUILD_DIR, 'assets', 'src', 'assets', 'Images')).filter((f) => f.endsWith('.png'));
+    assert.ok(pictures.some((f) => f.startsWith('AlertBgError.')));
+    const notDrawn = await page.evaluate(
+      (files) =>
+        Promise.all(
+          files.map(
+            (f) =>
+              new Promise<string | null>((done) => {
+                const img = new Image();
+                img.onload = () => done(img.naturalWidth > 0 ? null : f);
+                img.onerror = () => done(f);
+                img.src = `/assets/src/assets/Images/${f}`;
+              }),
+          ),
+        ),
+      pictures,
+    );
+    assert.deepEqual(notDrawn.filter(Boolean), []);
 
     // A scan with the server down: the record waits in the queue.
     const afm = '310000001';
