@@ -71,6 +71,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         allErrors: false,
         verbose: true,
         keywords: ['x-refusal'],
+        // The log batch is a list or { lines }: one schema with both types, said out loud.
+        allowUnionTypes: true,
       },
     },
   });
