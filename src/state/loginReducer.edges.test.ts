@@ -104,6 +104,40 @@ describe('the offline queue', () => {
     expect(s.offlineData[1]).toBe(qc);
   });
 
+  it('takes out any answered entries, front, middle or end, one or many, keeping the rest in order in a new list', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 40 }).chain((n) =>
+          fc.tuple(fc.constant(n), fc.subarray(Array.from({ length: n }, (_, i) => i)), fc.boolean()),
+        ),
+        ([n, picked, withStranger]) => {
+          const queued = Array.from({ length: n }, (_, i) => entry(String(i)));
+          const before = { ...initialState, offlineData: deepFreeze(queued) };
+          const answered = [...picked].reverse().map((i) => queued[i]);
+          if (withStranger) answered.push(entry('not queued'));
+          const after = loginReducer(before, A.ClearOfflineDataAction(answered));
+          expect(after.offlineData).toEqual(queued.filter((_, i) => !picked.includes(i)));
+          expect(after.offlineData.every((e) => queued.includes(e))).toBe(true);
+          expect(after.offlineData).not.toBe(before.offlineData);
+        },
+      ),
+    );
+  });
+
+  it('puts entries taken over from another run of the app at the end, in the order given', () => {
+    const [a, b, c] = [entry('1'), entry('2'), entry('3')];
+    const s = loginReducer({ ...initialState, offlineData: [a] }, A.offlineDataAdoptedAction([b, c]));
+    expect(s.offlineData).toEqual([a, b, c]);
+    expect(s.offlineData[2]).toBe(c);
+  });
+
+  it('marks a storage fault and changes nothing when it already stands; logout leaves it to the queue store, which clears it', () => {
+    const faulty = loginReducer(initialState, A.storageFaultAction(true));
+    expect(faulty.storageFault).toBe(true);
+    expect(loginReducer(faulty, A.storageFaultAction(true))).toBe(faulty);
+    expect(loginReducer(faulty, A.logoutUserAction()).storageFault).toBe(true);
+  });
+
   it.each([A.CheckInAction({} as CardAction, 't'), A.CheckOutAction({} as CardAction, 't'), A.CheckConnectionRestoredAction()])(
     'gives back the very same record for %o, checkinData and checkoutData untouched',
     (action) => {

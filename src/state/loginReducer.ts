@@ -78,6 +78,13 @@ function without(list: readonly OfflineEntry[], answered: readonly OfflineEntry[
     if (i >= 0) at.push(i);
   }
   if (at.length === 0) return list.slice();
+  if (at.length === 1) {
+    // The common case, one answer: one copy of the list.
+    if (at[0] === 0) return list.slice(1);
+    const next = list.slice();
+    next.splice(at[0], 1);
+    return next;
+  }
   at.sort((x, y) => x - y);
   const pieces: OfflineEntry[][] = [];
   let from = 0;

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 
+import { createNetworkMiddleware } from '../server/networkMiddleware';
 import type { CardAction } from '../workcard/CardAction';
 import { ClearOfflineDataAction, StoreOfflineDataAction } from './actions';
 import { createAppStore, type AppStore } from './createAppStore';
@@ -7,6 +8,7 @@ import { createWebKeyValueStore } from './kvStore.web';
 import type { KeyValueStore } from './keyValueStore';
 import { MemoryCredentialStore } from './memoryCredentialStore';
 import { OWNER_PREFIX, QUEUE_PREFIX } from './offlineQueueStore';
+import { runScopedStore } from './runScopedStore';
 import { MemoryLockManager, RUN_LOCK_PREFIX, startTabRun } from './tabRuns';
 import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../testing/webCryptoTestKit';
 import { until } from '../../testing/until';
@@ -42,7 +44,13 @@ function browser() {
     async open(id = `tab${(opened += 1)}`): Promise<Tab> {
       const s = storage();
       const run = startTabRun(locks, null, id);
-      const app = createAppStore({ storage: s, credentials: new MemoryCredentialStore(), tabRun: run });
+      // The app's own sender, offline, its in-flight copies kept as the app keeps them.
+      const sender = createNetworkMiddleware({
+        inFlight: runScopedStore(s, id),
+        isConnected: async () => false,
+        watchConnectivity: () => () => {},
+      });
+      const app = createAppStore({ storage: s, credentials: new MemoryCredentialStore(), tabRun: run, networkMiddleware: sender.middleware });
       await app.ready;
       return {
         app,
@@ -138,5 +146,29 @@ describe('two tabs of the app on one browser storage', () => {
     const third = await b.open();
     expect(third.afms()).toEqual([]);
     expect(second.afms()).toEqual([afm(1)]);
+  });
+
+  it('leave a live tab the records it is sending; once it ends, one tab queues them, one copy of a record it had also queued', async () => {
+    const b = browser();
+    const sending = await b.open('aaaa');
+    const copy = (i: number) => JSON.stringify({ type: 'CHECK_IN', data: { data: record(i), accessToken: 't' } });
+    // As the sender keeps a record whose request is out; the second one it had also queued.
+    const own = runScopedStore(sending.storage, 'aaaa');
+    await own.setItem('inflight:mjkq1a2b-1-x1y2z3', copy(1));
+    await own.setItem('inflight:mjkq1a2c-2-x1y2z4', copy(2));
+    await sending.storage.setItem('queue:1767225600000.000001.aaaa', copy(2));
+
+    const other = await b.open('bbbb');
+    await other.app.whenSaved();
+    expect(other.afms()).toEqual([]);
+    // Not recovered by the other tab's sender either: its in-flight copies are its own.
+    expect(await runScopedStore(other.storage, 'bbbb').getAllKeys()).not.toContainEqual(expect.stringMatching(/^inflight:/));
+
+    sending.close();
+    await until('taken over', () => other.afms().length === 2);
+    await other.app.whenSaved();
+    expect([...other.afms()].sort()).toEqual([afm(1), afm(2)]);
+    const left = (await other.storage.getAllKeys()).filter((k) => k.startsWith('inflight:') || k.startsWith(QUEUE_PREFIX));
+    expect(left).toHaveLength(2);
   });
 });

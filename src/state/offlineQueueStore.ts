@@ -16,6 +16,11 @@ const LEGACY_RUN = 'legacy';
 const LEGACY_HEAD = /^queue:(\d{12})$/;
 /** `queue:<13-digit ms>.<6-digit sequence>.<run id>`: ordered by time, then sequence, across runs. */
 const HEAD = /^queue:(\d{13})\.(\d{6,})\.([0-9a-z]+)$/;
+/**
+ * A record the sender of a run was sending, `inflight:<ms>-<count>-<random>.<run id>` (base 36; see
+ * runScopedStore): that run's own while it lives, queued by whoever takes over once it has ended.
+ */
+const IN_FLIGHT = /^inflight:([0-9a-z]+)-([0-9a-z]+)-[0-9a-z]*\.([0-9a-z]+)$/;
 const READ_BATCH = 500;
 
 const partKey = (head: string, i: number) => `${head}#${i}`;
@@ -37,15 +42,18 @@ function cut(text: string, maxBytes: number): string[] {
 interface HeadKey {
   key: string;
   run: string;
+  inFlight: boolean;
   /** Sorts keys oldest first: legacy ones before all others. */
   order: [number, number, string];
 }
 
 function parseHead(key: string): HeadKey | undefined {
   const legacy = LEGACY_HEAD.exec(key);
-  if (legacy) return { key, run: LEGACY_RUN, order: [0, Number(legacy[1]), ''] };
+  if (legacy) return { key, run: LEGACY_RUN, inFlight: false, order: [0, Number(legacy[1]), ''] };
   const h = HEAD.exec(key);
-  if (h) return { key, run: h[3], order: [Number(h[1]), Number(h[2]), h[3]] };
+  if (h) return { key, run: h[3], inFlight: false, order: [Number(h[1]), Number(h[2]), h[3]] };
+  const f = IN_FLIGHT.exec(key);
+  if (f) return { key, run: f[3], inFlight: true, order: [parseInt(f[1], 36), parseInt(f[2], 36), f[3]] };
   return undefined;
 }
 
@@ -165,26 +173,47 @@ export class OfflineQueueStore {
 
     const held = new Set([...this.slots.values(), ...this.adopted.values()].map((s) => s.key));
     const taken = heads.filter((h) => !held.has(h.key) && ownerOf(h.run) !== this.run.id && !live.has(ownerOf(h.run)));
-    for (const h of heads) {
-      const owner = ownerOf(h.run);
-      if (owner !== this.run.id && live.has(owner)) this.watch(owner);
-    }
+    // Any live run may still queue records and then end: its entries are taken over then.
+    for (const id of live) this.watch(id);
     taken.sort(byOrder);
 
     const entries: [OfflineEntry, Slot][] = [];
+    // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
+    const queuedTexts = new Set<string>();
+    const copies: { head: HeadKey; raw: string }[] = [];
+    const duplicates: string[] = [];
     for (let i = 0; i < taken.length; i += READ_BATCH) {
       const batch = taken.slice(i, i + READ_BATCH);
       const values = await this.storage.multiGet(batch.map((h) => h.key));
       for (let j = 0; j < batch.length; j += 1) {
-        const { key } = batch[j];
+        const head = batch[j];
         const raw = values[j][1];
         // Gone meanwhile, or a value the store could not open and has itself kept aside.
         if (raw === null) continue;
-        const entry = await this.readEntry(key, raw);
-        if (entry) entries.push([entry.entry, this.slotFor(key, entry.parts)]);
-        else await this.keepAside(key, raw);
+        if (head.inFlight) copies.push({ head, raw });
+        else queuedTexts.add(`${head.run}\n${raw}`);
+      }
+      for (let j = 0; j < batch.length; j += 1) {
+        const head = batch[j];
+        const raw = values[j][1];
+        if (raw === null) continue;
+        if (head.inFlight && queuedTexts.has(`${head.run}\n${raw}`)) {
+          duplicates.push(head.key);
+          continue;
+        }
+        const entry = await this.readEntry(head.key, raw);
+        if (entry) entries.push([entry.entry, this.slotFor(head.key, entry.parts)]);
+        else await this.keepAside(head.key, raw);
       }
     }
+    // An in-flight copy read in an earlier batch than its queued twin is caught here.
+    for (const { head, raw } of copies) {
+      if (!queuedTexts.has(`${head.run}\n${raw}`) || duplicates.includes(head.key)) continue;
+      const at = entries.findIndex(([, slot]) => slot.key === head.key);
+      if (at >= 0) entries.splice(at, 1);
+      duplicates.push(head.key);
+    }
+    if (duplicates.length > 0) await this.storage.multiRemove(duplicates).catch(this.onError);
 
     // Claimed in one write before anything is sent: a run starting meanwhile sees them as held.
     const claimed = [...new Set(taken.map((h) => h.run))];
@@ -216,7 +245,7 @@ export class OfflineQueueStore {
   /** An entry that cannot be read is copied aside before its key goes; it is never simply dropped. */
   private async keepAside(key: string, raw: string): Promise<void> {
     try {
-      await this.storage.setItem(`${UNREADABLE_QUEUE_PREFIX}${key.slice(QUEUE_PREFIX.length)}`, raw);
+      await this.storage.setItem(`${UNREADABLE_QUEUE_PREFIX}${key.slice(key.indexOf(':') + 1)}`, raw);
       await this.storage.removeItem(key);
     } catch (e) {
       // Left where it is: read (and kept aside) again at the next start.

@@ -16,7 +16,7 @@ export function StorageFaultBanner() {
   const insets = useSafeAreaInsets();
   if (!fault) return null;
   return (
-    <View testID="storage-fault" accessibilityRole="alert" style={[styles.banner, { paddingTop: insets.top + ratioHeight(8) }]}>
+    <View testID="storage-fault" accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={[styles.banner, { paddingTop: insets.top + ratioHeight(8) }]}>
       <Text style={styles.text}>{t('recordNotSaved')}</Text>
     </View>
   );
