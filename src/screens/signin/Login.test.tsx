@@ -75,15 +75,24 @@ describe.each([
 describe('user name field', () => {
   it('takes e-mail keyboard and lets a digits-only name grow exactly to the accepted length', async () => {
     await renderLogin();
-    const field = screen.getByTestId('username-input');
-    expect(field.props.keyboardType).toBe('email-address');
-    expect(field.props.maxLength).toBe(500);
-    fireEvent.changeText(field, '1'.repeat(DIGITS_USERNAME_LENGTH - 1));
-    expect(screen.getByTestId('username-input').props.maxLength).toBe(DIGITS_USERNAME_LENGTH);
-    fireEvent.changeText(field, '1'.repeat(DIGITS_USERNAME_LENGTH));
+    const field = () => screen.getByTestId('username-input');
+    expect(field().props.keyboardType).toBe('email-address');
+    fireEvent.changeText(field(), '1'.repeat(DIGITS_USERNAME_LENGTH));
     expect(screen.queryByText('Enter valid email Id')).toBeNull();
-    fireEvent.changeText(field, '1'.repeat(DIGITS_USERNAME_LENGTH) + 'x');
-    expect(screen.getByTestId('username-input').props.maxLength).toBe(500);
+    fireEvent.changeText(field(), '1'.repeat(DIGITS_USERNAME_LENGTH + 1));
+    expect(field().props.value).toBe('1'.repeat(DIGITS_USERNAME_LENGTH));
+  });
+
+  it('keeps a whole e-mail address pasted over a digits-only name', async () => {
+    await renderLogin();
+    const field = () => screen.getByTestId('username-input');
+    fireEvent.changeText(field(), '123456789');
+    const pasted = 'anna.papadopoulou@example.com';
+    // The field's own limit must not be the 12 digits of the text it held before the paste.
+    expect(field().props.maxLength).toBeGreaterThanOrEqual(pasted.length);
+    fireEvent.changeText(field(), pasted);
+    expect(field().props.value).toBe(pasted);
+    expect(screen.queryByText(english.usernameValidate2)).toBeNull();
   });
 });
 

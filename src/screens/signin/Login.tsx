@@ -10,14 +10,15 @@ import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
 import { useScreenBack } from '../../kit/useScreenBack';
-import { ratioHeight, widthPercent } from '../../kit/scale';
+import { fitPercent, ratioHeight, widthPercent } from '../../kit/scale';
+import { useSafePadding } from '../../kit/useSafePadding';
 import { signIn } from '../../server/requests';
 import { useBaseUrls } from '../../server/useBaseUrls';
 import { LoginUserAction } from '../../state/actions';
 import { useTexts } from '../../texts/i18n';
 import CustomContinue from './CustomContinue';
 import LanguageScreen from './LanguageScreen';
-import { dialogTexts, passwordMessage, signInOutcome, usernameMaxLength, usernameMessage } from './loginRules';
+import { dialogTexts, limitUsername, passwordMessage, signInOutcome, USERNAME_MAX_LENGTH, usernameMessage } from './loginRules';
 import { openSignupPage } from './openSignupPage';
 import { useLanguageChooser } from './useLanguageChooser';
 
@@ -29,6 +30,7 @@ export default function Login() {
   const dispatch = useDispatch();
   const { baseurl, signupurl } = useBaseUrls();
   const chooser = useLanguageChooser();
+  const safe = useSafePadding();
   // Back returns to SelectLogin, as the phone's back button does.
   useScreenBack('goBack');
 
@@ -73,7 +75,7 @@ export default function Login() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, safe]} testID="login-screen">
       <StatusBar barStyle="dark-content" backgroundColor={colors.dimwhite} />
       <ScrollView
         showsVerticalScrollIndicator={false}
@@ -86,11 +88,11 @@ export default function Login() {
           mode="outlined"
           label={t('Email address')}
           value={username}
-          onChangeText={validateUsername}
+          onChangeText={(text) => validateUsername(limitUsername(text))}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          maxLength={usernameMaxLength(username)}
+          maxLength={USERNAME_MAX_LENGTH}
           style={styles.field}
           textColor={colors.textgray}
           activeOutlineColor={colors.lightblue}
@@ -139,7 +141,7 @@ export default function Login() {
   );
 }
 
-const ICON_SIZE = widthPercent(32);
+const ICON_SIZE = fitPercent(32);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dimwhite },

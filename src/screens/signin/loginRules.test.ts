@@ -9,7 +9,7 @@ import {
   WHITESPACE_MESSAGE,
   passwordMessage,
   signInOutcome,
-  usernameMaxLength,
+  limitUsername,
   usernameMessage,
   type Translate,
 } from './loginRules';
@@ -79,21 +79,22 @@ describe('e-mail pattern', () => {
 
 describe('user name field limit', () => {
   it('lets exactly the digit names the check accepts be typed', () => {
-    // The limit judged on the text before a key press: a name one digit short can still grow.
-    const oneShort = '1'.repeat(DIGITS_USERNAME_LENGTH - 1);
-    expect(usernameMaxLength(oneShort)).toBeGreaterThan(oneShort.length);
     const full = '1'.repeat(DIGITS_USERNAME_LENGTH);
-    expect(usernameMaxLength(full)).toBe(full.length);
+    expect(limitUsername(full)).toBe(full);
+    expect(limitUsername(full + '1')).toBe(full);
     expect(usernameMessage(full, lookup(english))).toBe('');
   });
 
+  const long = `${'a'.repeat(USERNAME_MAX_LENGTH)}@example.com`;
   it.each([
-    ['', USERNAME_MAX_LENGTH],
-    ['anna@example.com', USERNAME_MAX_LENGTH],
-    ['12345', DIGITS_USERNAME_LENGTH],
-    ['12345a', USERNAME_MAX_LENGTH],
-  ])('%j allows %d characters', (text, limit) => {
-    expect(usernameMaxLength(text)).toBe(limit);
+    ['empty', '', ''],
+    ['an e-mail address', 'anna.papadopoulou@example.com', 'anna.papadopoulou@example.com'],
+    ['too many digits', '1234567890123456', '123456789012'],
+    ['digits with a letter: not digits-only, so no 12-digit cut', '123456789012345a', '123456789012345a'],
+    ['an e-mail address starting with digits', '123456789012345@example.com', '123456789012345@example.com'],
+    ['a text past the general limit', long, long.slice(0, USERNAME_MAX_LENGTH)],
+  ])('%s: keeps %j as %j', (_case, text, kept) => {
+    expect(limitUsername(text)).toBe(kept);
   });
 });
 

@@ -11,8 +11,8 @@ export type Translate = (key: LookupKey) => string;
 export const EMAIL_PATTERN = new RegExp('^[A-Za-z0-9._%-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$');
 
 /**
- * A user name made only of digits is an account number of exactly this many digits. The field's
- * limit for such a text is the same number, so every name the check accepts can also be typed.
+ * A user name made only of digits is an account number of exactly this many digits. A digits-only
+ * text is cut to the same number, so every name the check accepts can also be typed.
  */
 export const DIGITS_USERNAME_LENGTH = 12;
 export const USERNAME_MAX_LENGTH = 500;
@@ -26,9 +26,13 @@ const DIGITS_ONLY = /^[0-9]+$/;
 
 export const isDigitsOnly = (text: string): boolean => DIGITS_ONLY.test(text);
 
-/** The field's maximum length for the text it currently holds. */
-export function usernameMaxLength(text: string): number {
-  return isDigitsOnly(text) ? DIGITS_USERNAME_LENGTH : USERNAME_MAX_LENGTH;
+/**
+ * The text the user name field keeps of what was typed or pasted. The limit follows the new text,
+ * not the one it replaces: a field's own limit is judged on the old text, so an e-mail address
+ * pasted over a digits-only name would be cut at 12 characters.
+ */
+export function limitUsername(text: string): string {
+  return text.slice(0, isDigitsOnly(text) ? DIGITS_USERNAME_LENGTH : USERNAME_MAX_LENGTH);
 }
 
 /** The message under the user name field; the empty text means the name is acceptable. */
