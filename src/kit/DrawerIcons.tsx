@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { ImageSourcePropType, ImageStyle, StyleProp, TextStyle } from 'react-native';
 
-import { heightPercent, widthPercent } from './scale';
+import { fitPercent, heightPercent, widthPercent } from './scale';
 
 export type DrawerIconsProps = {
   img: ImageSourcePropType;
@@ -23,7 +23,7 @@ export function DrawerIcons({ img, text, onPress, style, styletext }: DrawerIcon
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: heightPercent(1) },
-  picture: { width: widthPercent(6), height: heightPercent(3), tintColor: '#fff', marginRight: widthPercent(3) },
+  picture: { width: fitPercent(6), height: heightPercent(3), tintColor: '#fff', marginRight: widthPercent(3) },
   text: { color: '#fff', fontSize: heightPercent(2), fontWeight: '500' },
 });
 

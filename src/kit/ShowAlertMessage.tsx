@@ -4,7 +4,7 @@ import { colors } from './colors';
 import { dialogBackdrop, dialogCard, dialogHeader } from './dialogStyles';
 import { mediumFont, semiBoldFont } from './fonts';
 import { pictureFiles } from './images';
-import { ratioHeight, ratioWidth } from './scale';
+import { ratioFit, ratioHeight } from './scale';
 import { useBrowserBack } from './useBrowserBack';
 
 export type ShowAlertMessageProps = {
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   backdrop: dialogBackdrop(0.5),
   card: { ...dialogCard, maxHeight: 600 },
   header: dialogHeader,
-  body: { paddingHorizontal: ratioWidth(16), paddingVertical: ratioHeight(16), alignItems: 'center' },
+  body: { paddingHorizontal: ratioFit(16), paddingVertical: ratioHeight(16), alignItems: 'center' },
   title: { ...semiBoldFont(ratioHeight(18)), color: colors.black, textAlign: 'center' },
   message: {
     ...mediumFont(ratioHeight(14)),
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   okay: {
-    width: ratioWidth(180),
+    width: ratioFit(180),
     height: ratioHeight(42),
     borderRadius: ratioHeight(10),
     backgroundColor: colors.lightGray,
@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
   okayText: { ...semiBoldFont(ratioHeight(18)), color: colors.black },
   choiceBar: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: ratioHeight(8) },
   choice: {
-    minWidth: ratioWidth(110),
+    minWidth: ratioFit(110),
     height: ratioHeight(42),
-    paddingHorizontal: ratioWidth(10),
+    paddingHorizontal: ratioFit(10),
     borderRadius: ratioHeight(10),
     alignItems: 'center',
     justifyContent: 'center',

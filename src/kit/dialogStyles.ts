@@ -1,7 +1,7 @@
 import type { ImageStyle, ViewStyle } from 'react-native';
 
 import { colors } from './colors';
-import { ratioHeight, widthPercent } from './scale';
+import { fitPercent, ratioHeight } from './scale';
 
 /** The dimmed layer under a dialog, its card centred; `dim` is how dark (0–1). */
 export const dialogBackdrop = (dim: number): ViewStyle => ({
@@ -13,7 +13,8 @@ export const dialogBackdrop = (dim: number): ViewStyle => ({
 
 /** The dialog's card: its header picture is clipped by the rounded corners. */
 export const dialogCard: ViewStyle = {
-  width: widthPercent(80),
+  // A phone's 80 % of the width; on a tablet no wider than the fitted design, so the header picture is not cut.
+  width: fitPercent(80),
   backgroundColor: colors.headerColor,
   borderRadius: ratioHeight(16),
   overflow: 'hidden',

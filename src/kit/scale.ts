@@ -21,3 +21,24 @@ export function heightPercent(percent: number): number {
 export function widthPercent(percent: number): number {
   return (Dimensions.get('window').width * percent) / 100;
 }
+
+/**
+ * The scale at which the 375 × 812 design fits the window whole: the smaller of the two ratios. On
+ * a phone both ratios are about equal; on a tablet held sideways the height decides, so pictures
+ * sized with it never push the buttons below the fold, and on a tablet held upright they do not
+ * grow with the width alone.
+ */
+function fitScale(): number {
+  const { width, height } = Dimensions.get('window');
+  return Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
+}
+
+/** `n` design units at the fitted scale: for pictures and the space around them. */
+export function ratioFit(n: number): number {
+  return n * fitScale();
+}
+
+/** `percent` % of the design's width at the fitted scale: a picture that is that share of a phone's width. */
+export function fitPercent(percent: number): number {
+  return ratioFit((DESIGN_WIDTH * percent) / 100);
+}

@@ -10,7 +10,8 @@ import { DropdownItem } from '../../kit/DropdownItem';
 import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { useScreenBack } from '../../kit/useScreenBack';
-import { heightPercent, widthPercent } from '../../kit/scale';
+import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import { useSafePadding } from '../../kit/useSafePadding';
 import {
   DEPARTMENT_DROPDOWN_CLICK,
   departmentSelect,
@@ -55,6 +56,7 @@ export default function Account() {
   // Account has no back button of its own: in a browser, the browser's back returns to Home as the
   // phone's button does.
   useScreenBack('goBack');
+  const safe = useSafePadding();
   const liveGate = useLogGate();
   // This screen's renewal stores the moment it opened.
   const [openedAt] = useState(() => new Date());
@@ -176,7 +178,7 @@ export default function Account() {
   };
 
   return (
-    <View style={styles.screen} testID="account-screen">
+    <View style={[styles.screen, safe, { paddingTop: safe.paddingTop + heightPercent(6) }]} testID="account-screen">
       <StatusBar style="light" />
       <Image source={images.appicon} style={styles.icon} resizeMode="cover" />
       <Text style={styles.company} testID="company-name">
@@ -214,9 +216,9 @@ const styles = StyleSheet.create({
     paddingTop: heightPercent(6),
   },
   icon: {
-    width: widthPercent(26),
-    height: widthPercent(26),
-    borderRadius: widthPercent(13),
+    width: fitPercent(26),
+    height: fitPercent(26),
+    borderRadius: fitPercent(13),
   },
   company: {
     color: colors.white,

@@ -6,8 +6,9 @@ import { images } from '../../kit/images';
 
 /** The app icon, half the screen wide, as a circle on the base colour. */
 export default function Splash() {
-  const { width } = useWindowDimensions();
-  const side = width / 2;
+  const { width, height } = useWindowDimensions();
+  // Half the shorter side: a tablet held sideways shows the whole circle.
+  const side = Math.min(width, height) / 2;
   return (
     <View style={styles.screen} testID="splash">
       {/* The app draws edge to edge: this view fills the area behind the status bar with the base colour. */}

@@ -9,7 +9,8 @@ import { CustomBtn } from '../../kit/CustomBtn';
 import { mediumFont, semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
-import { heightPercent, ratioHeight, ratioWidth, widthPercent } from '../../kit/scale';
+import { fitPercent, heightPercent, ratioFit, ratioHeight, ratioWidth } from '../../kit/scale';
+import { useSafePadding } from '../../kit/useSafePadding';
 import { CHECKIN_PRESS, CHECKOUT_PRESS } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
 import type { AppAction } from '../../state/actions';
@@ -45,6 +46,7 @@ export default function Home() {
   const inFront = useIsFocused();
 
   useScreenAwake();
+  const safe = useSafePadding();
 
   useEffect(() => {
     const subscribeUsers = usersSubscriptionOf(store);
@@ -69,7 +71,7 @@ export default function Home() {
   const queueText = queueLines(queueLength, lastActivity, t, moment);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, safe]} testID="home-screen">
       <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <TouchableOpacity
@@ -115,17 +117,18 @@ export default function Home() {
   );
 }
 
-const MENU_SIZE = widthPercent(7);
-const APP_ICON_SIZE = widthPercent(26);
+// Pictures follow the fitted scale, so a tablet held sideways keeps both buttons in view.
+const MENU_SIZE = fitPercent(7);
+const APP_ICON_SIZE = fitPercent(26);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.basecolor },
   content: { flexGrow: 1, paddingBottom: ratioHeight(30) },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  menuButton: { alignSelf: 'flex-end', padding: ratioWidth(16) },
+  menuButton: { alignSelf: 'flex-end', padding: ratioFit(16) },
   menuIcon: { width: MENU_SIZE, height: MENU_SIZE, tintColor: colors.white },
   appIcon: { width: APP_ICON_SIZE, height: APP_ICON_SIZE, borderRadius: APP_ICON_SIZE / 2 },
-  doorScan: { width: widthPercent(60), height: ratioHeight(180), marginTop: ratioHeight(20) },
+  doorScan: { width: fitPercent(60), height: ratioFit(180), marginTop: ratioFit(20) },
   promptFirst: {
     ...mediumFont(heightPercent(2.2)),
     color: colors.lightwhite,

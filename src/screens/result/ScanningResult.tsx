@@ -9,7 +9,8 @@ import { mediumFont, semiBoldFont } from '../../kit/fonts';
 import { pictureByFileName } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { PendingAnimation } from '../../kit/PendingAnimation';
-import { heightPercent, widthPercent } from '../../kit/scale';
+import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { CONFIRM_BUTTON_PRESS, NEW_SCAN_BUTTON_PRESS, buttonPress } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
@@ -35,6 +36,7 @@ export default function ScanningResult({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const log = useLogGate();
   const { t, date, time } = useTexts();
+  const safe = useSafePadding();
   const { baseurl } = useBaseUrls();
   const settings = useContext(ResultSettingsContext);
   const baseUrl = settings.baseUrl ?? baseurl;
@@ -191,7 +193,7 @@ export default function ScanningResult({ navigation, route }: Props) {
 
   if (plan.view === 'waiting') {
     return (
-      <View style={styles.screen} testID="result-waiting">
+      <View style={[styles.screen, safe]} testID="result-waiting">
         <View style={styles.waiting}>
           <Text style={styles.processing}>Processing ...</Text>
           <ActivityIndicator size="large" color={colors.white} />
@@ -203,7 +205,7 @@ export default function ScanningResult({ navigation, route }: Props) {
 
   const { outcome } = plan;
   return (
-    <View style={styles.screen} testID="result-view">
+    <View style={[styles.screen, safe]} testID="result-view">
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={pictureByFileName('AppIcon.png')} style={styles.appIcon} />
         <Text testID="status-line" style={[styles.statusLine, { color: colors[outcome.color] }]}>
@@ -213,7 +215,7 @@ export default function ScanningResult({ navigation, route }: Props) {
           {plan.message === NOT_KNOWN ? t('resultNotKnown') : plan.message}
         </Text>
         {outcome.picture === 'pending' ? (
-          <PendingAnimation testID="pending-animation" size={widthPercent(36)} style={styles.picture} />
+          <PendingAnimation testID="pending-animation" size={PICTURE} style={styles.picture} />
         ) : (
           <Image
             testID={outcome.picture === 'success.png' ? 'success-picture' : 'failed-picture'}
@@ -243,8 +245,9 @@ export default function ScanningResult({ navigation, route }: Props) {
   );
 }
 
-const ICON = widthPercent(20);
-const PICTURE = widthPercent(36);
+// The fitted scale keeps the pictures, the result and the buttons in one window on every shape.
+const ICON = fitPercent(20);
+const PICTURE = fitPercent(36);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.basecolor },

@@ -7,7 +7,8 @@ import { useStore } from 'react-redux';
 import { colors } from '../../kit/colors';
 import { semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
-import { heightPercent, widthPercent } from '../../kit/scale';
+import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { flashMode } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
@@ -34,6 +35,7 @@ export default function ScanQr({ navigation, route }: Props) {
   // The camera side is taken once: switching it in the side menu turns the next scanner, not this one.
   const [facing] = useState<'front' | 'back'>(() => (store.getState().users.cameraMode ? 'front' : 'back'));
   const [torch, setTorch] = useState(false);
+  const safe = useSafePadding();
   // The scanner has no button of its own to leave: back returns to Home, as on a phone.
   useScreenBack(() => navigation.popTo('Home'));
 
@@ -75,8 +77,12 @@ export default function ScanQr({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
+    <View style={[styles.screen, { paddingLeft: safe.paddingLeft, paddingRight: safe.paddingRight }]}>
+      {/* The band runs under the status bar; its text starts below it. */}
+      <View
+        testID="scanner-header"
+        style={[styles.header, { paddingTop: safe.paddingTop, height: styles.header.height + safe.paddingTop }]}
+      >
         <Text style={styles.headerText}>{headerTitle(checkInType)}</Text>
       </View>
       <View style={styles.cameraArea}>
@@ -86,7 +92,7 @@ export default function ScanQr({ navigation, route }: Props) {
           <Text style={styles.scanText}>{t('scantext')}</Text>
         </View>
       </View>
-      <View style={styles.footer}>
+      <View testID="scanner-footer" style={[styles.footer, { paddingBottom: styles.footer.paddingVertical + safe.paddingBottom }]}>
         <TouchableOpacity
           testID="torch-button"
           accessibilityRole="button"
@@ -107,7 +113,7 @@ export default function ScanQr({ navigation, route }: Props) {
   );
 }
 
-const ICON = widthPercent(14);
+const ICON = fitPercent(14);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.basecolor },
@@ -125,6 +131,6 @@ const styles = StyleSheet.create({
   scanText: { ...semiBoldFont(heightPercent(2)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
   footer: { backgroundColor: colors.basecolor, paddingVertical: heightPercent(1.5), paddingHorizontal: widthPercent(5) },
   torchButton: { alignSelf: 'flex-end', padding: 6 },
-  torchIcon: { width: widthPercent(8), height: widthPercent(8), resizeMode: 'contain' },
+  torchIcon: { width: fitPercent(8), height: fitPercent(8), resizeMode: 'contain' },
   appIcon: { alignSelf: 'center', width: ICON, height: ICON, borderRadius: ICON / 2 },
 });

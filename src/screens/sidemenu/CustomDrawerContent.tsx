@@ -7,7 +7,8 @@ import { buildSettings } from '../../buildSettings';
 import { colors } from '../../kit/colors';
 import { DrawerIcons } from '../../kit/DrawerIcons';
 import { pictureFiles } from '../../kit/images';
-import { heightPercent, widthPercent } from '../../kit/scale';
+import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import { useSafePadding } from '../../kit/useSafePadding';
 import { ToggleSwitchWithLabel } from '../../kit/ToggleSwitchWithLabel';
 import { useBrowserBack } from '../../kit/useBrowserBack';
 import {
@@ -45,6 +46,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
     return { mode: u.fastMode, server: u.liveMode, logs: u.logMode, camera: u.cameraMode };
   });
   const [unsentCount, setUnsentCount] = useState<number | null>(null);
+  const safe = useSafePadding();
   // Back closes the open menu before it does anything on the screen, as the phone's back button does.
   const menuOpen = useContext(DrawerStatusContext) === 'open';
   useBrowserBack('drawer', menuOpen ? () => navigation.closeDrawer() : null);
@@ -143,7 +145,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
   };
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, safe]} testID="side-menu">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.homeRow}>
           <Image source={pictureFiles['home.png']} style={styles.home} resizeMode="contain" />
@@ -177,15 +179,15 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.blue },
   content: { paddingHorizontal: widthPercent(6), paddingTop: heightPercent(6) },
   homeRow: { alignItems: 'flex-end', marginBottom: heightPercent(3) },
-  home: { width: widthPercent(7), height: heightPercent(3.5), tintColor: colors.white },
-  accountPicture: { width: widthPercent(8.2), height: heightPercent(4.1) },
+  home: { width: fitPercent(7), height: heightPercent(3.5), tintColor: colors.white },
+  accountPicture: { width: fitPercent(8.2), height: heightPercent(4.1) },
   logoutText: { color: colors.white },
   switches: { marginTop: heightPercent(3) },
   appIcon: {
     position: 'absolute',
     right: widthPercent(5),
     bottom: heightPercent(4),
-    width: widthPercent(16),
-    height: widthPercent(16),
+    width: fitPercent(16),
+    height: fitPercent(16),
   },
 });

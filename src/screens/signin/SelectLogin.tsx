@@ -5,7 +5,8 @@ import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
 import { images } from '../../kit/images';
-import { ratioHeight, widthPercent } from '../../kit/scale';
+import { fitPercent, ratioHeight } from '../../kit/scale';
+import { useSafePadding } from '../../kit/useSafePadding';
 import { useBaseUrls } from '../../server/useBaseUrls';
 import { useTexts } from '../../texts/i18n';
 import type { AuthStackParamList } from '../routes';
@@ -18,9 +19,10 @@ export default function SelectLogin() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList, 'SelectLogin'>>();
   const { signupurl } = useBaseUrls();
   const chooser = useLanguageChooser();
+  const safe = useSafePadding();
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, safe]} testID="select-login-screen">
       <StatusBar barStyle="light-content" backgroundColor={colors.basecolor} />
       <Image testID="app-icon" source={images.appicon} style={styles.icon} />
       <CustomBtn
@@ -37,7 +39,7 @@ export default function SelectLogin() {
   );
 }
 
-const ICON_SIZE = widthPercent(35);
+const ICON_SIZE = fitPercent(35);
 
 const styles = StyleSheet.create({
   page: {

@@ -1,0 +1,102 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { startServer } from '../../server/testing/startServer';
+import { fakeConnectivity } from '../../testing/homeTestKit';
+import { authStack, makeTestStore, useServer, withProviders } from '../../testing/signinTestKit';
+import { makeEvents, recordingSender } from '../../testing/stackTestKit';
+import { signedInApp } from '../../testing/wireTestKit';
+import { LanguageAction } from '../state/actions';
+import RootStack from './frame/RootStack';
+import { ConnectivityContext } from './home/connectivity';
+import { ResultSettingsContext } from './result/resultSettings';
+import type { RootStackParamList } from './routes';
+import Login from './signin/Login';
+import SelectLogin from './signin/SelectLogin';
+
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+jest.mock('expo-haptics', () => ({
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(async () => {}),
+}));
+
+
+// A phone with a notch held sideways: the status bar and notch on top and left, the gesture bar below.
+const INSETS = { top: 47, bottom: 34, left: 44, right: 12 };
+const METRICS = { frame: { x: 0, y: 0, width: 844, height: 390 }, insets: INSETS };
+
+const padding = (testID: string) => {
+  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+  return { top: style.paddingTop, bottom: style.paddingBottom, left: style.paddingLeft, right: style.paddingRight };
+};
+
+const withInsets = (ui: ReactElement) => <SafeAreaProvider initialMetrics={METRICS}>{ui}</SafeAreaProvider>;
+
+let unreachable: string;
+beforeAll(async () => {
+  const gone = await startServer();
+  unreachable = gone.live;
+  await gone.stop();
+});
+beforeEach(() => useServer(unreachable));
+
+describe('every screen keeps its content out of the status bar, the notch and the gesture bar', () => {
+  it.each([['SelectLogin', 'select-login-screen'] as const, ['Login', 'login-screen'] as const])(
+    '%s',
+    async (first, testID) => {
+      const { store } = await makeTestStore([LanguageAction('english')]);
+      render(withInsets(withProviders(store, authStack(SelectLogin, Login, first))));
+      await screen.findByTestId(testID);
+      expect(padding(testID)).toEqual(INSETS);
+    },
+  );
+
+  it('Home, the side menu, the scanner, the result and Account', async () => {
+    const app = await signedInApp(
+      { username: 'op@parvela.gr', password: 'pw', token: 'token-1' },
+      { networkMiddleware: recordingSender(makeEvents()) },
+    );
+    const nav = createNavigationContainerRef<RootStackParamList>();
+    render(
+      withInsets(
+        <Provider store={app.store}>
+          <PaperProvider>
+            <ConnectivityContext.Provider value={fakeConnectivity(true).source}>
+              <ResultSettingsContext.Provider value={{ resultTimeoutMs: 20000 }}>
+                <NavigationContainer ref={nav}>
+                  <RootStack />
+                </NavigationContainer>
+              </ResultSettingsContext.Provider>
+            </ConnectivityContext.Provider>
+          </PaperProvider>
+        </Provider>,
+      ),
+    );
+    await screen.findByTestId('home-screen');
+    expect(padding('home-screen')).toEqual(INSETS);
+    expect(padding('side-menu')).toEqual(INSETS);
+
+    const go = (name: 'ScanQr' | 'ScanningResult' | 'Account', params?: object) =>
+      act(() => nav.navigate('DrawerNavigation', { screen: 'AppStack', params: { screen: name, params } } as never));
+    go('ScanQr', { checkInType: '0', mode: 'slow' });
+    await screen.findByTestId('scanner-header');
+    // The scanner's bands run to the edges in their own colours; only what they hold is moved in.
+    expect(padding('scanner-header').top).toBe(INSETS.top);
+    expect(padding('scanner-footer').bottom).toBeGreaterThanOrEqual(INSETS.bottom);
+
+    go('ScanningResult', { parsedData: { nm: 'Maria', ln: 'Papadopoulou', afm: '012345678', id: '77' }, mode: 'slow', checkInType: '0' });
+    await screen.findByTestId('result-view');
+    expect(padding('result-view')).toEqual(INSETS);
+
+    go('Account');
+    await screen.findByTestId('account-screen');
+    const account = padding('account-screen');
+    expect(account.top as number).toBeGreaterThan(INSETS.top);
+    expect({ ...account, top: INSETS.top }).toEqual(INSETS);
+  });
+});
