@@ -15,10 +15,13 @@ import type { Locator, Page, Request } from 'playwright-core';
 import type { Fault, RecordArrivals } from '../server/testing/startServer';
 import {
   clearCard,
+  APP_URL,
   fakeCameraScript,
   fullStorageScript,
   launchBrowser,
+  refusedWrites,
   screenshot,
+  setStorageFull,
   showCard,
   signInThroughForm,
   startStack,
@@ -172,6 +175,8 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     let mode: 'fast' | 'slow' = 'slow';
     let hangs = 0;
     const reloadAt = new Set([Math.floor(SCANS / 3), Math.floor((2 * SCANS) / 3)]);
+    const fullStorageAt = Math.floor(SCANS * 0.4);
+    const secondTabAt = Math.floor(SCANS * 0.55);
 
     // What happened when, to explain a missing record: the harness's own steps and every card action on the wire.
     const trail: { at: number; what: string; record?: string }[] = [];
@@ -190,7 +195,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     // those may leave a second copy at the server.
     const wire = new Map<string, { requests: number; unknown: string[] }>();
     const ofRecord = (key: string) => wire.get(key) ?? (wire.set(key, { requests: 0, unknown: [] }).get(key) as { requests: number; unknown: string[] });
-    const out = new Map<Request, string>();
+    const out = new Map<Request, { key: string; tab: Page }>();
     const answeredAt = new Map<string, number>();
     const watch = (p: Page, tab: string) => {
       p.on('request', (r: Request) => {
@@ -199,7 +204,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         requests += 1;
         const key = recordOf(r);
         ofRecord(key).requests += 1;
-        out.set(r, key);
+        out.set(r, { key, tab: p });
         note(`${tab}: request to ${new URL(r.url()).port}`, key);
       });
       p.on('requestfailed', (r: Request) => {
@@ -220,12 +225,15 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       });
     };
     watch(page, 'tab 1');
-    /** Before a reload: requests still out, or answered too late for the app to have taken the reply in. */
-    const reloading = () => {
+    /** Before a tab reloads or closes: requests still out, or answered too late for the app to have taken the reply in. */
+    const ending = (tab: Page, how: string) => {
       const now = Date.now();
-      for (const key of out.values()) ofRecord(key).unknown.push('out when the page was reloaded');
-      for (const [key, at] of answeredAt) if (now - at < 3000) ofRecord(key).unknown.push('answered just before a reload');
-      out.clear();
+      for (const [r, o] of out) {
+        if (o.tab !== tab) continue;
+        ofRecord(o.key).unknown.push(`out when the page was ${how}`);
+        out.delete(r);
+      }
+      for (const [key, at] of answeredAt) if (now - at < 3000) ofRecord(key).unknown.push(`answered just before the page was ${how}`);
     };
 
     const inject = async (f: Omit<Fault, 'path' | 'count'>, label: string) => {
@@ -266,6 +274,14 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         // Now and then the mode changes (safe mode is the start).
         if (i === 0 || rnd() < 0.12) await switchMode();
 
+        if (i === fullStorageAt) {
+          await fullStorageEpisode();
+          continue;
+        }
+        if (i === secondTabAt) {
+          await secondTabEpisode();
+          continue;
+        }
         const due = [...reloadAt].find((at) => i >= at);
         if (due !== undefined) {
           reloadAt.delete(due);
@@ -279,7 +295,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
           await page.waitForTimeout(Math.floor(rnd() * 400));
           faults['reload mid-flush'] = (faults['reload mid-flush'] ?? 0) + 1;
           note('reload');
-          reloading();
+          ending(page, 'reloaded');
           await page.reload({ waitUntil: 'load' });
           // The saved record brings the mode back with the rest.
           await onHome(page);
@@ -303,32 +319,83 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         }
       }
 
-      async function scanOnce(i: number, forceOffline: boolean): Promise<void> {
-        await onHome(page);
+      async function scanOnce(i: number, forceOffline: boolean, tab: Page = page): Promise<void> {
+        await onHome(tab);
         const card = pick(CARDS);
         const type = rnd() < 0.5 ? '0' : '1';
         const kind = type === '0' ? 'CHECK IN' : 'CHECK OUT';
-        await pressOnHome(page, visible(page, kind).first());
-        await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 15000 });
+        await pressOnHome(tab, visible(tab, kind).first());
+        await tab.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 15000 });
         // A connection blip while the scanner is open.
         if (!forceOffline && !offline && rnd() < 0.08) {
           await setOffline(true);
           setTimeout(() => void setOffline(false), Math.floor(rnd() * 1500));
         }
         const from = Date.now();
-        await showCard(page, cardText(card));
-        let reached = await resultReached(page, kind);
-        await clearCard(page);
+        await showCard(tab, cardText(card));
+        let reached = await resultReached(tab, kind);
+        await clearCard(tab);
         if (reached.endsWith('CONFIRM')) {
-          await visible(page, 'CONFIRM').first().click();
-          reached = await resultReached(page, kind, true);
+          await visible(tab, 'CONFIRM').first().click();
+          reached = await resultReached(tab, kind, true);
         }
         const to = Date.now();
         scans.push({ i, afm: card.afm, type, mode, from: from - 50, to: to + 50, ended: reached });
-        note(`scan ${i} (${card.afm}, type ${type}, ${mode}) ended at ${reached}`);
-        if ((await visible(page, 'NEW SCAN').count()) > 0) await visible(page, 'NEW SCAN').first().click();
-        await onHome(page);
+        note(`${tab === page ? 'tab 1' : 'tab 2'}: scan ${i} (${card.afm}, type ${type}, ${mode}) ended at ${reached}`);
+        if ((await visible(tab, 'NEW SCAN').count()) > 0) await visible(tab, 'NEW SCAN').first().click();
+        await onHome(tab);
       }
+      // Storage full while cut off: the record is not on disk, so nothing may call it saved until it is.
+      async function fullStorageEpisode(): Promise<void> {
+        await onHome(page);
+        await setOffline(true);
+        await setStorageFull(page, true);
+        faults['full storage'] = (faults['full storage'] ?? 0) + 1;
+        note('storage full');
+        const banner = page.getByTestId('storage-fault');
+        const watching = (async () => {
+          await banner.waitFor({ state: 'visible', timeout: 60000 });
+          // PENDING alone is no claim (safe mode shows it before CONFIRM); the queued notice is.
+          const claimed = await page.getByText('Your data has been saved securely', { exact: false }).filter({ visible: true }).count();
+          note(`storage fault shown, ${await refusedWrites(page)} writes refused; the record shown as saved: ${claimed > 0}`);
+          await setStorageFull(page, false);
+          note('storage free again');
+          await banner.waitFor({ state: 'hidden', timeout: 60000 });
+          return claimed;
+        })().then(
+          (claimed) => ({ claimed }),
+          (error: unknown) => ({ error }),
+        );
+        await scanOnce(scans.length, true);
+        const seen = await watching;
+        if ('error' in seen) throw seen.error;
+        assert.equal(seen.claimed, 0, 'a record was shown as saved while the storage refused every write');
+        await setOffline(false);
+      }
+
+      // A second tab of the app: both tabs queue records while cut off; the second closes as soon as
+      // it starts sending, and the first takes over whatever it left.
+      async function secondTabEpisode(): Promise<void> {
+        await onHome(page);
+        const other = await browser.context.newPage();
+        watch(other, 'tab 2');
+        faults['second tab'] = (faults['second tab'] ?? 0) + 1;
+        note('tab 2: opened');
+        await other.goto(APP_URL, { waitUntil: 'load' });
+        await onHome(other);
+        await setOffline(true);
+        await scanOnce(scans.length, true);
+        await scanOnce(scans.length, true, other);
+        await scanOnce(scans.length, true);
+        await scanOnce(scans.length, true, other);
+        const sending = other.waitForRequest(isCardAction, { timeout: 30000 }).catch(() => null);
+        await setOffline(false);
+        await sending;
+        ending(other, 'closed');
+        await other.close();
+        note('tab 2: closed');
+      }
+
     } catch (e) {
       await screenshot(page, 'chaos-failed');
       console.log(['the last steps before the failure:', ...lastSteps(40)].join('\n'));
@@ -340,10 +407,11 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     const drainStarted = Date.now();
     note('last scan done; the connection stays up');
     await until(
-      'the queue to empty',
+      'the queue to empty and every send to end',
       async () => {
         await dismiss(page);
-        return (await page.getByTestId('queue-line').count()) === 0;
+        // A record still out (a send hanging until the app's time limit) is not in the queue yet.
+        return (await page.getByTestId('queue-line').count()) === 0 && out.size === 0;
       },
       180000,
     ).catch(async (e: unknown) => {
@@ -420,7 +488,10 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         );
       }
     }
-    for (const u of unexplained) console.log(`sent twice without an unknown outcome: ${u}`);
+    for (const u of unexplained) {
+      const key = u.slice(0, u.indexOf(': '));
+      console.log([`sent twice without an unknown outcome: ${u}`, ...lastSteps(100000).filter((l) => l.endsWith(key))].join('\n'));
+    }
     assert.deepEqual(missing, [], 'records made that the server does not hold');
     assert.deepEqual(wrongAccount, [], 'records that arrived under another account or environment');
     assert.deepEqual(left, [], 'records at the server that no scan made');
