@@ -48,7 +48,8 @@ export interface StartServerOptions {
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** The log read key of test servers; the app's builds carry only the write key. */
 export const TEST_LOG_READ_KEY = '0123456789abcdef0123456789abcdef';
-const START_TIMEOUT_MS = 30000;
+// Waits for the ready line: generous, since a busy machine (CI beside another run) starts slowly.
+const START_TIMEOUT_MS = 120000;
 
 interface Answer {
   status: number;
