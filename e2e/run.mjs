@@ -22,11 +22,14 @@ if (journeys.length === 0) {
   process.exit(0);
 }
 
-// The build and the journeys use fixed ports and one build folder: runs from the same machine take turns.
+const { e2eBuildEnv, E2E_BUILD_DIR_NAME, E2E_LOCK_NAME } = await tsImport('./lib/ports.ts', import.meta.url);
+
+// The build and the journeys use fixed ports and one build folder: runs from the same machine take
+// turns (E2E_PORT_OFFSET gives a run ports, and a lock, of its own).
 if (!process.env.E2E_RUN_LOCKED) {
   const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
   if (hasFlock) {
-    const locked = spawnSync('flock', [join(tmpdir(), 'myparvela-e2e-run.lock'), process.execPath, ...process.argv.slice(1)], {
+    const locked = spawnSync('flock', [join(tmpdir(), E2E_LOCK_NAME), process.execPath, ...process.argv.slice(1)], {
       stdio: 'inherit',
       env: { ...process.env, E2E_RUN_LOCKED: '1' },
     });
@@ -34,7 +37,6 @@ if (!process.env.E2E_RUN_LOCKED) {
   }
 }
 
-const { e2eBuildEnv, E2E_BUILD_DIR_NAME } = await tsImport('./lib/ports.ts', import.meta.url);
 const { findChromium } = await tsImport('./lib/browser.ts', import.meta.url);
 
 try {

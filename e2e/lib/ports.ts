@@ -6,7 +6,15 @@
 export const E2E_BUILD_DIR_NAME = 'dist-e2e';
 
 export const E2E_HOST = '127.0.0.1';
-export const E2E_PORTS = { live: 15005, test: 15000, app: 18081 } as const;
+/**
+ * E2E_PORT_OFFSET moves all three ports (and the run's lock) so that two checkouts on one machine can
+ * run their journeys side by side; each builds its own dist-e2e for its ports.
+ */
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+if (!Number.isInteger(offset) || offset < 0 || offset > 1000) throw new Error('E2E_PORT_OFFSET must be a whole number from 0 to 1000');
+export const E2E_PORTS = { live: 15005 + offset, test: 15000 + offset, app: 18081 + offset } as const;
+/** The lock that runs for the same ports take turns on. */
+export const E2E_LOCK_NAME = `myparvela-e2e-run${offset === 0 ? '' : `-${offset}`}.lock`;
 export const APP_ORIGIN = `http://${E2E_HOST}:${E2E_PORTS.app}`;
 export const APP_URL = `${APP_ORIGIN}/`;
 
