@@ -3,9 +3,10 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { english, type LookupKey } from './english';
 import { greek } from './greek';
+import type { LanguageCode } from './languageCode';
 import { formatDate, formatMoment, formatTime } from './moments';
 
-export type LanguageCode = 'english' | 'greek';
+export type { LanguageCode };
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'english';
 

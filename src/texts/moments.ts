@@ -1,4 +1,4 @@
-import type { LanguageCode } from './i18n';
+import type { LanguageCode } from './languageCode';
 
 /**
  * Every date and time the screens show, in one format per language, in the phone's own time zone.
