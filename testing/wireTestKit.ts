@@ -9,7 +9,6 @@ import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
 import type { UsersState } from '../src/state/types';
 import { app_version, type CardAction } from '../src/workcard/CardAction';
-import type { HttpResult } from '../src/server/httpResult';
 import { createNetworkMiddleware, type NetworkMiddlewareDeps, type NetworkSender, type SenderSettings } from '../src/server/networkMiddleware';
 import { setDefaultFetch, type FetchLike } from '../src/server/postJson';
 import { signIn } from '../src/server/requests';
@@ -53,11 +52,10 @@ export function settingsFor(server: StartedServer, overrides: Partial<SenderSett
 }
 
 export async function tokenFor(base: string, server: StartedServer): Promise<string> {
-  const r: HttpResult = await signIn(base, server.demo.username, server.demo.password);
+  const r = await signIn(base, server.demo.username, server.demo.password);
   if (r.kind !== 'response') throw new Error(`sign-in failed: ${r.reason}`);
-  const t = (r.body as { access_token?: unknown }).access_token;
-  if (typeof t !== 'string') throw new Error('sign-in gave no token');
-  return t;
+  if (r.data.kind !== 'token') throw new Error('sign-in gave no token');
+  return r.data.accessToken;
 }
 
 let afm = 100000000;

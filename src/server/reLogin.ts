@@ -18,14 +18,15 @@ import type { LogGate } from '../logging/logGate';
 import { safeJson } from '../logging/safeJson';
 import { LoginUserAction, type AppAction } from '../state/actions';
 import type { RootState } from '../state/types';
-import type { Failure, HttpResult } from './httpResult';
+import type { Failure, RawBody, Reply } from './httpResult';
+import type { RenewalAnswer } from './replyDecoders';
 import { renewLogin } from './requests';
 
 export type RenewalCaller = 'sideMenu' | 'home' | 'scanResult' | 'account';
 
 interface RenewalLines {
   start(gate: LogGate): void;
-  response(gate: LogGate, body: unknown): void;
+  response(gate: LogGate, body: RawBody): void;
   noToken(gate: LogGate): void;
   failure(gate: LogGate, failure: Failure): void;
 }
@@ -74,13 +75,7 @@ export interface ReLoginOptions {
   onStored?: () => void;
   /** Runs once a reply body has been read, token or not. */
   onBodyRead?: () => void;
-  request?: (baseUrl: string, username: string, password: string) => Promise<HttpResult>;
-}
-
-function tokenOf(body: unknown): string | null {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const t = (body as { access_token?: unknown }).access_token;
-  return typeof t === 'string' && t !== '' ? t : null;
+  request?: (baseUrl: string, username: string, password: string) => Promise<Reply<RenewalAnswer>>;
 }
 
 export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> {
@@ -97,7 +92,7 @@ export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> 
   }
   options.onBodyRead?.();
   lines.response(options.gate, result.body);
-  const token = tokenOf(result.body);
+  const token = result.data.accessToken;
   if (token === null) {
     lines.noToken(options.gate);
     return 'no-token';

@@ -47,6 +47,27 @@ describe('each request on the wire', () => {
   });
 });
 
+describe('each reply decoded from the stand-in server', () => {
+  it.each([
+    ['sign-in', () => signIn(server.live, server.demo.username, server.demo.password), { kind: 'token', accessToken: expect.any(String) }],
+    ['wrong password', () => signIn(server.live, server.demo.username, 'not-the-password'), { kind: 'refused', title: expect.any(String) }],
+    ['renewal', () => renewLogin(server.live, server.demo.username, server.demo.password), { accessToken: expect.any(String) }],
+    ['card action', () => postCardAction(server.live, token, card()), { message: expect.any(String) }],
+    ['set mode', () => setMode(server.live, token, 'slow'), null],
+    ['account', () => getAccount(server.live, token), { kind: 'account', account: { company_name: 'Parvela Demo Bakery', SubscriptionUntil: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/) } }],
+    ['departments', () => getDepartments(server.live, token), expect.arrayContaining([{ label: expect.any(String), value: expect.anything() }])],
+  ] as const)('%s', async (_n, call, data) => {
+    const result = await call();
+    expect(result).toMatchObject({ kind: 'response' });
+    expect(result.kind === 'response' && result.data).toEqual(data);
+  });
+
+  it('an expired token asks the account screen for a renewal', async () => {
+    await server.fault('live', { path: '/get_account', count: 1, kind: 'status', status: 401, body: { msg: 'Token has expired' } });
+    await expect(getAccount(server.live, token)).resolves.toMatchObject({ kind: 'response', status: 401, data: { kind: 'tokenExpired' } });
+  });
+});
+
 describe('results', () => {
   it.each([
     ['an error status with a JSON body is a response', { kind: 'status', status: 500, body: { message: 'x' } }, { kind: 'response', status: 500, body: { message: 'x' } }],

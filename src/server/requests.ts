@@ -1,15 +1,35 @@
-/** One function per server request. Each gives a response or a failure, never a throw. */
+/**
+ * One function per server request, each with its reply decoder: it gives the reply's typed data or
+ * a failure, never a throw and never a body of unknown shape.
+ */
 import { app_version, type CardAction } from '../workcard/CardAction';
-import type { HttpResult } from './httpResult';
+import { decoded, type Reply } from './httpResult';
 import { buildRequest, sendJson, type HttpOptions, type JsonRequest } from './postJson';
+import {
+  decodeAccount,
+  decodeCardAction,
+  decodeNothing,
+  decodeRenewal,
+  decodeSignIn,
+  departmentItems,
+  type AccountAnswer,
+  type CardActionAnswer,
+  type DepartmentItem,
+  type RenewalAnswer,
+  type SignInAnswer,
+} from './replyDecoders';
 
-export function signIn(baseUrl: string, username: string, password: string, options?: HttpOptions): Promise<HttpResult> {
-  return sendJson(buildRequest(`${baseUrl}/login`, { username, password, app_version }), options);
+async function send<T>(request: JsonRequest, decode: (body: unknown) => T, options?: HttpOptions): Promise<Reply<T>> {
+  return decoded(await sendJson(request, options), decode);
+}
+
+export function signIn(baseUrl: string, username: string, password: string, options?: HttpOptions): Promise<Reply<SignInAnswer>> {
+  return send(buildRequest(`${baseUrl}/login`, { username, password, app_version }), decodeSignIn, options);
 }
 
 /** Renewal: the sign-in without `app_version`. */
-export function renewLogin(baseUrl: string, username: string, password: string, options?: HttpOptions): Promise<HttpResult> {
-  return sendJson(buildRequest(`${baseUrl}/login`, { username, password }), options);
+export function renewLogin(baseUrl: string, username: string, password: string, options?: HttpOptions): Promise<Reply<RenewalAnswer>> {
+  return send(buildRequest(`${baseUrl}/login`, { username, password }), decodeRenewal, options);
 }
 
 /** The body in wire order, whatever order the record's fields were created in. */
@@ -29,23 +49,24 @@ export function cardActionRequest(baseUrl: string, token: string, cardAction: Ca
   return buildRequest(`${baseUrl}/card_action`, cardActionBody(cardAction), token);
 }
 
-export function postCardAction(baseUrl: string, token: string, cardAction: CardAction, options?: HttpOptions): Promise<HttpResult> {
-  return sendJson(cardActionRequest(baseUrl, token, cardAction), options);
+export function postCardAction(baseUrl: string, token: string, cardAction: CardAction, options?: HttpOptions): Promise<Reply<CardActionAnswer>> {
+  return send(cardActionRequest(baseUrl, token, cardAction), decodeCardAction, options);
 }
 
 export type AppModeText = 'fast' | 'slow';
 
-export function setMode(baseUrl: string, token: string, mode: AppModeText, options?: HttpOptions): Promise<HttpResult> {
-  return sendJson(buildRequest(`${baseUrl}/set_mode`, { mode }, token), options);
+export function setMode(baseUrl: string, token: string, mode: AppModeText, options?: HttpOptions): Promise<Reply<null>> {
+  return send(buildRequest(`${baseUrl}/set_mode`, { mode }, token), decodeNothing, options);
 }
 
 /** The server expects the fixed text "userName" here, whichever account is signed in. */
 const ACCOUNT_QUERY = { username: 'userName' } as const;
 
-export function getAccount(baseUrl: string, token: string, options?: HttpOptions): Promise<HttpResult> {
-  return sendJson(buildRequest(`${baseUrl}/get_account`, ACCOUNT_QUERY, token), options);
+export function getAccount(baseUrl: string, token: string, options?: HttpOptions): Promise<Reply<AccountAnswer>> {
+  return send(buildRequest(`${baseUrl}/get_account`, ACCOUNT_QUERY, token), decodeAccount, options);
 }
 
-export function getDepartments(baseUrl: string, token: string, options?: HttpOptions): Promise<HttpResult> {
-  return sendJson(buildRequest(`${baseUrl}/get_departments`, ACCOUNT_QUERY, token), options);
+/** The departments as picker items, or null when the reply lists none. */
+export function getDepartments(baseUrl: string, token: string, options?: HttpOptions): Promise<Reply<DepartmentItem[] | null>> {
+  return send(buildRequest(`${baseUrl}/get_departments`, ACCOUNT_QUERY, token), departmentItems, options);
 }

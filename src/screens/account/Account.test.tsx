@@ -55,7 +55,8 @@ const passEnded = async (n = 1) => {
 describe('the account view', () => {
   it('shows the company, the subscription date and the version, and loads the account before the departments', async () => {
     await openAccount();
-    await waitFor(() => expect(screen.getByTestId('company-name')).toHaveTextContent('Parvela Demo Bakery'));
+    // The file's first request meets a cold server: as long a wait as the other passes get.
+    await waitFor(() => expect(screen.getByTestId('company-name')).toHaveTextContent('Parvela Demo Bakery'), { timeout: 8000 });
     await passEnded();
     expect(screen.getByTestId('subscription-until')).toHaveTextContent(/\d{4}-\d{2}-\d{2}/);
     expect(screen.getByText(' 1.0.29')).toBeTruthy();

@@ -26,20 +26,12 @@ import { fixedLogGate, type LogGate } from '../../logging/logGate';
 import { useLogGate } from '../../logging/useLogGate';
 import { baseUrlFor } from '../../server/baseUrls';
 import { reLogin as renewToken } from '../../server/reLogin';
+import { emptyAccount, type AccountInfo, type DepartmentItem } from '../../server/replyDecoders';
 import { getAccount, getDepartments } from '../../server/requests';
 import { departmentData } from '../../state/actions';
 import type { RootState } from '../../state/types';
 import { app_version, type DepartmentId } from '../../workcard/CardAction';
-import {
-  accountFromReply,
-  chooseDepartment,
-  departmentItems,
-  emptyAccount,
-  isTokenExpired,
-  pickedItem,
-  type AccountInfo,
-  type DepartmentItem,
-} from './accountLogic';
+import { chooseDepartment, pickedItem } from './accountLogic';
 
 /** What one pass works with: the values in force when it started, kept to its end. */
 interface Pass {
@@ -94,11 +86,11 @@ export default function Account() {
       }
       try {
         pass.gate.sendata(getAccountResponse(result.body));
-        if (isTokenExpired(result.body)) {
+        if (result.data.kind === 'tokenExpired') {
           await reLogin(pass);
         } else {
           setBusy(false);
-          setAccount(accountFromReply(result.body));
+          setAccount(result.data.account);
         }
       } catch (error) {
         setBusy(false);
@@ -121,7 +113,7 @@ export default function Account() {
       try {
         pass.gate.sendata(getDepartmentResponse(result.body));
         setBusy(false);
-        const listed = departmentItems(result.body);
+        const listed = result.data;
         if (listed === null) return;
         setItems(listed);
         const choice = chooseDepartment(listed, pass.storedDepartment);

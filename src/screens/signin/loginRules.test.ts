@@ -1,3 +1,5 @@
+import { decoded } from '../../server/httpResult';
+import { decodeSignIn } from '../../server/replyDecoders';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import {
@@ -111,7 +113,7 @@ describe('sign-in reply', () => {
     [{ message: { text: 'Bad' } }, 200, { kind: 'refused', title: '', message: REFUSAL_MESSAGE }],
     [{ message: ['Bad'] }, 200, { kind: 'refused', title: '', message: REFUSAL_MESSAGE }],
   ])('body %j (status %d) is %j', (body, status, expected) => {
-    expect(signInOutcome({ kind: 'response', status, body })).toEqual(expected);
+    expect(signInOutcome(decoded({ kind: 'response', status, body }, decodeSignIn))).toEqual(expected);
   });
 
   it('a failure without a readable reply says the server was not reached', () => {

@@ -3,6 +3,8 @@
  * Messages that change with the language come through `t`; the others are fixed English.
  */
 
+import type { Reply } from '../../server/httpResult';
+import type { SignInAnswer } from '../../server/replyDecoders';
 import type { LookupKey } from '../../texts/english';
 
 export type Translate = (key: LookupKey) => string;
@@ -50,35 +52,19 @@ export function passwordMessage(text: string, t: Translate): string {
   return '';
 }
 
-export type SignInReply =
-  | { kind: 'response'; status: number; body: unknown }
-  | { kind: 'failure'; reason: unknown };
-
 export type SignInOutcome =
   | { kind: 'signedIn'; accessToken: string }
   | { kind: 'refused'; title: string; message: string }
   // No readable reply: told apart from a wrong password, in the language in force.
   | { kind: 'unreachable' };
 
-const field = (body: unknown, name: string): unknown =>
-  typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)[name]
-    : undefined;
-
 /** What a sign-in reply means for the screen. The status code is not looked at: the body decides. */
-export function signInOutcome(reply: SignInReply): SignInOutcome {
+export function signInOutcome(reply: Reply<SignInAnswer>): SignInOutcome {
   if (reply.kind === 'failure') {
     return { kind: 'unreachable' };
   }
-  const token = field(reply.body, 'access_token');
-  if (typeof token === 'string' && token !== '') return { kind: 'signedIn', accessToken: token };
-  const message = field(reply.body, 'message');
-  return {
-    kind: 'refused',
-    // Only a text, number or truth value makes a title: a record or list would read "[object Object]".
-    title: typeof message === 'string' ? message : typeof message === 'number' || typeof message === 'boolean' ? String(message) : '',
-    message: REFUSAL_MESSAGE,
-  };
+  if (reply.data.kind === 'token') return { kind: 'signedIn', accessToken: reply.data.accessToken };
+  return { kind: 'refused', title: reply.data.title, message: REFUSAL_MESSAGE };
 }
 
 /** The dialog's texts for a sign-in that did not sign in. */
