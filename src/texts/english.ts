@@ -56,3 +56,6 @@ export const UNLISTED_KEYS = ['Email address'] as const;
 
 /** What `t()` takes: a key both catalogues hold, or one of the few unlisted ones. */
 export type LookupKey = TextKey | (typeof UNLISTED_KEYS)[number];
+
+/** The lookup a pure module is handed, so it can be tested without the text service. */
+export type Translate = (key: LookupKey) => string;

@@ -1,5 +1,5 @@
 import type { LastActivityStatus } from '../../state/types';
-import type { LookupKey } from '../../texts/english';
+import type { Translate } from '../../texts/english';
 
 export type ReportAction = 'warn' | 'flush' | 'none';
 
@@ -12,7 +12,7 @@ export function reportAction(connected: boolean | null | undefined, queueLength:
 export const NO_INTERNET_TITLE = 'No Internet Connection';
 export const NO_INTERNET_MESSAGE = 'You have disconnected from the internet';
 
-export type Translate = (key: LookupKey) => string;
+export type { Translate };
 
 /**
  * The line under Home's buttons while records wait: how many, and the last outcome the sender

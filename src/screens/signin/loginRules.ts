@@ -5,9 +5,9 @@
 
 import type { Reply } from '../../server/httpResult';
 import type { SignInAnswer } from '../../server/replyDecoders';
-import type { LookupKey } from '../../texts/english';
+import type { Translate } from '../../texts/english';
 
-export type Translate = (key: LookupKey) => string;
+export type { Translate };
 
 /** Whole text; Latin letters only; a last part of 2 to 4 letters. */
 export const EMAIL_PATTERN = new RegExp('^[A-Za-z0-9._%-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$');
