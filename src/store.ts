@@ -15,11 +15,13 @@ const run = startAppRun();
  * ended are queued by the run that takes over its entries. A failed write (storage full) is retried
  * by the store and shown to the operator; here it is also logged.
  */
+export const appSender = createNetworkMiddleware({ inFlight: runScopedStore(kvStore, run.id) });
+
 export const appStore = createAppStore({
   storage: kvStore,
   credentials,
   tabRun: run,
-  networkMiddleware: createNetworkMiddleware({ inFlight: runScopedStore(kvStore, run.id) }).middleware,
+  networkMiddleware: appSender.middleware,
   onStorageError: (error) => {
     if (appStore.getState().users.logMode) logError(STORAGE_WRITE_ERROR, storageErrorDetail(error));
   },

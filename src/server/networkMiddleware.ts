@@ -14,20 +14,26 @@ import {
   CHECK_IN,
   CHECK_OUT,
   CLEAR_OFFLINE_DATA,
-  CheckConnectionRestoredAction,
+  LOGIN_USER,
+  LOGOUT_USER,
+  OFFLINE_DATA_ADOPTED,
+  STORE_OFFLINE_DATA,
   storeApiResponseAction,
   type AppAction,
 } from '../state/actions';
 import type { KeyValueStore } from '../state/keyValueStore';
 import type { RootState } from '../state/types';
+import { CardOrder } from './cardOrder';
 import type { HttpResult } from './httpResult';
 import { recoverInFlight } from './inFlightRecords';
 import { createLimiter, type Limiter } from './limiter';
 import { createNewRecordSend } from './newRecordSend';
 import { sendJson, type HttpOptions, type JsonRequest } from './postJson';
-import { createQueueFlush } from './queueFlush';
+import { createQueueFlush, type QueueFlush } from './queueFlush';
 import { createRefusalRenewal } from './refusalRenewal';
+import { ResendCounter, type ResendCounts } from './resendCounts';
 import { createRestPolicy } from './restPolicy';
+import type { SenderStatus } from './senderStatus';
 import { withTimeout, type Persistence, type SenderContext, type SenderLog, type SenderSettings } from './senderContext';
 
 export { QUEUED_NOTICE, QUEUED_STATUS, type Persistence, type SenderLog, type SenderSettings } from './senderContext';
@@ -88,6 +94,10 @@ export interface NetworkSender {
   middleware: (persistence: Persistence) => Middleware;
   /** Card-action requests waiting for a free place / under way. */
   limiter: Limiter;
+  /** New records whose request is out and that are not in the queue; zero before the step is made. */
+  status: SenderStatus;
+  /** Records sent again so far, by the outcome of their request before. */
+  resends(): ResendCounts;
 }
 
 export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): NetworkSender {
@@ -98,11 +108,14 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
   const inFlight = deps.inFlight;
   const connectivityTimeoutMs = deps.connectivityTimeoutMs ?? 5000;
   const limiter = createLimiter(settings.maxCardActionsInFlight);
+  const resends = new ResendCounter();
+  let recordsOut = (): number => 0;
 
   const middleware =
     (persistence: Persistence): Middleware =>
     (storeApi) => {
       const api = storeApi as MiddlewareAPI<Dispatch, RootState>;
+      let session = 0;
       const ctx: SenderContext = {
         getState: api.getState,
         dispatch: (a: AppAction): void => void api.dispatch(a),
@@ -113,36 +126,42 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         now,
         limiter,
         connected: () => withTimeout(isConnected(), connectivityTimeoutMs, null),
+        session: () => session,
       };
-      const askFlush = (): void => ctx.dispatch(CheckConnectionRestoredAction());
 
+      const cards = new CardOrder();
+      let queueFlush: QueueFlush | null = null;
       const rests = createRestPolicy({
         now,
         shortestMs: deps.retryBackoffMs ?? 5000,
         longestMs: deps.maxRetryBackoffMs ?? 2 * 60000,
-        // Woken when the earliest rest ends: when connected, ask for a flush as Home would.
-        onWake: () => {
-          if (api.getState().users.offlineData.length === 0) return;
+        // Woken when rests end: when connected, those entries go as after Home's flush.
+        onWake: (ended) => {
+          queueFlush?.ready(ended);
           void ctx.connected().then((connected) => {
-            if (connected === true) askFlush();
+            if (connected === true) queueFlush?.pump();
           });
         },
       });
-      // The resting entries go at once with the new token.
-      const renewal = createRefusalRenewal({ now, waitAfter: rests.waitAfter, getState: api.getState, dispatch: ctx.dispatch, onStored: askFlush });
-      const queueFlush = createQueueFlush(ctx, rests, renewal);
-      const newRecord = createNewRecordSend(ctx, rests, renewal, persistence, inFlight);
+      // A new token is seen in the chain (LOGIN_USER), which sends what waited for it.
+      const renewal = createRefusalRenewal({ now, waitAfter: rests.waitAfter, getState: api.getState, dispatch: ctx.dispatch, onStored: () => {} });
+      const flush = createQueueFlush(ctx, rests, renewal, cards, resends);
+      queueFlush = flush;
+      const newRecord = createNewRecordSend(ctx, { rests, renewal, cards, queueFlush: flush }, persistence, inFlight);
+      recordsOut = newRecord.recordsOut;
 
       // A send that got no reply while the phone was cut off says nothing about the server: when the
       // connection comes back, such entries go at once and their rests start again from the shortest.
-      // Rests after a refusal or a server fault stand, so a failing server still gets few requests.
+      // Rests after a refusal or a server fault stand until the server answers.
       let wasConnected: boolean | null = null;
       watchConnectivity((connected) => {
         const back = connected === true && wasConnected === false;
         wasConnected = connected;
         if (!back) return;
-        // Home asks for a flush on the same report, perhaps before the rests were lifted here.
-        if (rests.liftUnanswered(api.getState().users.offlineData) > 0) askFlush();
+        const lifted = rests.liftUnanswered();
+        if (lifted.length === 0) return;
+        flush.ready(lifted);
+        flush.pump();
       });
 
       return (next) => (action) => {
@@ -153,26 +172,65 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             void newRecord.send(a.type, a.payload);
             return undefined;
           case CHECK_CONNECTION_RESTORED:
-            queueFlush.flush();
+            flush.flush();
             return undefined;
+          case LOGOUT_USER: {
+            // "Log out anyway": what is out of that account is given up as its replies come.
+            session += 1;
+            flush.reset();
+            rests.reset();
+            cards.clear();
+            return next(action);
+          }
+          case LOGIN_USER: {
+            const before = api.getState().users.currentUser;
+            const result = next(action);
+            const after = api.getState().users.currentUser;
+            if (after && after.accessToken !== before?.accessToken) flush.tokenStored(after.username !== before?.username);
+            return result;
+          }
+          case STORE_OFFLINE_DATA: {
+            const result = next(action);
+            flush.track(a.payload);
+            return result;
+          }
+          case OFFLINE_DATA_ADOPTED: {
+            // Entries of a tab that ended, taken over by this one: they join the end of the queue.
+            const result = next(action);
+            for (const entry of a.payload) flush.track(entry);
+            return result;
+          }
           case REHYDRATE: {
             const result = next(action);
+            flush.sync(api.getState().users.offlineData);
             // After the restore has landed in the store; the queue it restored is then extended.
             if (inFlight && deps.recoverAfterRestore !== false) {
-              setTimeout(() => void recoverInFlight({ dispatch: ctx.dispatch }, inFlight, persistence, newRecord.ownsCopy), 0);
+              const recovering = (r: AppAction): void => {
+                // The app died with these requests out: whether they arrived is not known.
+                if (r.type === STORE_OFFLINE_DATA) flush.track(r.payload, { earlierOutcome: 'unknown' });
+                ctx.dispatch(r);
+              };
+              setTimeout(() => void recoverInFlight({ dispatch: recovering }, inFlight, persistence, newRecord.ownsCopy), 0);
             }
             return result;
           }
           case CLEAR_OFFLINE_DATA: {
             const result = next(action);
+            for (const entry of a.payload?.answered ?? []) flush.forget(entry);
             ctx.dispatch(storeApiResponseAction(null, null));
             return result;
           }
-          default:
-            return next(action);
+          default: {
+            const queueBefore = api.getState().users.offlineData;
+            const result = next(action);
+            const queueAfter = api.getState().users.offlineData;
+            // Any other change of the queue as a whole (none today) is taken on as a restore is.
+            if (queueAfter !== queueBefore) flush.sync(queueAfter);
+            return result;
+          }
         }
       };
     };
 
-  return { middleware, limiter };
+  return { middleware, limiter, status: { recordsOut: () => recordsOut() }, resends: () => resends.snapshot() };
 }

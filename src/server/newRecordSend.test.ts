@@ -25,6 +25,8 @@ async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D 
   );
 }
 
+/** The account a record made here is stamped with: the demo user on the live environment. */
+const demoAccount = () => ({ username: server.demo.username, live: true });
 const cardCount = () => server.requestCount('live', '/card_action');
 const pairs = (changes: UsersState[]) => changes.map((u) => [u.apiResponse, u.statusCode]);
 const settled = (h: Harness, n = 1) =>
@@ -80,7 +82,7 @@ describe('a new record, online', () => {
     h.app.dispatch(record);
     await settled(h);
     const u = h.users();
-    expect(u.offlineData).toEqual([{ type: 'CHECK_IN', data: (record as { payload: unknown }).payload }]);
+    expect(u.offlineData).toEqual([{ type: 'CHECK_IN', data: { ...(record as { payload: object }).payload, account: demoAccount() } }]);
     expect(u).toMatchObject({ apiResponse: QUEUED_NOTICE, statusCode: '8080' });
     expect(u.lastActivityStatus).toMatchObject({ status: 'pending', actionType: 'CHECK_IN' });
     expect(await cardCount()).toBeGreaterThan(0);
@@ -115,7 +117,7 @@ describe('a new record, offline', () => {
     const record = CheckInAction(card(), 'token-in-the-action');
     h.app.dispatch(record);
     await settled(h);
-    expect(h.users().offlineData).toEqual([{ type: 'CHECK_IN', data: (record as { payload: unknown }).payload }]);
+    expect(h.users().offlineData).toEqual([{ type: 'CHECK_IN', data: { ...(record as { payload: object }).payload, account: demoAccount() } }]);
     expect(h.users()).toMatchObject({ apiResponse: QUEUED_NOTICE, statusCode: '8080', currentActionType: 'CHECK_IN' });
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'pending' });
     expect(await cardCount()).toBe(before);

@@ -1,7 +1,8 @@
 /**
  * A new record (CHECK_IN / CHECK_OUT): sent at once when online, queued when not. It is on disk
  * (the in-flight list) before its request leaves, and a send that fails joins the queue, so no
- * record is dropped.
+ * record is dropped. While its request is out this piece alone owns it; once queued, the flush does.
+ * The record is stamped with its account (user name and environment) on arrival.
  */
 import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
 import { safeJson } from '../logging/safeJson';
@@ -9,11 +10,15 @@ import { ClearOfflineDataAction, StoreOfflineDataAction, setActionTypeAction, st
 import type { KeyValueStore } from '../state/keyValueStore';
 import type { CardActionPayload, CardActionType, OfflineEntry } from '../state/types';
 import { baseUrlFor } from './baseUrls';
+import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
 import { dropInFlight, newInFlightKey, saveInFlight } from './inFlightRecords';
 import { loggableRequest } from './postJson';
+import type { QueueFlush } from './queueFlush';
+import { signedInAccount } from './recordAccount';
 import type { RefusalRenewal } from './refusalRenewal';
 import { replyMessage } from './replyMessage';
 import { cardActionRequest } from './requests';
+import type { ResendCause } from './resendCounts';
 import type { RestPolicy } from './restPolicy';
 import { QUEUED_NOTICE, QUEUED_STATUS, lastActivity, type Persistence, type SenderContext } from './senderContext';
 
@@ -21,26 +26,33 @@ export interface NewRecordSend {
   send(type: CardActionType, payload: CardActionPayload): Promise<void>;
   /** In-flight copies made by this run: recovery at start-up must take only those of a run that died. */
   ownsCopy(key: string): boolean;
+  /** New records this piece owns right now (not in the queue): they count as unsent at logout. */
+  recordsOut(): number;
 }
 
 export function createNewRecordSend(
   ctx: SenderContext,
-  rests: RestPolicy,
-  renewal: RefusalRenewal,
+  parts: { rests: RestPolicy; renewal: RefusalRenewal; cards: CardOrder; queueFlush: QueueFlush },
   persistence: Persistence,
   inFlight: KeyValueStore | undefined,
 ): NewRecordSend {
+  const { rests, renewal, cards, queueFlush } = parts;
   const { dispatch, log } = ctx;
   const ownKeys = new Set<string>();
+  let out = 0;
 
-  /** Puts a record into the queue exactly as an offline record is queued. */
-  function queue(type: CardActionType, payload: CardActionPayload, date: string, restAfter: 'unanswered' | 'fault' | null): void {
+  /**
+   * Hands the record to the queue exactly as an offline record is queued; its card turn goes with
+   * it. A failed send rests first, so the flush Home asks for on the queue's change does not send
+   * at once what has just failed.
+   */
+  function queue(type: CardActionType, payload: CardActionPayload, date: string, turn: CardTurn, failed?: { cause: ResendCause; token?: string }, notice = true): void {
     const action = StoreOfflineDataAction(type, payload);
     const entry = (action as { payload: OfflineEntry }).payload;
-    // The reducer appends this very payload: mark it before it lands, so the flush that Home asks
-    // for on the queue's change does not resend at once what has just failed.
-    if (restAfter) rests.putToRest(entry, restAfter === 'unanswered');
+    if (failed) rests.putToRest(entry, failed.cause, failed.token);
+    queueFlush.track(entry, { turn });
     dispatch(action);
+    if (!notice) return;
     // The notice and PENDING tell the operator the record is safe: only once it is on disk.
     void persistence.whenQueued(entry).then((saved) => {
       if (!saved) return;
@@ -58,17 +70,23 @@ export function createNewRecordSend(
       await dropInFlight(inFlight, key);
       ownKeys.delete(key);
     } catch {
-      // A copy left behind joins the queue at the next start; the server stores it once.
+      // A copy left behind joins the queue at the next start, where it counts as an unknown outcome.
     }
   }
 
-  async function send(type: CardActionType, payload: CardActionPayload): Promise<void> {
+  async function send(type: CardActionType, given: CardActionPayload): Promise<void> {
     // Values read at arrival hold for all of this record's work.
     const date = new Date(ctx.now()).toISOString();
     const state = ctx.getState().users;
+    const account = signedInAccount(state);
+    const payload: CardActionPayload = account ? { ...given, account } : given;
     const baseUrl = baseUrlFor(state.liveMode, ctx.settings);
     const token = state.currentUser?.accessToken || payload.accessToken;
     const logging = state.logMode;
+    const session = ctx.session();
+    const turn = turnOf(payload.data);
+    cards.add(turn);
+    out += 1;
 
     dispatch(setActionTypeAction(type));
 
@@ -81,48 +99,61 @@ export function createNewRecordSend(
             () => false,
           )
         : Promise.resolve(false);
-    const connected = await ctx.connected();
 
-    if (connected !== true) {
-      queue(type, payload, date, null);
+    /** This piece no longer owns the record: it was queued, settled or given up at logout. */
+    const done = (settled: boolean): void => {
+      out -= 1;
+      if (settled) queueFlush.release(cards.remove(turn));
       void forget(key, saved);
-      return;
+    };
+    // After "Log out anyway" nothing of that account is sent, and nothing comes back into the queue.
+    const loggedOut = (): boolean => ctx.session() !== session;
+
+    const connected = await ctx.connected();
+    if (loggedOut()) return done(true);
+    // Offline, or an earlier record of this card is not settled yet: it waits in the queue behind it.
+    if (connected !== true || !cards.isFirst(turn)) {
+      queue(type, payload, date, turn);
+      return done(false);
     }
 
     const request = cardActionRequest(baseUrl, token, payload.data);
     if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
     // The record must be on disk before its request leaves.
     await saved;
-    const result = await ctx.limiter.run(() => ctx.send(request, ctx.httpOptions), { first: true });
+    const result = await ctx.limiter.run(async () => (loggedOut() ? null : ctx.send(request, ctx.httpOptions)), { first: true });
+    if (result === null || loggedOut()) return done(true);
 
     if (logging && result.kind === 'response') {
       log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
     }
-    if (result.kind === 'response' && result.status >= 500) {
+    if (result.kind === 'failure') {
+      if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
+      queue(type, payload, date, turn, { cause: 'unknown' });
+      return done(false);
+    }
+    if (result.status >= 500) {
       // The server could not record it: a failed send, not an answer. Shown as FAILED, the record
       // would be gone (and the result screen may already show another record's answer), so it
       // joins the queue as any failed send does and goes again later.
-      queue(type, payload, date, 'fault');
-    } else if (result.kind === 'response') {
-      if (result.status !== 401) renewal.recordAccepted();
-      dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
-      dispatch(ClearOfflineDataAction([]));
-      dispatch(lastActivity('success', type, date));
-      if (result.status === 401) {
-        // The result screen renews and sends again, but it may be gone by then (the operator
-        // left, or it took the answer of a queued record sent meanwhile). Queued too, marked as
-        // refused, the record goes with the renewed token and cannot be lost; the server keeps
-        // one copy. Nothing else is stored: the screen goes on with its renewal.
-        const action = StoreOfflineDataAction(type, payload);
-        rests.putToRest((action as { payload: OfflineEntry }).payload, false, token);
-        dispatch(action);
-      }
-    } else {
-      if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-      queue(type, payload, date, 'unanswered');
+      queue(type, payload, date, turn, { cause: 'serverFault' });
+      return done(false);
     }
-    void forget(key, saved);
+    if (result.status !== 401) renewal.recordAccepted();
+    dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
+    dispatch(ClearOfflineDataAction([]));
+    dispatch(lastActivity('success', type, date));
+    if (result.status === 401) {
+      // Refused for its token: the queue owns it from here and sends it once a new token of this
+      // account is stored (the result screen renews, and sends nothing itself). Queued without the
+      // notice: the screen goes on with its renewal.
+      queue(type, payload, date, turn, { cause: 'refused', token }, false);
+      queueFlush.serverAnswered();
+      return done(false);
+    }
+    done(true);
+    queueFlush.serverAnswered();
   }
 
-  return { send, ownsCopy: (key) => ownKeys.has(key) };
+  return { send, ownsCopy: (key) => ownKeys.has(key), recordsOut: () => out };
 }

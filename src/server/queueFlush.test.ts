@@ -1,6 +1,6 @@
 /** The flush against the stand-in server: queue order, each entry's own token, the in-flight bound, what stays queued. */
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { CheckConnectionRestoredAction, StoreOfflineDataAction } from '../state/actions';
+import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, StoreOfflineDataAction } from '../state/actions';
 import type { OfflineEntry } from '../state/types';
 import { card, makeHarness, settingsFor, sleep, tokenFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
@@ -55,7 +55,8 @@ describe('the flush', () => {
   it('takes out the answered entry and keeps the one whose send failed', async () => {
     const h = await harness();
     const [first, second] = queueOffline(h, [token, token]);
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'drop' });
+    // It fails after the other's answer: an answer ends only the rests that came before it.
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'hang' });
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('two outcomes', () => h.changes.filter((u) => u.lastActivityStatus.status !== null).length >= 2, 5000);
     await sleep(50);
@@ -77,28 +78,30 @@ describe('the flush', () => {
 
   it.each([
     ['500', 500],
-    ['401', 401],
+    ['401, and the renewal gets no token', 401],
   ])('an entry answered %s stays queued, "pending", with the stored response untouched', async (_name, status) => {
     const h = await harness();
-    // An entry of an earlier token: a refusal of the token in force would renew and send again at once.
-    queueOffline(h, [await tokenFor(server.live, server)]);
+    queueOffline(h, [token]);
     await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: 'no' } });
+    // The token in force was refused: the sender renews once, and that renewal gets nothing.
+    await server.fault('live', { path: '/login', count: 1, kind: 'status', status: 401, body: { message: 'Wrong user name or password' } });
+    const logins = await server.requestCount('live', '/login');
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('pending', () => h.users().lastActivityStatus.status === 'pending', 5000);
-    await sleep(50);
+    if (status === 401) await until('the renewal tried', async () => (await server.requestCount('live', '/login')) === logins + 1, 5000);
     expect(h.users().offlineData).toHaveLength(1);
     expect(h.changes.some((u) => u.statusCode === status)).toBe(false);
   });
 
-  it('sends an entry whose own token was refused with the current token next time', async () => {
+  it('an entry whose own older token was refused goes again at once with the token in force, and arrives once', async () => {
     const h = await harness();
-    queueOffline(h, ['token-that-expired-while-waiting']);
-    h.app.dispatch(CheckConnectionRestoredAction());
-    await until('refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
-    expect(h.users().offlineData).toHaveLength(1);
+    const before = await cardCount();
+    const [entry] = queueOffline(h, ['token-that-expired-while-waiting']);
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('sent with the current token', () => h.users().offlineData.length === 0, 5000);
     expect(h.changes.some((u) => u.statusCode === 200)).toBe(true);
+    expect((await cardCount()) - before).toBe(2);
+    expect((await server.arrivalsOf('live', entry.data.data.emp_afm)).map((r) => r.arrivals)).toEqual([1]);
   });
 
   it('keeps no more card-action requests in flight than the setting allows, starting the rest in order', async () => {
@@ -135,5 +138,67 @@ describe('the flush', () => {
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('both answered', () => h.users().offlineData.length === 0, 5000);
     expect(h.changes.some((u) => u.lastActivityStatus.status === 'pending')).toBe(false);
+  });
+});
+
+describe('draining after an outage', () => {
+  it.each([
+    ['server faults', { kind: 'status', status: 503, body: { message: 'busy' } }],
+    ['unanswered sends', { kind: 'drop' }],
+  ] as const)('after a run of %s, the first answer lets every resting entry go at once, oldest first', async (_name, fault) => {
+    // Rests of a minute: only the answer can end them within the test.
+    const h = await harness({ settings: settingsFor(server, { requestTimeoutMs: 800, maxCardActionsInFlight: 1 }) });
+    const entries = queueOffline(h, [token, token, token]);
+    const before = await cardCount();
+    await server.fault('live', { path: '/card_action', count: 3, ...fault });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until('three failed sends', async () => (await cardCount()) - before === 3 && h.changes.filter((u) => u.lastActivityStatus.status === 'pending').length >= 3, 5000);
+    expect(h.users().offlineData).toHaveLength(3);
+
+    // The server is back: a record made now is answered, and the queue follows at once.
+    h.app.dispatch(CheckInAction(card(), token));
+    await until('the queue empty', () => h.users().offlineData.length === 0, 5000);
+    const afms = entries.map((e) => e.data.data.emp_afm);
+    const arrived = (await server.arrivals('live')).records.filter((r) => afms.includes(r.emp_afm));
+    expect(arrived.map((r) => [r.emp_afm, r.arrivals])).toEqual(afms.map((a) => [a, 1]));
+  });
+});
+
+describe('the records of one card reach the server in the order they were made', () => {
+  const t0 = new Date('2026-12-23T07:00:00.000Z');
+  const t1 = new Date('2026-12-23T16:00:00.000Z');
+  const checkIn = (afm: string) => card({ emp_afm: afm, action_type: '0', action_datetime: t0 });
+  const checkOut = (afm: string) => card({ emp_afm: afm, action_type: '1', action_datetime: t1 });
+
+  it.each([
+    ['its CHECK IN is still queued when the CHECK OUT is made online', 'queued'],
+    ['its CHECK IN rests after a server fault when the CHECK OUT is made online', 'resting'],
+    ['the CHECK OUT sits before the CHECK IN in the queue', 'reversed'],
+  ] as const)('%s: CHECK IN first, each once', async (_name, how) => {
+    const h = await harness({ retryBackoffMs: 300 });
+    const afm = card().emp_afm;
+    if (how === 'reversed') {
+      h.app.dispatch(StoreOfflineDataAction('CHECK_OUT', { data: checkOut(afm), accessToken: token }));
+      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: checkIn(afm), accessToken: token }));
+      h.app.dispatch(CheckConnectionRestoredAction());
+    } else {
+      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: checkIn(afm), accessToken: token }));
+      if (how === 'resting') {
+        await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
+        h.app.dispatch(CheckConnectionRestoredAction());
+        await until('the CHECK IN refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
+      }
+      h.app.dispatch(CheckOutAction(checkOut(afm), token));
+      // Held behind its CHECK IN: in the queue, shown as queued.
+      await until('the CHECK OUT queued', () => h.users().offlineData.some((e) => e.type === 'CHECK_OUT'), 5000);
+      expect(h.users().statusCode).toBe('8080');
+      h.app.dispatch(CheckConnectionRestoredAction());
+    }
+    await until('the queue empty', () => h.users().offlineData.length === 0, 5000);
+    const arrived = await server.arrivalsOf('live', afm);
+    expect(arrived.map((r) => [r.action_type, r.arrivals])).toEqual([
+      ['0', 1],
+      ['1', 1],
+    ]);
   });
 });

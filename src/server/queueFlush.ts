@@ -1,90 +1,258 @@
 /**
- * The flush: every queued entry that is not already out and not resting goes, in queue order, within
- * the in-flight bound. An entry leaves the queue only when a reply settled it; a refused token or a
- * server fault is a failed send and puts it to rest.
+ * The flush: queued entries go oldest first, within the in-flight bound, each to its own account's
+ * environment. The flush keeps its own book of the queue (what is ready, out, resting, held behind
+ * an earlier record of the same card, or of another account), so starting it again costs only what
+ * is ready, not a walk of the whole queue. An entry leaves the queue only when a reply settled it;
+ * no reply, a refused token or a server fault is a failed send and puts it to rest.
  */
 import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
 import { safeJson } from '../logging/safeJson';
 import { CHECK_CONNECTION_RESTORED, ClearOfflineDataAction, setActionTypeAction, storeApiResponseAction } from '../state/actions';
 import type { OfflineEntry } from '../state/types';
 import { baseUrlFor } from './baseUrls';
+import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
 import type { HttpResult } from './httpResult';
+import { MinHeap } from './minHeap';
 import { loggableRequest } from './postJson';
+import { accountOfRecord, belongsToSignedInUser, currentTokenFits } from './recordAccount';
 import type { RefusalRenewal } from './refusalRenewal';
 import { replyMessage } from './replyMessage';
 import { cardActionRequest } from './requests';
+import type { ResendCause, ResendCounter } from './resendCounts';
 import type { RestPolicy } from './restPolicy';
 import { lastActivity, type SenderContext } from './senderContext';
 
 /** A reply that says "try again" rather than "done": the entry stays queued. */
 export const keepsEntryQueued = (status: number): boolean => status === 401 || status >= 500;
 
-export interface QueueFlush {
-  /** Starts the sends of the queue; the one place a flush starts. */
-  flush(): void;
+type SlotState = 'ready' | 'out' | 'resting' | 'held' | 'foreign';
+
+interface Slot {
+  entry: OfflineEntry;
+  /** Position in the queue as the flush met it: the order of sending. */
+  seq: number;
+  turn: CardTurn;
+  state: SlotState;
+  /** Why this entry goes again when it has had no rest here (a copy recovered after the app died). */
+  earlierOutcome?: ResendCause;
 }
 
-export function createQueueFlush(ctx: SenderContext, rests: RestPolicy, renewal: RefusalRenewal): QueueFlush {
-  const { dispatch, log } = ctx;
-  // Queued entries (by identity) whose request is out.
-  const sending = new WeakSet<OfflineEntry>();
+export interface TrackOptions {
+  /** The card turn of a new record that joins the queue: it keeps its place among the card's records. */
+  turn?: CardTurn;
+  earlierOutcome?: ResendCause;
+}
 
-  function answered(entry: OfflineEntry, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string): void {
+export interface QueueFlush {
+  /** CHECK_CONNECTION_RESTORED: the flush asked for by Home (or a test). */
+  flush(): void;
+  /** Starts the sends of every ready entry: the one place where queued entries leave. */
+  pump(): void;
+  /** An entry joined the queue. */
+  track(entry: OfflineEntry, options?: TrackOptions): void;
+  /** The queue was replaced as a whole (the restore): take on what is new, forget what is gone. */
+  sync(entries: readonly OfflineEntry[]): void;
+  /** The entry left the queue (answered, or taken out). */
+  forget(entry: OfflineEntry): void;
+  /** Entries whose rests ended: they may go. */
+  ready(entries: readonly OfflineEntry[]): void;
+  /** The card turn is now the card's first: a record held behind it may go. */
+  release(turn: CardTurn | undefined): void;
+  /** A new token was stored; `userChanged` when it is another user's. */
+  tokenStored(userChanged: boolean): void;
+  /** The server answered a request (status below 500): resting entries go at once. */
+  serverAnswered(): void;
+  /** Logout: the queue is gone. */
+  reset(): void;
+}
+
+export function createQueueFlush(
+  ctx: SenderContext,
+  rests: RestPolicy,
+  renewal: RefusalRenewal,
+  cards: CardOrder,
+  resends: ResendCounter,
+): QueueFlush {
+  const { dispatch, log } = ctx;
+  const slots = new Map<OfflineEntry, Slot>();
+  const readyHeap = new MinHeap<Slot>((a, b) => a.seq < b.seq);
+  const held = new Map<CardTurn, Slot>();
+  const foreign = new Set<Slot>();
+  let seq = 0;
+
+  function makeReady(slot: Slot): void {
+    if (slot.state === 'ready' || slot.state === 'out') return;
+    if (slot.state === 'held') held.delete(slot.turn);
+    if (slot.state === 'foreign') foreign.delete(slot);
+    slot.state = 'ready';
+    readyHeap.push(slot);
+  }
+
+  function track(entry: OfflineEntry, options: TrackOptions = {}): void {
+    if (slots.has(entry)) return;
+    seq += 1;
+    const turn = options.turn ?? turnOf(entry.data.data);
+    if (!options.turn) cards.add(turn);
+    const slot: Slot = { entry, seq, turn, state: 'resting', earlierOutcome: options.earlierOutcome };
+    slots.set(entry, slot);
+    if (!rests.isResting(entry)) makeReady(slot);
+  }
+
+  function forget(entry: OfflineEntry): void {
+    const slot = slots.get(entry);
+    if (!slot) return;
+    slots.delete(entry);
+    held.delete(slot.turn);
+    foreign.delete(slot);
+    rests.clear(entry);
+    release(cards.remove(slot.turn));
+  }
+
+  function release(turn: CardTurn | undefined): void {
+    const slot = turn && held.get(turn);
+    if (!slot) return;
+    makeReady(slot);
+    pump();
+  }
+
+  function answered(slot: Slot, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string, session: number): void {
+    const { entry } = slot;
+    // Logged out meanwhile, or taken out of the queue: nothing of it may come back.
+    if (ctx.session() !== session || slots.get(entry) !== slot) return;
     if (result.kind === 'failure') {
       if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-      rests.putToRest(entry, true, rests.restOf(entry)?.refusedToken);
+      rests.putToRest(entry, 'unknown');
+      slot.state = 'resting';
       dispatch(lastActivity('pending', entry.type, date));
       return;
     }
     if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
     if (keepsEntryQueued(result.status)) {
       // Waiting must not lose a record: a refused token or a server fault is a failed send.
-      rests.putToRest(entry, false, result.status === 401 ? token : rests.restOf(entry)?.refusedToken);
-      dispatch(lastActivity('pending', entry.type, date));
-      if (result.status === 401) renewal.afterRefusal(token, baseUrl, logging);
+      slot.state = 'resting';
+      if (result.status === 401) {
+        rests.putToRest(entry, 'refused', token);
+        dispatch(lastActivity('pending', entry.type, date));
+        const users = ctx.getState().users;
+        const current = users.currentUser?.accessToken;
+        // An older token was refused while a newer one of the account is in force: go with that.
+        if (current && current !== token && currentTokenFits(accountOfRecord(entry.data, users), users)) {
+          ready(rests.liftRefused((e) => e === entry));
+          pump();
+        } else {
+          renewal.afterRefusal(token, baseUrl, logging);
+        }
+        serverAnswered();
+      } else {
+        rests.putToRest(entry, 'serverFault');
+        dispatch(lastActivity('pending', entry.type, date));
+      }
       return;
     }
-    rests.clear(entry);
     renewal.recordAccepted();
     dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
+    // Takes the entry out of the book too, and lets the card's next record go.
     dispatch(ClearOfflineDataAction([entry]));
     dispatch(lastActivity('success', entry.type, date));
+    serverAnswered();
   }
 
-  function flush(): void {
-    dispatch(setActionTypeAction(CHECK_CONNECTION_RESTORED));
-    const date = new Date(ctx.now()).toISOString();
-    const state = ctx.getState().users;
-    const entries = state.offlineData;
-    if (!entries || entries.length === 0) return;
-    const baseUrl = baseUrlFor(state.liveMode, ctx.settings);
-    const currentToken = state.currentUser?.accessToken;
-    const logging = state.logMode;
-    const at = ctx.now();
+  function sendSlot(slot: Slot, date: string): void {
+    const users = ctx.getState().users;
+    const { entry } = slot;
+    const account = accountOfRecord(entry.data, users);
+    const rest = rests.restOf(entry);
+    const current = users.currentUser?.accessToken;
+    // An entry whose own token was refused goes with the token in force, when that is its account's.
+    const token = rest?.refusedToken !== undefined && current && currentTokenFits(account, users) ? current : entry.data.accessToken;
+    const baseUrl = baseUrlFor(account?.live ?? users.liveMode, ctx.settings);
+    const logging = users.logMode;
+    const cause = rest?.cause ?? slot.earlierOutcome;
+    const session = ctx.session();
+    const request = cardActionRequest(baseUrl, token, entry.data.data);
+    if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
+    slot.state = 'out';
+    void ctx.limiter
+      .run(async () => {
+        // Logged out while waiting for a place: it never leaves.
+        if (ctx.session() !== session || slots.get(entry) !== slot) return null;
+        if (cause) resends.note(cause);
+        return ctx.send(request, ctx.httpOptions);
+      })
+      .then((result) => {
+        if (result === null) return;
+        if (slots.get(entry) === slot) slot.state = 'resting';
+        answered(slot, token, result, date, logging, baseUrl, session);
+      });
+  }
 
-    for (const entry of entries) {
-      if (sending.has(entry)) continue;
-      const rest = rests.restOf(entry);
-      const renewedSinceRefusal = rest?.refusedToken !== undefined && !!currentToken && currentToken !== rest.refusedToken;
-      if (rest && at < rest.notBefore && !renewedSinceRefusal) {
-        // The wake-up that brought this flush may have been set for another entry's rest.
-        rests.wakeAt(rest.notBefore);
+  function pump(): void {
+    const users = ctx.getState().users;
+    const date = new Date(ctx.now()).toISOString();
+    for (let slot = readyHeap.pop(); slot; slot = readyHeap.pop()) {
+      if (slots.get(slot.entry) !== slot || slot.state !== 'ready') continue;
+      if (rests.isResting(slot.entry)) {
+        slot.state = 'resting';
         continue;
       }
-
-      // An entry whose own token was refused goes with the token in force now.
-      const token = rest?.refusedToken !== undefined && currentToken ? currentToken : entry.data.accessToken;
-      const request = cardActionRequest(baseUrl, token, entry.data.data);
-      if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
-      sending.add(entry);
-      void ctx.limiter
-        .run(() => ctx.send(request, ctx.httpOptions))
-        .then((result) => {
-          sending.delete(entry);
-          answered(entry, token, result, date, logging, baseUrl);
-        });
+      if (!belongsToSignedInUser(accountOfRecord(slot.entry.data, users), users)) {
+        // Another account's record: never sent with this one's token.
+        slot.state = 'foreign';
+        foreign.add(slot);
+        continue;
+      }
+      if (!cards.isFirst(slot.turn)) {
+        slot.state = 'held';
+        held.set(slot.turn, slot);
+        continue;
+      }
+      sendSlot(slot, date);
     }
   }
 
-  return { flush };
+  function ready(entries: readonly OfflineEntry[]): void {
+    for (const entry of entries) {
+      const slot = slots.get(entry);
+      if (slot && slot.state === 'resting') makeReady(slot);
+    }
+  }
+
+  function serverAnswered(): void {
+    const lifted = rests.liftAfterAnswer();
+    if (lifted.length === 0) return;
+    ready(lifted);
+    pump();
+  }
+
+  return {
+    flush() {
+      dispatch(setActionTypeAction(CHECK_CONNECTION_RESTORED));
+      if (ctx.getState().users.offlineData.length === 0) return;
+      pump();
+    },
+    pump,
+    track,
+    sync(entries) {
+      const present = new Set(entries);
+      for (const entry of [...slots.keys()]) if (!present.has(entry)) forget(entry);
+      for (const entry of entries) track(entry);
+    },
+    forget,
+    ready,
+    release,
+    tokenStored(userChanged) {
+      const users = ctx.getState().users;
+      const current = users.currentUser?.accessToken;
+      if (userChanged) for (const slot of [...foreign]) makeReady(slot);
+      ready(rests.liftRefused((entry, refusedToken) => refusedToken !== current && currentTokenFits(accountOfRecord(entry.data, users), users)));
+      pump();
+    },
+    serverAnswered,
+    reset() {
+      slots.clear();
+      readyHeap.clear();
+      held.clear();
+      foreign.clear();
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { fixedLogGate } from '../logging/logGate';
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { logoutUserAction } from '../state/actions';
+import { LoginUserAction, logoutUserAction } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
 import { renewLogin } from './requests';
 import { makeHarness, recordingFetch, settingsFor, type Harness, type StartedServer } from '../../testing/wireTestKit';
@@ -89,13 +89,19 @@ describe('renewal', () => {
     expect(log.events[1]).toMatchObject({ logger: 'User Error Logs', line: expect.stringMatching(line) });
   });
 
-  it('a reply that arrives after logout is dropped', async () => {
+  it.each([
+    ['a logout', () => undefined],
+    ['a logout and another user signing in', (h: Harness) => h.app.dispatch(LoginUserAction('second@parvela.gr', 'Second-pass1', 'token-of-second', new Date()))],
+  ])('a reply that arrives after %s is dropped', async (_name, afterLogout) => {
     await server.fault('live', { path: '/login', count: 1, kind: 'delay', delayMs: 200 });
     const h = await signedIn();
     const pending = renew(h, 'home');
     h.app.dispatch(logoutUserAction());
+    afterLogout(h);
+    const signedInNow = h.users().currentUser;
     expect(await pending).toBe('signed-out');
-    expect(h.users().currentUser).toBeNull();
+    // Neither the old account comes back nor does the new one get the old account's token.
+    expect(h.users().currentUser).toBe(signedInNow);
   });
 
   it('goes to the base address it is given', async () => {

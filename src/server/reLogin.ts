@@ -97,8 +97,9 @@ export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> 
     lines.noToken(options.gate);
     return 'no-token';
   }
-  // A reply that comes after a logout must not sign the user in again.
-  if (options.getState().users.currentUser === null) return 'signed-out';
+  // A reply that comes after a logout must not sign the user in again, nor give its token to
+  // another user who signed in meanwhile.
+  if (options.getState().users.currentUser?.username !== username) return 'signed-out';
   options.dispatch(LoginUserAction(username, password, token, options.initialTime));
   options.onStored?.();
   return 'stored';

@@ -44,16 +44,39 @@ describe('the rest policy on its own', () => {
     expect(policy().waitAfter(n)).toBe(ms);
   });
 
-  it('lifts only unanswered rests, keeping a refused token noted', () => {
+  it.each([
+    // Which rests each lift ends: the connection back frees only sends that got no reply; an answer
+    // of the server frees those and server faults; refusals wait for a new token.
+    ['the connection back', (p: ReturnType<typeof policy>) => p.liftUnanswered(), ['unknown']],
+    ['an answer of the server', (p: ReturnType<typeof policy>) => p.liftAfterAnswer(), ['unknown', 'serverFault']],
+    ['a new token', (p: ReturnType<typeof policy>) => p.liftRefused(() => true), ['refused']],
+  ] as const)('%s ends the rests it should and no other', (_name, lift, freed) => {
     const p = policy();
-    const [dropped, refused, fault] = [entry(), entry(), entry()];
-    p.putToRest(dropped, true);
-    p.putToRest(refused, true, 'old-token');
-    p.putToRest(fault, false);
-    expect(p.liftUnanswered([dropped, refused, fault])).toBe(2);
-    expect(p.restOf(dropped)).toBeUndefined();
-    expect(p.restOf(refused)).toMatchObject({ notBefore: 0, refusedToken: 'old-token' });
-    expect(p.restOf(fault)).toMatchObject({ failures: 1, notBefore: 1100 });
+    const byCause = { unknown: entry(), refused: entry(), serverFault: entry() };
+    for (const [cause, e] of Object.entries(byCause)) p.putToRest(e, cause as keyof typeof byCause, cause === 'refused' ? 'old-token' : undefined);
+    expect(new Set(lift(p))).toEqual(new Set(freed.map((c) => byCause[c])));
+    for (const [cause, e] of Object.entries(byCause)) {
+      expect(p.isResting(e)).toBe(!(freed as readonly string[]).includes(cause));
+      // A lifted entry keeps why it goes again, and a refused token stays noted.
+      expect(p.restOf(e)).toMatchObject({ cause, ...(cause === 'refused' ? { refusedToken: 'old-token' } : {}) });
+    }
+  });
+
+  it('wakes once for the rests that have ended, in one call', async () => {
+    let t = 0;
+    const woken: OfflineEntry[][] = [];
+    const p = createRestPolicy({ now: () => t, shortestMs: 20, longestMs: 500, onWake: (es) => woken.push(es) });
+    const [a, b, c] = [entry(), entry(), entry()];
+    p.putToRest(a, 'unknown');
+    p.putToRest(b, 'serverFault');
+    p.putToRest(c, 'unknown');
+    p.putToRest(c, 'unknown'); // a second failure: rests twice as long
+    t = 25;
+    await until('the first wake-up', () => woken.length === 1, 2000);
+    expect(new Set(woken[0])).toEqual(new Set([a, b]));
+    t = 45;
+    await until('the second wake-up', () => woken.length === 2, 2000);
+    expect(woken[1]).toEqual([c]);
   });
 });
 

@@ -37,6 +37,8 @@ export interface SenderContext {
   limiter: Limiter;
   /** The connectivity query, ended as "not determined" when it takes too long. */
   connected(): Promise<boolean | null>;
+  /** Changes at each logout: work started before it must not reach the store or the server. */
+  session(): number;
 }
 
 /** Built here rather than with the creator: its payload key is `actiontype`, the reducer's is `actionType`. */

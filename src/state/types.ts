@@ -10,10 +10,18 @@ export interface CurrentUser {
 
 export type CardActionType = 'CHECK_IN' | 'CHECK_OUT';
 
+/** The account a record was made under: user name and environment (live or test). */
+export interface RecordAccount {
+  username: string;
+  live: boolean;
+}
+
 /** Payload of CHECK_IN / CHECK_OUT, kept unchanged inside a queued entry. */
 export interface CardActionPayload {
   data: CardAction;
   accessToken: string;
+  /** Added by the sender when the record arrives; missing in entries saved by an earlier install. */
+  account?: RecordAccount;
 }
 
 export interface OfflineEntry {

@@ -54,16 +54,17 @@ const lines = () => events.list.filter((e) => e.startsWith('log ')).map((e) => e
 const queueEmpty = () =>
   waitFor(() => expect(app.getState().users.offlineData).toHaveLength(0), { timeout: 10000 });
 
-// Fault in the app, not the test: the sender queues the record refused with 401 and the screen sends it
-// again after the renewal as well, so it arrives twice (3 requests, 2 rows). Flip back to `it` once fixed.
-it.failing('safe mode: CONFIRM, 401, renewal with the opening moment, the same record sent again and arrived once', async () => {
+it('safe mode: CONFIRM, 401, renewal with the opening moment, the queued record sent with the new token and arrived once', async () => {
   const expired = await open('slow');
+  const requestsBefore = await server.requestCount('live', '/card_action');
   fireEvent.press(screen.getByText('CONFIRM'));
 
   await waitFor(() => expect(screen.getByTestId('status-line').props.children).toBe('CHECK IN SUCCESS !'), { timeout: 10000 });
   await queueEmpty();
   const arrived = await server.arrivalsOf('live', CARD.afm);
   expect(arrived.map((r) => r.arrivals)).toEqual([1]);
+  // The refused request and the one with the new token; the screen itself sends nothing again.
+  expect((await server.requestCount('live', '/card_action')) - requestsBefore).toBe(2);
   const [record] = arrived[0].rows;
   expect(record).toMatchObject({ emp_afm: '998877665', emp_fname: 'Eleni', emp_lname: 'Georgiou', action_type: '0' });
 

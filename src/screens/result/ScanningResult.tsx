@@ -86,14 +86,6 @@ export default function ScanningResult({ navigation, route }: Props) {
   const handleConfirmation = () => {
     setBusy(true);
     log.sendata(CONFIRM_BUTTON_PRESS);
-    if (mode === 'fast') {
-      // Fast mode comes here only after a 401 and a renewal. The sender queued the refused record
-      // (with the scanner's moment) and sends it with the new token; a record built here would carry
-      // this screen's moment and be stored a second time. Back to Home.
-      setBusy(false);
-      goHome();
-      return;
-    }
     const users = store.getState().users;
     const record = buildCardAction(parsedData, checkInType, openedAt, users.departmentData);
     const token = users.currentUser?.accessToken ?? '';
@@ -106,6 +98,21 @@ export default function ScanningResult({ navigation, route }: Props) {
     setBusy(false);
   };
 
+  // After a 401 the sender keeps the refused record in its queue and sends it once the new token is
+  // stored; sent from here as well, it would reach the server twice. The confirmation runs again
+  // without a record: fast mode goes back to Home, safe mode waits, busy, for that record's answer.
+  const confirmAfterRenewal = () => {
+    log.sendata(CONFIRM_BUTTON_PRESS);
+    if (mode === 'fast') {
+      goHome();
+      return;
+    }
+    setBusy(true);
+    setWatch(sent(watchRef.current));
+    setTimedOut(false);
+    startLimit();
+  };
+
   const refetchTokencall = () => {
     void reLogin({
       caller: 'scanResult',
@@ -115,7 +122,7 @@ export default function ScanningResult({ navigation, route }: Props) {
       getState: () => store.getState(),
       dispatch: (a) => dispatch(a),
       onStored: () => {
-        if (!closed.current) handleConfirmation();
+        if (!closed.current) confirmAfterRenewal();
       },
     });
   };

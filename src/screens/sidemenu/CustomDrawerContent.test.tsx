@@ -7,8 +7,10 @@ import ToggleSwitch from 'toggle-switch-react-native';
 import { colors } from '../../kit/colors';
 import type { LogEvent } from '../../logging/LogClient';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
-import { card, signedInApp, until, type StartedServer } from '../../../testing/wireTestKit';
-import { appMode, cameraMode, liveMode, LoginUserAction, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
+import { createNetworkMiddleware } from '../../server/networkMiddleware';
+import { SenderStatusContext } from '../../server/senderStatus';
+import { card, settingsFor, signedInApp, until, type StartedServer } from '../../../testing/wireTestKit';
+import { appMode, cameraMode, CheckConnectionRestoredAction, CheckInAction, liveMode, LoginUserAction, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
 import { type AppStore } from '../../state/createAppStore';
 import CustomDrawerContent from './CustomDrawerContent';
 import { standInSuite } from '../../../testing/standInSuite';
@@ -256,5 +258,37 @@ describe('logout with records still queued', () => {
     fireEvent.press(screen.getByText('Log out anyway'));
     expect(m.steps.map((s) => s.kind)).toEqual(['line', 'logout', 'signed-out']);
     expect(m.app.getState().users.offlineData).toEqual([]);
+  });
+});
+
+describe('logout with a record whose request is still out', () => {
+  it.each([
+    ['fails after the logout', { kind: 'hang' as const }],
+    ['is answered after the logout', { kind: 'delay' as const, delayMs: 400 }],
+  ])('it counts in the warning; when its request %s nothing comes back, and nothing goes with the next account', async (_name, fault) => {
+    const sender = createNetworkMiddleware({ settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => true });
+    const app = await signedInApp({ ...server.demo, token: liveToken }, { networkMiddleware: sender.middleware });
+    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    const requests = await server.requestCount('live', '/card_action');
+    render(
+      <SenderStatusContext.Provider value={sender.status}>
+        <Provider store={app.store}>
+          <CustomDrawerContent {...({ navigation: { navigate: () => {} } } as unknown as DrawerContentComponentProps)} />
+        </Provider>
+      </SenderStatusContext.Provider>,
+    );
+    act(() => void app.dispatch(CheckInAction(card(), liveToken)));
+    await until('the request at the server', async () => (await server.requestCount('live', '/card_action')) === requests + 1);
+
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Log out anyway'));
+    act(() => void app.dispatch(LoginUserAction('second@parvela.gr', 'Second-pass1', 'token-of-second', new Date())));
+
+    await until('the request ended', () => sender.status.recordsOut() === 0, 5000);
+    expect(app.getState().users.offlineData).toEqual([]);
+    expect(app.getState().users.apiResponse).toBeNull();
+    act(() => void app.dispatch(CheckConnectionRestoredAction()));
+    expect(await server.requestCount('live', '/card_action')).toBe(requests + 1);
   });
 });

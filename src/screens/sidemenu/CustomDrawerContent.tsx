@@ -30,6 +30,7 @@ import type { RootState } from '../../state/types';
 import { baseUrlFor } from '../../server/baseUrls';
 import { reLogin as renewToken } from '../../server/reLogin';
 import { setMode } from '../../server/requests';
+import { SenderStatusContext } from '../../server/senderStatus';
 import { modeForServer, switchLabel, switchLabelColour, switchTrack, type MenuSwitch } from './menuLogic';
 import { UnsentRecordsDialog } from './UnsentRecordsDialog';
 
@@ -50,6 +51,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
   // Back closes the open menu before it does anything on the screen, as the phone's back button does.
   const menuOpen = useContext(DrawerStatusContext) === 'open';
   useBrowserBack('drawer', menuOpen ? () => navigation.closeDrawer() : null);
+  const sender = useContext(SenderStatusContext);
 
   const users = () => store.getState().users;
   const currentBaseUrl = () => baseUrlFor(users().liveMode, buildSettings);
@@ -121,9 +123,10 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
   };
 
   const onLogoutPress = () => {
-    // Logging out clears the offline queue: ask before records still waiting are lost.
-    const queued = users().offlineData.length;
-    if (queued > 0) setUnsentCount(queued);
+    // Logging out clears the offline queue and gives up records whose request is still out: ask
+    // before either is lost.
+    const unsent = users().offlineData.length + sender.recordsOut();
+    if (unsent > 0) setUnsentCount(unsent);
     else logoutuser();
   };
 

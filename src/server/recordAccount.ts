@@ -1,0 +1,28 @@
+/**
+ * Which account a record belongs to: the user name and the environment (live or test) it was made
+ * under. A record is sent only to that environment, with a token of that account.
+ */
+import type { CardActionPayload, RecordAccount, UsersState } from '../state/types';
+
+/** The account signed in now, or null when nobody is. */
+export function signedInAccount(users: UsersState): RecordAccount | null {
+  return users.currentUser ? { username: users.currentUser.username, live: users.liveMode } : null;
+}
+
+/**
+ * The record's own account. Entries saved by an earlier install carry none: they count as the
+ * signed-in account's, as they always did.
+ */
+export function accountOfRecord(payload: CardActionPayload, users: UsersState): RecordAccount | null {
+  return payload.account ?? signedInAccount(users);
+}
+
+/** The record's account is the one signed in now (user name; the environment may differ). */
+export function belongsToSignedInUser(account: RecordAccount | null, users: UsersState): boolean {
+  return account !== null && users.currentUser !== null && users.currentUser.username === account.username;
+}
+
+/** The token in force may go with this record: same user and the environment in force now. */
+export function currentTokenFits(account: RecordAccount | null, users: UsersState): boolean {
+  return belongsToSignedInUser(account, users) && account !== null && account.live === users.liveMode;
+}
