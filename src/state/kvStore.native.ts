@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { openExpoSqliteDatabase } from './expoSqliteDatabase';
 import type { KeyValueStore } from './keyValueStore';
+import { isStateKey } from './earlierStateKeys';
+import { createSqliteKeyValueStore } from './sqliteKeyValueStore';
 
-/** The phone's key/value store. Each queue entry is a value of its own, far below Android's 2 MB read limit. */
-export const kvStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-  getAllKeys: () => AsyncStorage.getAllKeys(),
-  multiGet: (keys) => AsyncStorage.multiGet(keys),
-  multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([k, v]) => [k, v] as [string, string])),
-  multiRemove: (keys) => AsyncStorage.multiRemove(keys),
-};
+/**
+ * The phone's key/value store: SQLite, a row per key. AsyncStorage caps its whole database at 6 MB
+ * on Android and rewrites one manifest file per change on iOS, neither fit for a long queue.
+ */
+export const kvStore: KeyValueStore = createSqliteKeyValueStore({
+  open: () => openExpoSqliteDatabase('myParvela.db'),
+  earlier: AsyncStorage,
+  adopt: isStateKey,
+});

@@ -1,0 +1,13 @@
+import { QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './offlineQueueStore';
+import { ROOT_KEY, UNREADABLE_ROOT_PREFIX } from './savedRecord';
+
+/** The card-action sender's records in flight (src/server/inFlightRecords.ts); state code does not import the sender. */
+const IN_FLIGHT_PREFIX = 'inflight:';
+
+/**
+ * The keys an earlier install kept in AsyncStorage that now live in the phone's database: the saved
+ * record, the queue, records in flight and whatever was kept aside. The theme preferences stay.
+ */
+export const isStateKey = (key: string): boolean =>
+  key === ROOT_KEY ||
+  [UNREADABLE_ROOT_PREFIX, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX, IN_FLIGHT_PREFIX].some((prefix) => key.startsWith(prefix));
