@@ -1,5 +1,5 @@
 /**
- * The phone's persistent key/value store of texts. AsyncStorage on the phone; IndexedDB on the web
+ * The persistent key/value store of texts. SQLite on the phone (a row per key); IndexedDB on the web
  * (localStorage holds only about 5 MB in all, too little for a long offline queue).
  */
 export interface KeyValueStore {

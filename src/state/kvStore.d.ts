@@ -1,4 +1,4 @@
-// Resolved per platform: kvStore.native.ts (AsyncStorage) and kvStore.web.ts (IndexedDB).
+// Resolved per platform: kvStore.native.ts (SQLite) and kvStore.web.ts (IndexedDB).
 import type { KeyValueStore } from './keyValueStore';
 
 export declare const kvStore: KeyValueStore;
