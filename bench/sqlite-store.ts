@@ -113,9 +113,19 @@ interface Layout {
 
 async function run(layout: Layout): Promise<void> {
   const errors: unknown[] = [];
+  let failed: () => void = () => {};
+  // The app retries a failed write until it succeeds: a store that is full stops the save here.
+  const full = new Promise<void>((resolve) => (failed = resolve));
   const credentials = new MemoryCredentialStore();
   let storage = layout.open();
-  const app = createAppStore({ storage, credentials, onStorageError: (e) => errors.push(e) });
+  const app = createAppStore({
+    storage,
+    credentials,
+    onStorageError: (e) => {
+      errors.push(e);
+      failed();
+    },
+  });
   await app.ready;
   app.dispatch(LoginUserAction('operator@example.gr', 'pw', TOKEN, new Date()));
   await app.whenSaved();
@@ -123,13 +133,10 @@ async function run(layout: Layout): Promise<void> {
 
   let b = bytes();
   let t = performance.now();
-  let firstFailure = -1;
   for (let i = 0; i < N; i += 1) {
     app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record(i), accessToken: TOKEN }));
-    if (firstFailure < 0 && errors.length > 0) firstFailure = i;
   }
-  await app.whenSaved();
-  if (firstFailure < 0 && errors.length > 0) firstFailure = N;
+  await Promise.race([app.whenSaved(), full]);
   const saveMs = performance.now() - t;
   const saveBytes = bytes() - b;
   await storage.close?.();
@@ -155,8 +162,8 @@ async function run(layout: Layout): Promise<void> {
   console.log(`${layout.name}:`);
   console.log(`  save ${N} one at a time: ${saveMs.toFixed(0)} ms, ${mb(saveBytes)} written (${perRecord(saveBytes)})`);
   console.log(
-    firstFailure >= 0
-      ? `  writes failed from record ${firstFailure + 1} on (${errors.length} failed writes); restored ${restored.length} of ${N}`
+    errors.length > 0
+      ? `  writes failed (${String(errors[0])}); restored ${restored.length} of ${N}: records from ${restored.length + 1} on never reached storage`
       : `  every write committed; restored ${restored.length} of ${N}${inOrder ? ', in order' : ', NOT in order'}`,
   );
   console.log(`  restore after a restart: ${restoreMs.toFixed(0)} ms`);
@@ -181,6 +188,8 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  // The first app of the full layout still retries its failed writes on a timer.
+  process.exit(0);
 }
 
 void main();

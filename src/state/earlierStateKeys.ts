@@ -1,4 +1,4 @@
-import { QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './offlineQueueStore';
+import { OWNER_PREFIX, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './offlineQueueStore';
 import { ROOT_KEY, UNREADABLE_ROOT_PREFIX } from './savedRecord';
 
 /** The card-action sender's records in flight (src/server/inFlightRecords.ts); state code does not import the sender. */
@@ -10,4 +10,4 @@ const IN_FLIGHT_PREFIX = 'inflight:';
  */
 export const isStateKey = (key: string): boolean =>
   key === ROOT_KEY ||
-  [UNREADABLE_ROOT_PREFIX, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX, IN_FLIGHT_PREFIX].some((prefix) => key.startsWith(prefix));
+  [UNREADABLE_ROOT_PREFIX, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX, OWNER_PREFIX, IN_FLIGHT_PREFIX].some((prefix) => key.startsWith(prefix));

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { LoginUserAction, StoreOfflineDataAction } from './actions';
 import { openBetterSqliteDatabase } from '../../testing/betterSqliteTestKit';
+import { until } from '../../testing/until';
 import { createAppStore } from './createAppStore';
 import { isStateKey } from './earlierStateKeys';
 import { MemoryCredentialStore } from './memoryCredentialStore';
@@ -72,9 +73,12 @@ describe('the state on SQLite', () => {
     expect(queue.map((e) => e.data.data.emp_afm)).toEqual(Array.from({ length: N }, (_, i) => String(100000000 + i)));
     expect(queue[N - 1]).toEqual({ type: 'CHECK_OUT', data: { data: record(N - 1), accessToken: token } });
     expect(restarted.getState().users.currentUser?.accessToken).toBe(token);
-    // One row per record and the saved record: nothing holds the queue as one value.
-    const rows = again.raw().prepare('SELECT count(*) AS n, max(length(value)) AS longest FROM kv').get() as { n: number; longest: number };
-    expect(rows.n).toBe(N + 1);
+    // One row per record: nothing holds the queue as one value.
+    const rows = again.raw().prepare("SELECT count(*) AS n, max(length(value)) AS longest FROM kv WHERE key LIKE 'queue:%'").get() as {
+      n: number;
+      longest: number;
+    };
+    expect(rows.n).toBe(N);
     expect(rows.longest).toBeLessThan(2000);
     await restarted.whenSaved();
     await again.store.close();
@@ -147,6 +151,8 @@ describe('moving in an earlier install', () => {
     ['queue:000000000007', true],
     ['queue:000000000007#0', true],
     ['queue-unreadable:000000000007', true],
+    ['queue:1767225600000.000001.k3x9', true],
+    ['queue-owner:k3x9', true],
     [newInFlightKey(Date.UTC(2026, 0, 1)), true],
     [IS_DARK_KEY, false],
     [IS_SWITCH_KEY, false],
@@ -232,7 +238,7 @@ describe('a full disk', () => {
     await store.close();
   });
 
-  it('tells the app of the failed queue write and keeps the record in the queue in memory', async () => {
+  it('tells the app of the failed queue write, keeps the record in memory and saves it once there is room', async () => {
     const { store, raw } = storeOn();
     const errors: unknown[] = [];
     const app = createAppStore({ storage: store, credentials: new MemoryCredentialStore(), onStorageError: (e) => errors.push(e) });
@@ -244,10 +250,15 @@ describe('a full disk', () => {
 
     const huge = { ...record(1), emp_lname: 'Π'.repeat(300_000) };
     app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: huge, accessToken: token }));
-    await app.whenSaved();
-    expect(errors.some((e) => e instanceof StorageFullError)).toBe(true);
+    await until('the full disk reported', () => errors.some((e) => e instanceof StorageFullError));
     expect(app.getState().users.offlineData).toHaveLength(1);
-    expect(await store.getAllKeys()).toEqual([ROOT_KEY]);
+    expect((await store.getAllKeys()).filter((k) => k.startsWith('queue:'))).toEqual([]);
+
+    db.pragma('max_page_count = 1073741823');
+    await app.whenSaved();
+    expect((await store.getAllKeys()).filter((k) => k.startsWith('queue:'))).toHaveLength(1);
+    // Being on disk is itself a change of the record, saved in turn.
+    await app.whenSaved();
     await store.close();
   });
 });
