@@ -1,18 +1,32 @@
 // Packages shipped as untranspiled ESM / Flow that jest must run through babel.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-redux|@reduxjs/.*|redux.*|immer|reselect|i18next|react-i18next|@lottiefiles/.*|lottie-react-native|barcode-detector|zxing-wasm|react-native-paper|react-native-safe-area-context|react-native-dropdown-picker|toggle-switch-react-native|react-native-vector-icons|react-native-drawer-layout|react-native-reanimated|react-native-worklets)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-redux|@reduxjs/.*|redux.*|immer|reselect|i18next|react-i18next|@lottiefiles/.*|lottie-react-native|barcode-detector|zxing-wasm|react-native-paper|react-native-safe-area-context|react-native-dropdown-picker|toggle-switch-react-native|react-native-vector-icons|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-gesture-handler)/)',
 ];
 
+/** The app's tests on one phone platform's settings (Platform.OS, .ios / .android files, its mocks). */
+const phone = (platform, extra = {}) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns,
+  ...extra,
+});
+
 module.exports = {
-  // Tests wait on real processes (the stand-in server); on a busy machine they are slow, not wrong.
-  testTimeout: 120000,
   projects: [
+    phone('ios'),
+    // The wire tests (src/server, src/workcard, src/logging: no platform file, no Platform check) and
+    // the fuzz and hostile-reply tables drive the same JS on either platform and are the slowest files
+    // by far: they run once, on iOS's settings, to keep CI's time in check.
+    phone('android', {
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/(server|workcard|logging)/', '\\.(fuzz|hostile)\\.test\\.tsx?$'],
+    }),
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/scripts'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+      displayName: 'build',
+      preset: 'jest-expo/node',
+      roots: ['<rootDir>/scripts', '<rootDir>/plugins'],
+      testEnvironment: 'node',
       transformIgnorePatterns,
     },
     {

@@ -1,33 +1,55 @@
-// Android: allow plain HTTP to the employer's server host only, through a network security config.
-const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
+// Plain HTTP to the employer's server host alone: the Android network security config and the iOS ATS
+// exception name the same address, taken from serverHost.js by app.config.ts.
+const { withAndroidManifest, withDangerousMod, withInfoPlist, AndroidConfig } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
-function securityConfig(host) {
+const ADDRESS = /^[a-z0-9.-]+$|^[0-9a-f:]+$/;
+
+function networkSecurityConfig(address) {
   return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
   <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">${host}</domain>
+    <domain includeSubdomains="false">${address}</domain>
   </domain-config>
 </network-security-config>
 `;
 }
 
-module.exports = function withCleartextHost(config, { host }) {
-  if (!/^[A-Za-z0-9.-]+$/.test(host)) throw new Error('withCleartextHost: host must be a host name');
+/** ATS: nothing arbitrary, plain HTTP to the one address (iOS 17 takes IP addresses here too). */
+function appTransportSecurity(address) {
+  return {
+    NSAllowsArbitraryLoads: false,
+    NSExceptionDomains: { [address]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+  };
+}
+
+function withCleartextHost(config, { address } = {}) {
+  // The address as serverHost.js gives it: lowercase, an IPv6 address without its brackets.
+  if (typeof address !== 'string' || !ADDRESS.test(address)) {
+    throw new Error(`withCleartextHost: "address" must be a lowercase host name or IP address, got ${JSON.stringify(address)}`);
+  }
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
       const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
       fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), securityConfig(host));
+      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), networkSecurityConfig(address));
       return cfg;
     },
   ]);
-  return withAndroidManifest(config, (cfg) => {
+  config = withAndroidManifest(config, (cfg) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     app.$['android:networkSecurityConfig'] = '@xml/network_security_config';
     return cfg;
   });
-};
+  return withInfoPlist(config, (cfg) => {
+    cfg.modResults.NSAppTransportSecurity = appTransportSecurity(address);
+    return cfg;
+  });
+}
+
+module.exports = withCleartextHost;
+module.exports.networkSecurityConfig = networkSecurityConfig;
+module.exports.appTransportSecurity = appTransportSecurity;

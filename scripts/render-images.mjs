@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+import { PNG } from 'pngjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'src', 'assets', 'Images');
@@ -55,3 +56,13 @@ for (const [file, width] of Object.entries(webIcons)) {
   writeFileSync(join(webIconsDir, file), rendered.asPng());
   console.log(`public/icons/${file} ${rendered.width}x${rendered.height}`);
 }
+
+// The stores' icon from the same drawing: 1024 px, opaque (the App Store refuses transparency), on the
+// app's blue where the drawing leaves the corners open.
+const icon = new Resvg(readFileSync(join(imagesDir, 'svg', 'AppIcon.svg'), 'utf8'), {
+  fitTo: { mode: 'width', value: 1024 },
+  background: '#073476',
+}).render();
+const opaque = PNG.sync.read(icon.asPng());
+writeFileSync(join(imagesDir, 'AppStoreIcon.png'), PNG.sync.write(opaque, { colorType: 2 }));
+console.log(`AppStoreIcon.png ${icon.width}x${icon.height}, opaque`);
