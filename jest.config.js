@@ -3,17 +3,22 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-redux|@reduxjs/.*|redux.*|immer|reselect|i18next|react-i18next|@lottiefiles/.*|lottie-react-native|barcode-detector|zxing-wasm|react-native-paper|react-native-safe-area-context|react-native-dropdown-picker|toggle-switch-react-native|react-native-vector-icons|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-gesture-handler)/)',
 ];
 
+// Tests wait for events (a reply, a row, a text), never for a set time; on a machine shared with other
+// runs those events come late, so the ceiling is generous.
+const testTimeout = 30_000;
+
 /** The app's tests on one phone platform's settings (Platform.OS, .ios / .android files, its mocks). */
 const phone = (platform, extra = {}) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns,
   ...extra,
 });
 
 module.exports = {
+  testTimeout,
   projects: [
     phone('ios'),
     // The wire tests (src/server, src/workcard, src/logging: no platform file, no Platform check) and
