@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { openExpoSqliteDatabase } from './expoSqliteDatabase';
+import { openExpoSqliteDatabase } from './expoSqliteDatabase.native';
 import type { KeyValueStore } from './keyValueStore';
 import { isStateKey } from './earlierStateKeys';
 import { createSqliteKeyValueStore } from './sqliteKeyValueStore';
