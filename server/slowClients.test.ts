@@ -52,6 +52,7 @@ describe('a client that sends too slowly', () => {
     const meanwhile = await post(server.live, '/login', { username: 'demo@parvela.gr', password: 'parvela-demo' });
     expect(meanwhile.status).toBe(200);
     const answers = await Promise.all(slow);
-    expect(answers.every((a) => a.startsWith('HTTP/1.1 408 '))).toBe(true);
+    // Each one's first answer line, so a failure shows what the others got instead.
+    expect(answers.map((a) => a.split('\r\n')[0]).filter((line) => !line.startsWith('HTTP/1.1 408 '))).toEqual([]);
   });
 });
