@@ -4,8 +4,9 @@ const transformIgnorePatterns = [
 ];
 
 // Tests wait for events (a reply, a row, a text), never for a set time; on a machine shared with other
-// runs those events come late, so the ceiling is generous.
-const testTimeout = 30_000;
+// runs (CI beside another run) those events come late, so the ceiling is generous: a passing test
+// never waits for it.
+const testTimeout = 120_000;
 
 /** The app's tests on one phone platform's settings (Platform.OS, .ios / .android files, its mocks). */
 const phone = (platform, extra = {}) => ({

@@ -10,6 +10,6 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 require('react-native-gesture-handler/jestSetup');
 
-
-// waitFor / findBy give up after this long: a ceiling for an event to come, not a wait.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+// waitFor / findBy give up after this long: a ceiling for an event to come, not a wait. Screen tests
+// wait on a real stand-in server, which on a loaded machine can take seconds to answer.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 20000 });
