@@ -47,6 +47,9 @@ try {
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
+  // The scanner's worker is bundled apart from the app (see scripts/build-worker.mjs).
+  const worker = spawnSync(process.execPath, [join(root, 'scripts', 'build-worker.mjs')], { cwd: root, stdio: 'inherit' });
+  if (worker.status !== 0) process.exit(worker.status ?? 1);
   const env = { ...process.env, ...e2eBuildEnv() };
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR_NAME], {
     cwd: root,

@@ -44,6 +44,14 @@ export const english = {
   // Shown over every screen while a queued record could not be written to the device's storage.
   recordNotSaved:
     'A record is NOT saved yet: the device storage is full or failing. Keep the app open, it keeps trying; free some space if you can.',
+  // The scanner when the camera was refused for good (phone), or cannot be had in the browser.
+  cameraBlocked: 'The camera is turned off for this app. Open the app\'s settings and allow the camera, then come back here.',
+  cameraOpenSettings: 'Open settings',
+  cameraRefusedWeb:
+    'The browser has blocked the camera for this site, so cards cannot be read. Click the camera or padlock icon beside the address, allow the camera for this site, then press Try again.',
+  cameraUnavailableWeb:
+    'No camera could be started. Check that the device has a camera and that no other app or tab is using it, then press Try again.',
+  cameraRetry: 'Try again',
 } as const;
 
 export type TextKey = keyof typeof english;

@@ -1,38 +1,85 @@
-// Installed as the page's BarcodeDetector (only where the browser has none) from the main bundle:
-// expo-camera would otherwise import the polyfill on first use as a separate chunk, which a scanner
-// opened offline could not load.
-import 'barcode-detector/polyfill';
-import { prepareZXingModule, purgeZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../../kit/colors';
+import { useTexts } from '../../texts/i18n';
+import { CameraPermissionView } from './CameraPermissionView';
 import type { CameraScannerProps } from './CameraScannerProps';
-import { QrCamera } from './QrCamera';
+import { startScanLoop, videoFrameClock } from './scanLoop';
+import { useWebCamera } from './useWebCamera';
+import { preloadQrDecoder, qrDecoder } from './webQrDecoder';
 
-// Without a native BarcodeDetector, expo-camera falls back to the barcode-detector polyfill, which
-// fetches its WebAssembly decoder from a CDN by default. The phone at the door may be offline, so
-// the decoder is served from the app's own build (copied into public/wasm after install).
-export const ZXING_WASM_PATH = '/wasm/zxing_reader.wasm';
+// Loaded when the app starts, while the terminal is most likely online: a scanner first opened
+// offline could otherwise never read a card.
+preloadQrDecoder();
 
-const overrides = {
-  locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file),
-};
+// The benches set this before the app loads to measure expo-camera's web scanner beside the app's
+// own loop in the same run; nothing in the app sets it.
+const benchPath = (globalThis as { __myParvelaScannerPath?: string }).__myParvelaScannerPath;
+const ExpoCameraWebPath = lazy(() => import('./ExpoCameraWebPath'));
 
 /**
- * Loads the decoder as soon as the app starts, while it is most likely online: loaded lazily at the
- * first read, a scanner opened offline could never read a card. The library keeps a failed load, so
- * a failure is forgotten and tried again when the browser is back online.
+ * In the browser the scanner runs its own loop: the camera's <video>, each new frame decoded as soon
+ * as the decoder is free (in a worker, or by the browser's own BarcodeDetector), every read passed
+ * to the screen's read handling.
  */
-function preloadDecoder(): void {
-  prepareZXingModule({ overrides, fireImmediately: true }).catch(() => {
-    purgeZXingModule();
-    setZXingModuleOverrides(overrides);
-    if (typeof window !== 'undefined') window.addEventListener('online', preloadDecoder, { once: true });
-  });
-}
-
-setZXingModuleOverrides(overrides);
-preloadDecoder();
-
-/** In the browser expo-camera drives getUserMedia; the torch follows where the camera track supports it. */
 export default function CameraScanner(props: CameraScannerProps) {
-  return <QrCamera {...props} />;
+  if (benchPath === 'expo-camera') {
+    return (
+      <Suspense fallback={<View style={styles.fill} />}>
+        <ExpoCameraWebPath {...props} />
+      </Suspense>
+    );
+  }
+  return <WebQrCamera {...props} />;
 }
+
+function WebQrCamera({ facing, torch, active, onRead }: CameraScannerProps) {
+  const { t } = useTexts();
+  const { state, retry } = useWebCamera(facing, active, torch);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const onReadRef = useRef(onRead);
+  useLayoutEffect(() => {
+    onReadRef.current = onRead;
+  });
+
+  const stream = state.kind === 'live' ? state.stream : null;
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !stream) return;
+    video.srcObject = stream;
+    void video.play().catch(() => undefined);
+    let loop: { stop(): void } | null = null;
+    let closed = false;
+    void qrDecoder().then((decoder) => {
+      if (closed) return;
+      loop = startScanLoop({ nextFrame: videoFrameClock(video), decode: (soft) => decoder.decode(video, soft), onRead: (text) => onReadRef.current(text) });
+    });
+    return () => {
+      closed = true;
+      loop?.stop();
+      video.srcObject = null;
+    };
+  }, [stream]);
+
+  if (state.kind === 'refused') {
+    return <CameraPermissionView testID="camera-refused" line={t('cameraRefusedWeb')} action={t('cameraRetry')} onPress={retry} />;
+  }
+  if (state.kind === 'unavailable') {
+    return <CameraPermissionView testID="camera-unavailable" line={t('cameraUnavailableWeb')} action={t('cameraRetry')} onPress={retry} />;
+  }
+  if (!stream) return <View style={styles.fill} testID="camera-off" />;
+  return (
+    <View style={styles.fill} testID="camera">
+      <video ref={videoRef} autoPlay muted playsInline style={facing === 'front' ? mirrored : videoStyle} />
+    </View>
+  );
+}
+
+const videoStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+// The front camera is shown as a mirror, as the operator expects; frames are decoded unmirrored.
+const mirrored: CSSProperties = { ...videoStyle, transform: 'scaleX(-1)' };
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black },
+});

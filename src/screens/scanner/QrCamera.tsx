@@ -1,34 +1,48 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
 import { useTexts } from '../../texts/i18n';
+import { CameraPermissionView } from './CameraPermissionView';
 import type { CameraScannerProps } from './CameraScannerProps';
+import { askAtOnce, permissionView } from './cameraPermission';
 
 // Only QR codes are looked for: the web decoder is several times slower when it tries every format.
 const SCANNER_SETTINGS = { barcodeTypes: ['qr' as const] };
 
-/** expo-camera's view with its permission handled; shared by the phone and web variants. */
+/** expo-camera's view with its permission handled: the phone's scanner. */
 export function QrCamera({ facing, torch, active, onRead }: CameraScannerProps) {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const { t } = useTexts();
 
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+    if (askAtOnce(permission)) void requestPermission();
   }, [permission, requestPermission]);
 
-  if (permission && !permission.granted && !permission.canAskAgain) {
+  // Back from the system settings the camera may have been allowed there.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void getPermission();
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
+
+  const view = permissionView(permission);
+  if (view === 'ask') {
+    return <CameraPermissionView testID="camera-denied" line={t('cameraNeeded')} action={t('cameraAllow')} onPress={() => void requestPermission()} />;
+  }
+  if (view === 'settings') {
     return (
-      <View style={styles.fill} testID="camera-denied">
-        <Text style={styles.line}>{t('cameraNeeded')}</Text>
-        <Pressable accessibilityRole="button" onPress={() => void requestPermission()} style={styles.button}>
-          <Text style={styles.buttonText}>{t('cameraAllow')}</Text>
-        </Pressable>
-      </View>
+      <CameraPermissionView
+        testID="camera-blocked"
+        line={t('cameraBlocked')}
+        action={t('cameraOpenSettings')}
+        onPress={() => void Linking.openSettings().catch(() => undefined)}
+      />
     );
   }
-  if (!permission?.granted || !active) return <View style={styles.fill} testID="camera-off" />;
+  if (view === 'waiting' || !active) return <View style={styles.fill} testID="camera-off" />;
   return (
     <CameraView
       testID="camera"
@@ -43,8 +57,5 @@ export function QrCamera({ facing, torch, active, onRead }: CameraScannerProps) 
 }
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  line: { color: colors.white, fontSize: 16, textAlign: 'center', marginHorizontal: 24 },
-  button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: colors.blue },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { QR_CODE_ERROR, QR_SCAN_SUCCESS } from '../../logging/lines';
 import { cameraMode, departmentData, logMode } from '../../state/actions';
@@ -12,14 +13,19 @@ import {
   renderStack,
   type Events,
 } from '../../../testing/stackTestKit';
+import { applyLanguage } from '../../texts/i18n';
 import { SEND_FALLBACK_MS } from './deferredSend';
 import ScanQr from './ScanQr';
 
 // The camera hardware is the one boundary replaced: the mock keeps the props the screen gives the
 // camera view, so a test can "show" a code by calling its read handler.
-const mockCamera: { props: Record<string, unknown> | null; permission: { granted: boolean; canAskAgain: boolean } } = {
+type Permission = { granted: boolean; canAskAgain: boolean; status: string };
+const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
+const mockCamera: { props: Record<string, unknown> | null; permission: Permission; request: jest.Mock; get: jest.Mock } = {
   props: null,
-  permission: { granted: true, canAskAgain: true },
+  permission: GRANTED,
+  request: jest.fn(),
+  get: jest.fn(),
 };
 jest.mock('expo-camera', () => {
   const { View } = require('react-native');
@@ -28,7 +34,7 @@ jest.mock('expo-camera', () => {
       mockCamera.props = props;
       return <View testID="camera" />;
     },
-    useCameraPermissions: () => [mockCamera.permission, jest.fn(async () => mockCamera.permission)],
+    useCameraPermissions: () => [mockCamera.permission, mockCamera.request, mockCamera.get],
   };
 });
 
@@ -62,9 +68,14 @@ async function open(params: { checkInType: '0' | '1'; mode: 'fast' | 'slow' }, l
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick'] });
   mockCamera.props = null;
-  mockCamera.permission = { granted: true, canAskAgain: true };
+  mockCamera.permission = GRANTED;
+  mockCamera.request = jest.fn(async () => mockCamera.permission);
+  mockCamera.get = jest.fn(async () => mockCamera.permission);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  applyLanguage('english');
+});
 
 const record = (actionType: '0' | '1') => ({
   emp_afm: '012345678',
@@ -172,11 +183,67 @@ describe('the screen', () => {
     expect(mockCamera.props?.facing).toBe('front');
   });
 
-  it('a refused camera shows a short line and a button to ask again', async () => {
-    mockCamera.permission = { granted: false, canAskAgain: false };
+});
+
+describe('camera permission on the phone', () => {
+  const ask = { line: 'The camera is needed to read work cards.', action: 'Allow camera' };
+  const settings = {
+    line: "The camera is turned off for this app. Open the app's settings and allow the camera, then come back here.",
+    action: 'Open settings',
+  };
+
+  it.each<[string, Permission, { line: string; action: string }, boolean]>([
+    ['never asked: the system dialog comes up at once', { granted: false, canAskAgain: true, status: 'undetermined' }, ask, true],
+    ['refused once: the explanation, and the dialog only on the press', { granted: false, canAskAgain: true, status: 'denied' }, ask, false],
+    ['refused for good: the explanation and the way into the settings', { granted: false, canAskAgain: false, status: 'denied' }, settings, false],
+  ])('%s', async (_name, permission, shown, askedAtOnce) => {
+    mockCamera.permission = permission;
     await open({ checkInType: '0', mode: 'fast' });
-    expect(screen.getByText('The camera is needed to read work cards.')).toBeTruthy();
-    expect(screen.getByText('Allow camera')).toBeTruthy();
+    expect(screen.getByText(shown.line)).toBeTruthy();
+    expect(screen.getByText(shown.action)).toBeTruthy();
     expect(mockCamera.props).toBeNull();
+    expect(mockCamera.request).toHaveBeenCalledTimes(askedAtOnce ? 1 : 0);
+  });
+
+  it('refused once: "Allow camera" asks the system again', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true, status: 'denied' };
+    await open({ checkInType: '0', mode: 'fast' });
+    fireEvent.press(screen.getByText('Allow camera'));
+    expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('refused for good: the button opens the app\'s settings, and coming back checks the permission again', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    try {
+      mockCamera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+      await open({ checkInType: '0', mode: 'fast' });
+      fireEvent.press(screen.getByText('Open settings'));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      expect(mockCamera.request).not.toHaveBeenCalled();
+
+      // react-native's jest setup makes AppState.addEventListener a mock: its listeners are in its calls.
+      const listeners = jest.mocked(AppState.addEventListener).mock.calls.map(([, listener]) => listener as (s: AppStateStatus) => void);
+      mockCamera.get.mockClear();
+      act(() => listeners.forEach((l) => l('active')));
+      expect(mockCamera.get).toHaveBeenCalled();
+    } finally {
+      openSettings.mockRestore();
+    }
+  });
+
+  it.each<[string, Permission, string, string]>([
+    ['refused once', { granted: false, canAskAgain: true, status: 'denied' }, 'Η κάμερα χρειάζεται για την ανάγνωση των καρτών εργασίας.', 'Επιτρέψτε την κάμερα'],
+    [
+      'refused for good',
+      { granted: false, canAskAgain: false, status: 'denied' },
+      'Η κάμερα είναι απενεργοποιημένη για αυτή την εφαρμογή. Ανοίξτε τις ρυθμίσεις της εφαρμογής, επιτρέψτε την κάμερα και επιστρέψτε εδώ.',
+      'Άνοιγμα ρυθμίσεων',
+    ],
+  ])('in Greek, %s: the explanation and its button in Greek', async (_name, permission, line, action) => {
+    mockCamera.permission = permission;
+    applyLanguage('greek');
+    await open({ checkInType: '0', mode: 'fast' });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(action)).toBeTruthy();
   });
 });
