@@ -1,11 +1,13 @@
 /**
- * QR decoding per frame at 640×480 and 1280×720: the decoder the web scanner uses (zxing-wasm behind
- * the barcode-detector polyfill, QR only) beside zxing-wasm called directly and jsQR, in one run;
- * and the read rate of each on degraded frames (blur, rotation, low contrast, small code, noise)
- * made by scripts/degradedQr.ts.
- * Usage: npm run bench:decode [-- framesPerKind]
- * In the browser the polyfill also draws the camera's ImageBitmap onto a canvas before decoding;
- * that step is not part of these figures.
+ * QR decoding per frame at 640×480 and 1280×720, every decoder in one run: the barcode-detector
+ * polyfill that expo-camera's web scanner uses (zxing-wasm, QR only), zxing-wasm called directly
+ * (QR only, one symbol), the app's own frame reader (the same zxing call, plus the soft pass for
+ * blurred and worn cards) at the frame's size and at the size the web scanner decodes at, and jsQR.
+ * Timing runs in interleaved rounds (every decoder and frame kind once per round, the order turned
+ * each round) so that a busy moment of the machine falls on all of them alike; min / median / max.
+ * Then the read rate of each on the degraded set of scripts/degradedQr.ts, by kind.
+ * Usage: npm run bench:decode [-- framesPerKind [rounds]]
+ * In the browser the frame's capture and copy come on top; bench/scan-latency.ts measures those.
  */
 import { readFileSync } from 'node:fs';
 
@@ -13,10 +15,12 @@ import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyf
 import jsQR from 'jsqr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { degradedSet, qrFrame, type Degradation, type Frame } from '../scripts/degradedQr';
+import { DEGRADATIONS, degradedSet, qrFrame, type Frame } from '../scripts/degradedQr';
+import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/screens/scanner/qrReader';
+import { workingSize } from '../src/screens/scanner/qrWorkerProtocol';
 
 const PER_KIND = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 12;
-const TIMING_RUNS = 15;
+const ROUNDS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 25;
 const SIZES: [number, number][] = [
   [640, 480],
   [1280, 720],
@@ -58,7 +62,32 @@ const g = globalThis as Record<string, unknown>;
 g.ImageData ??= NodeImageData;
 g.DOMRectReadOnly ??= NodeDOMRectReadOnly;
 
-type Decoder = { name: string; decode(f: Frame): Promise<string | null> };
+/** A bilinear scale-down, standing in for the browser's createImageBitmap resize. */
+function scaled(f: Frame, width: number, height: number): Frame {
+  if (width === f.width && height === f.height) return f;
+  const out = new Uint8ClampedArray(width * height * 4);
+  const sx = f.width / width;
+  const sy = f.height / height;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(f.height - 1.001, Math.max(0, (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(fy);
+    const wy = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(f.width - 1.001, Math.max(0, (x + 0.5) * sx - 0.5));
+      const x0 = Math.floor(fx);
+      const wx = fx - x0;
+      const at = (xx: number, yy: number) => f.data[4 * (yy * f.width + xx)];
+      const v = at(x0, y0) * (1 - wx) * (1 - wy) + at(x0 + 1, y0) * wx * (1 - wy) + at(x0, y0 + 1) * (1 - wx) * wy + at(x0 + 1, y0 + 1) * wx * wy;
+      const i = 4 * (y * width + x);
+      out[i] = out[i + 1] = out[i + 2] = v;
+      out[i + 3] = 255;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** Decodes one frame; `soft` is the app reader's extra pass, which the loop gives every other missed frame. */
+type Decoder = { name: string; decode(f: Frame, soft: boolean): Promise<string | null> };
 
 function wasmBinary(): ArrayBuffer {
   const b = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -70,19 +99,44 @@ async function decoders(): Promise<Decoder[]> {
   setZXingModuleOverrides({ wasmBinary: binary });
   await prepareZXingModule({ overrides: { wasmBinary: binary }, fireImmediately: true });
   const detector = new BarcodeDetector({ formats: ['qr_code'] });
+  const read = readBarcodes as unknown as ReadBarcodes;
+  const appReader = createFrameReader(read);
+  // In the browser the scaling is createImageBitmap's, off the decoding thread (bench/scan-latency.ts
+  // measures it): here each frame is scaled once, outside the timed decode.
+  const scaledOnce = new WeakMap<Frame, Frame>();
+  const atWorkingSize = (f: Frame) => {
+    let s = scaledOnce.get(f);
+    if (!s) {
+      const size = workingSize(f.width, f.height);
+      s = scaled(f, size.width, size.height);
+      scaledOnce.set(f, s);
+    }
+    return s;
+  };
   return [
     {
-      name: 'in use: barcode-detector (zxing-wasm), QR only',
+      name: 'expo-camera path: barcode-detector polyfill, QR only',
       async decode(f) {
         const found = await detector.detect(new NodeImageData(f.data, f.width, f.height) as unknown as ImageData);
         return found[0]?.rawValue ?? null;
       },
     },
     {
-      name: 'zxing-wasm direct, QR only',
+      name: 'zxing-wasm direct, QR only, one symbol',
       async decode(f) {
-        const r = await readBarcodes(f as unknown as ImageData, { formats: ['QRCode'], maxNumberOfSymbols: 1 });
-        return r[0]?.text ?? null;
+        return (await read(f, QR_READER_OPTIONS))[0]?.text ?? null;
+      },
+    },
+    {
+      name: "app's frame reader at the frame's own size",
+      async decode(f, soft) {
+        return (await appReader(f, soft)).text;
+      },
+    },
+    {
+      name: "in use: app's frame reader at the web scanner's working size",
+      async decode(f, soft) {
+        return (await appReader(atWorkingSize(f), soft)).text;
       },
     },
     {
@@ -94,55 +148,66 @@ async function decoders(): Promise<Decoder[]> {
   ];
 }
 
-const median = (xs: number[]) => {
+const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
 };
-
-async function timeFrame(d: Decoder, f: Frame): Promise<number> {
-  await d.decode(f);
-  const times: number[] = [];
-  for (let i = 0; i < TIMING_RUNS; i++) {
-    const t = performance.now();
-    await d.decode(f);
-    times.push(performance.now() - t);
-  }
-  return median(times);
-}
+const cell = (xs: number[]) => {
+  const { min, median, max } = stats(xs);
+  return ` ${`${min.toFixed(1)}/${median.toFixed(1)}/${max.toFixed(1)}`.padStart(21)}`;
+};
 
 async function main(): Promise<void> {
   const list = await decoders();
   const card = 'pvl|nm:Maria;ln:Papadopoulou;afm:012345678;id:4711';
-  console.log(`QR decode per frame, median of ${TIMING_RUNS} runs, ms (code at 30 % of the frame width)`);
-  const timingKinds: [string, (w: number, h: number) => Frame][] = [
+  const kinds: [string, (w: number, h: number) => Frame][] = [
     ['clean', (w, h) => qrFrame(card, { width: w, height: h, codeShare: 0.3 })],
     ['rotated+blurred', (w, h) => qrFrame(card, { width: w, height: h, codeShare: 0.3, rotationDeg: 12, blurRadius: Math.round(w / 640) })],
     ['noisy', (w, h) => qrFrame(card, { width: w, height: h, codeShare: 0.3, noise: 60 })],
     ['no code', (w, h) => qrFrame(card, { width: w, height: h, codeShare: 0.3, empty: true, noise: 10 })],
   ];
+  console.log(`QR decode per frame, ms, min/median/max over ${ROUNDS} interleaved rounds (code at 30 % of the frame width)`);
+  console.log('The app reader is timed as the scan loop runs it on a frame without a card: plain pass, and the soft pass every other frame.');
   for (const [w, h] of SIZES) {
-    console.log(`\n${w}x${h}  ${timingKinds.map(([k]) => k.padStart(16)).join('')}`);
-    for (const d of list) {
-      const cells: string[] = [];
-      for (const [, make] of timingKinds) cells.push((await timeFrame(d, make(w, h))).toFixed(1).padStart(16));
-      console.log(`  ${d.name}\n  ${' '.repeat(9)}${cells.join('')}`);
+    const frames = kinds.map(([, make]) => make(w, h));
+    const times = list.map(() => kinds.map(() => [] as number[]));
+    for (const decoder of list) for (const f of frames) await decoder.decode(f, false);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let k = 0; k < list.length; k++) {
+        const d = (k + round) % list.length;
+        for (const [i, f] of frames.entries()) {
+          const soft = round % 2 === 1;
+          const t = performance.now();
+          await list[d].decode(f, soft);
+          times[d][i].push(performance.now() - t);
+        }
+      }
     }
+    console.log(`\n${w}x${h}  ${kinds.map(([k]) => k.padStart(22)).join('')}`);
+    for (const [d, decoder] of list.entries()) console.log(`  ${decoder.name}\n  ${' '.repeat(9)}${times[d].map(cell).join('')}`);
+    const median = (d: number, i: number) => stats(times[d][i]).median;
+    console.log(
+      `    ratio to zxing-wasm direct, clean / no code: polyfill ${(median(0, 0) / median(1, 0)).toFixed(2)} / ${(median(0, 3) / median(1, 3)).toFixed(2)}; app reader at working size ${(median(3, 0) / median(1, 0)).toFixed(2)} / ${(median(3, 3) / median(1, 3)).toFixed(2)}`,
+    );
   }
 
-  console.log(`\nRead rate on degraded frames (${PER_KIND} frames per kind, each a different card and setting)`);
+  console.log(`\nRead rate on the degraded set (${PER_KIND} frames per kind, each a different card and setting; for "empty", frames without a false read)`);
+  console.log('Each frame as the scan loop meets a card held up: the plain pass, then, if that found nothing, the soft pass.');
   for (const [w, h] of SIZES) {
     const set = degradedSet(w, h, PER_KIND);
-    const kinds = [...new Set(set.map((s) => s.kind))] as Degradation[];
-    console.log(`\n${w}x${h}  ${kinds.map((k) => k.padStart(14)).join('')}`);
-    for (const d of list) {
+    console.log(`\n${w}x${h}  ${DEGRADATIONS.map((k) => k.padStart(14)).join('')}`);
+    for (const decoder of list) {
       const cells: string[] = [];
-      for (const kind of kinds) {
+      for (const kind of DEGRADATIONS) {
         const frames = set.filter((s) => s.kind === kind);
-        let read = 0;
-        for (const s of frames) if ((await d.decode(s.frame)) === s.text) read += 1;
-        cells.push(`${read}/${frames.length}`.padStart(14));
+        let good = 0;
+        for (const s of frames) {
+          const text = (await decoder.decode(s.frame, false)) ?? (await decoder.decode(s.frame, true));
+          if (s.text === null ? text === null : text === s.text) good += 1;
+        }
+        cells.push(`${good}/${frames.length}`.padStart(14));
       }
-      console.log(`  ${d.name}\n  ${' '.repeat(9)}${cells.join('')}`);
+      console.log(`  ${decoder.name}\n  ${' '.repeat(9)}${cells.join('')}`);
     }
   }
 }

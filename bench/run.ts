@@ -222,6 +222,8 @@ function main(): void {
 
   if (byName.has('decode')) {
     const { timing, readRate } = parseDecode(byName.get('decode') as string);
+    // Timing cells are min/median/max; the figures take the median.
+    const ms = (cell: string) => Number(cell.includes('/') ? cell.split('/')[1] : cell);
     for (const t of timing) {
       const names = [...t.rows.keys()];
       const inUse = names.find((n) => n.startsWith('in use')) ?? names[0];
@@ -229,13 +231,13 @@ function main(): void {
       const jsqr = names.find((n) => n.startsWith('jsQR'));
       const mine = t.rows.get(inUse) as string[];
       t.kinds.forEach((kind, k) => {
-        const ref = reference ? Number((t.rows.get(reference) as string[])[k]) : NaN;
-        const js = jsqr ? Number((t.rows.get(jsqr) as string[])[k]) : NaN;
+        const ref = reference ? ms((t.rows.get(reference) as string[])[k]) : NaN;
+        const js = jsqr ? ms((t.rows.get(jsqr) as string[])[k]) : NaN;
         figures.push({
           figure: `Decode ${t.size}, ${kind} (decoder in use)`,
-          value: `${mine[k]} ms per frame`,
+          value: `${ms(mine[k])} ms per frame (min/median/max ${mine[k]})`,
           reference: `zxing-wasm direct ${Number.isNaN(ref) ? '—' : `${ref} ms`}; jsQR ${Number.isNaN(js) ? '—' : `${js} ms`}`,
-          ratio: Number.isNaN(ref) || ref === 0 ? '—' : `×${n2(Number(mine[k]) / ref)} of zxing-wasm`,
+          ratio: Number.isNaN(ref) || ref === 0 ? '—' : `×${n2(ms(mine[k]) / ref)} of zxing-wasm`,
         });
       });
     }
@@ -250,18 +252,30 @@ function main(): void {
       xLabel: `frame kind: ${big.kinds.map((k, i) => `${i + 1} ${k}`).join(', ')}`,
       yLabel: 'ms per frame',
       logY: true,
-      series: [...big.rows].map(([name, cells]) => ({ name: name.replace(/, QR only/, '').slice(0, 24), points: cells.map((c, i) => [i + 1, Number(c)] as [number, number]) })),
+      series: [...big.rows].map(([name, cells]) => ({ name: name.replace(/, QR only/, '').slice(0, 24), points: cells.map((c, i) => [i + 1, ms(c)] as [number, number]) })),
     });
   }
 
   if (byName.has('scan-latency')) {
     const s = parseScanLatency(byName.get('scan-latency') as string);
-    figures.push({
-      figure: `Scan latency: QR shown to record stored (fast mode, ${s.scans} scans, Chromium)`,
-      value: `median ${n0(s.median)} ms, p90 ${n0(s.p90)} ms (min ${n0(s.min)}, max ${n0(s.max)})`,
-      reference: "the web scanner's fixed 300 ms decode interval",
-      ratio: `×${n2(s.median / 300)} of one interval`,
-    });
+    const old = s.paths[1];
+    for (const p of s.paths) {
+      figures.push({
+        figure: `Scan latency, ${p.name}: QR shown to record stored (fast mode, ${s.scans} scans, Chromium)`,
+        value: `median ${n0(p.median)} ms, p90 ${n0(p.p90)} ms (min ${n0(p.min)}, max ${n0(p.max)})`,
+        reference: p === old || !old ? '' : `${old.name}: median ${n0(old.median)} ms (same run)`,
+        ratio: p === old || !old ? '' : `×${n2(p.median / old.median)}`,
+      });
+      figures.push({
+        figure: `Main thread busy, scanner idle, ${p.name}`,
+        value: `${n0(100 * p.busy1)} % at 1× CPU, ${n0(100 * p.busy4)} % at 4× throttling`,
+        reference: '',
+        ratio: '',
+      });
+    }
+    if (s.frameRatio !== null) {
+      figures.push({ figure: 'One 640x480 frame in the browser (app scan loop)', value: `×${n2(s.frameRatio)} of zxing-wasm on the same pixels`, reference: '', ratio: '' });
+    }
     if (s.each.length > 0) {
       plot('scan-latency.png', 'Scan latency of each scan, in order', {
         title: 'QR shown to record stored, each scan',

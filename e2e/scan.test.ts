@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 
 import type { StoredRecord } from '../server/testing/startServer';
 import type { UsersState } from '../src/state/types';
-import { fakeCameraScript, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until, APP_ORIGIN } from './lib';
+import { clearCard, fakeCameraScript, fakeCameraState, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until, APP_ORIGIN } from './lib';
 
 let afm = 200000000;
 /** A work card with its own tax number, so each journey finds its own record. */
@@ -233,5 +233,74 @@ describe('scanning with a token that has run out', () => {
     const records = await until('the record after the renewal', recordOf(stack, card.afm), 20000);
     assert.equal(records.length, 1);
     await screenshot(page, 'scan-after-renewal');
+  });
+});
+
+describe('the scan loop at the door', () => {
+  let stack: E2eStack;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  const liveVideos = (page: Page) =>
+    page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => (v.srcObject as MediaStream | null)?.getVideoTracks().some((t) => t.readyState === 'live')).length);
+
+  it('several cards: each one read once; covered by the result the camera is released, and a new opening reads the same card again', async () => {
+    browser = await openSignedIn(stack, { fastMode: true });
+    const { page } = browser;
+    const first = newCard('Eleni', 'Georgiou');
+    const second = newCard('Petros', 'Manos');
+
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await showCard(page, first.text);
+    await statusLine(page, 'CHECK IN SUCCESS !').waitFor({ state: 'visible', timeout: 15000 });
+    // The card is still in front of the camera, but the covered scanner has let the camera go.
+    await until('the camera released', async () => ((await liveVideos(page)) === 0 ? true : undefined));
+    assert.equal((await until('the first record', recordOf(stack, first.afm))).length, 1);
+
+    await page.getByText('NEW SCAN', { exact: true }).click();
+    await page.getByText('CHECK OUT', { exact: true }).click();
+    const out = await until('the same card read again, as a check out', async () => {
+      const found = (await stack.server.records('live')).filter((r) => r.emp_afm === first.afm && r.action_type === '1');
+      return found.length > 0 ? found : undefined;
+    });
+    assert.equal(out.length, 1);
+    await statusLine(page, 'CHECK OUT SUCCESS !').waitFor({ state: 'visible', timeout: 15000 });
+
+    await page.getByText('NEW SCAN', { exact: true }).click();
+    await clearCard(page);
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await showCard(page, second.text);
+    await statusLine(page, 'CHECK IN SUCCESS !').waitFor({ state: 'visible', timeout: 15000 });
+    assert.equal((await until('the second record', recordOf(stack, second.afm))).length, 1);
+    assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === first.afm).length, 2, 'the first card: one check in, one check out');
+  });
+
+  it('the torch reaches the camera track, and the camera side chosen in the menu is the one asked for', async () => {
+    browser = await openSignedIn(stack, { fastMode: false, cameraMode: true });
+    const { page } = browser;
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await until('the front camera asked for', async () => ((await fakeCameraState(page)).facing === 'user' ? true : undefined));
+
+    await page.getByTestId('torch-button').click();
+    await until('the torch on', async () => ((await fakeCameraState(page)).torch === true ? true : undefined));
+    await page.getByTestId('torch-button').click();
+    await until('the torch off', async () => ((await fakeCameraState(page)).torch === false ? true : undefined));
+
+    // Reading goes on with the front camera (shown mirrored) and the torch used.
+    await showCard(page, newCard().text);
+    await page.getByText('CONFIRM', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
   });
 });

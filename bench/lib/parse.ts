@@ -146,26 +146,37 @@ export function parseDecode(out: string): { timing: DecodeTable[]; readRate: Dec
   return { timing, readRate };
 }
 
-export interface ScanLatency {
-  scans: number;
+export interface ScanPath {
+  name: string;
   median: number;
   p90: number;
   min: number;
   max: number;
+  /** Main-thread busy share (0–1) with the scanner idle, at 1× and at 4× CPU throttling. */
+  busy1: number;
+  busy4: number;
   each: number[];
+}
+
+export interface ScanLatency extends ScanPath {
+  scans: number;
+  /** Every scanner path measured in the run; the first is the app's own (also the top-level figures). */
+  paths: ScanPath[];
+  /** The browser's cost of one frame against zxing's own time on it, when printed. */
+  frameRatio: number | null;
 }
 
 export function parseScanLatency(out: string): ScanLatency {
   const n = /fast mode, (\d+) scans/.exec(out);
-  const m = /median (\d+) ms\s+p90 (\d+) ms\s+min (\d+) ms\s+max (\d+) ms/.exec(out);
-  const each = /each: ([\d ]+)/.exec(out);
-  if (!n || !m) throw new Error('scan-latency bench output changed shape');
-  return {
-    scans: Number(n[1]),
-    median: Number(m[1]),
-    p90: Number(m[2]),
-    min: Number(m[3]),
-    max: Number(m[4]),
-    each: each ? each[1].trim().split(/\s+/).map(Number) : [],
-  };
+  const paths: ScanPath[] = [];
+  for (const m of out.matchAll(/^ {2}(.+?): median (\d+) ms\s+p90 (\d+) ms\s+min (\d+) ms\s+max (\d+) ms\s+busy 1x (\d+) %\s+4x (\d+) %/gm)) {
+    paths.push({ name: m[1], median: Number(m[2]), p90: Number(m[3]), min: Number(m[4]), max: Number(m[5]), busy1: Number(m[6]) / 100, busy4: Number(m[7]) / 100, each: [] });
+  }
+  if (!n || paths.length === 0) throw new Error('scan-latency bench output changed shape');
+  for (const m of out.matchAll(/^ {2}each: ([\d ]+?)\s+\((.+)\)$/gm)) {
+    const path = paths.find((p) => p.name === m[2]);
+    if (path) path.each = m[1].trim().split(/\s+/).map(Number);
+  }
+  const ratio = /ratio ([\d.]+) to zxing-wasm/.exec(out);
+  return { scans: Number(n[1]), ...paths[0], paths, frameRatio: ratio ? Number(ratio[1]) : null };
 }

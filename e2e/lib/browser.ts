@@ -44,6 +44,8 @@ export interface LaunchOptions {
   /** Scripts run in every page before the app's own code (fake camera, seeded storage). */
   initScripts?: (string | { path: string })[];
   viewport?: { width: number; height: number };
+  /** 'refused': Chromium refuses the camera as a site whose camera is blocked (grant it later with context.grantPermissions). */
+  camera?: 'allowed' | 'refused';
 }
 
 export interface Browser {
@@ -59,14 +61,16 @@ export interface Browser {
 /** A fresh profile every time, so no journey sees another one's storage. */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const profile = mkdtempSync(join(tmpdir(), 'myparvela-e2e-'));
-  const args = [...BASE_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  const refused = options.camera === 'refused';
+  // Without the fake prompt a headless Chromium answers an ungranted camera request with a refusal.
+  const args = [...BASE_ARGS, ...(refused ? [] : ['--use-fake-ui-for-media-stream']), '--use-fake-device-for-media-stream'];
   if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args,
     viewport: options.viewport ?? { width: 390, height: 844 },
-    permissions: ['camera'],
+    permissions: refused ? [] : ['camera'],
   });
   for (const script of options.initScripts ?? []) {
     await context.addInitScript(typeof script === 'string' ? { content: script } : script);

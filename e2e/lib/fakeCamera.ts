@@ -9,9 +9,15 @@ import { qrMatrix } from './qrMatrix';
 export const CAMERA_WIDTH = 640;
 export const CAMERA_HEIGHT = 480;
 
+/** What the app asked of the fake camera: the side, and the torch of the track it was given. */
+export interface FakeCameraState {
+  facing: string | null;
+  torch: boolean | null;
+}
+
 declare global {
   interface Window {
-    __fakeCamera?: { show(matrix: boolean[][] | null): void };
+    __fakeCamera?: { show(matrix: boolean[][] | null): void; state: FakeCameraState };
   }
 }
 
@@ -47,11 +53,13 @@ function installFakeCamera(width: number, height: number): void {
   draw();
   setInterval(draw, 50);
 
+  const state: FakeCameraState = { facing: null, torch: null };
   window.__fakeCamera = {
     show(next) {
       matrix = next;
       draw();
     },
+    state,
   };
 
   const devices = [
@@ -63,7 +71,22 @@ function installFakeCamera(width: number, height: number): void {
   if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: media });
   media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
     if (constraints && !constraints.video) throw new DOMException('Only a camera is faked here', 'NotFoundError');
-    return canvas.captureStream(30);
+    const video = typeof constraints?.video === 'object' ? constraints.video : {};
+    const facing = video.facingMode;
+    state.facing = typeof facing === 'string' ? facing : facing && !Array.isArray(facing) && typeof facing === 'object' ? String(facing.ideal ?? facing.exact ?? '') : null;
+    const stream = canvas.captureStream(30);
+    // A phone camera's track has a torch: the track says so and keeps what it was told.
+    for (const track of stream.getVideoTracks()) {
+      const capabilities = track.getCapabilities.bind(track);
+      track.getCapabilities = () => ({ ...capabilities(), torch: true }) as MediaTrackCapabilities;
+      const apply = track.applyConstraints.bind(track);
+      track.applyConstraints = async (c?: MediaTrackConstraints) => {
+        const torch = (c?.advanced ?? []).map((s) => (s as { torch?: boolean }).torch).find((t) => t !== undefined);
+        if (torch !== undefined) state.torch = torch;
+        return apply({});
+      };
+    }
+    return stream;
   };
   media.enumerateDevices = async () => devices as unknown as MediaDeviceInfo[];
 }
@@ -81,6 +104,14 @@ export async function showCard(page: Page, text: string): Promise<void> {
     if (!window.__fakeCamera) throw new Error('The fake camera script is not installed in this page');
     window.__fakeCamera.show(m);
   }, matrix);
+}
+
+/** What the app has asked of the fake camera so far. */
+export async function fakeCameraState(page: Page): Promise<FakeCameraState> {
+  return page.evaluate(() => {
+    if (!window.__fakeCamera) throw new Error('The fake camera script is not installed in this page');
+    return { ...window.__fakeCamera.state };
+  });
 }
 
 /** Takes the card away: the camera sees an empty grey view. */

@@ -28,7 +28,7 @@ jest.mock('expo-haptics', () => ({
 // The camera refused for good: the scanner shows its explanation instead of the picture.
 jest.mock('expo-camera', () => ({
   CameraView: () => null,
-  useCameraPermissions: () => [{ granted: false, canAskAgain: false }, jest.fn(async () => undefined)],
+  useCameraPermissions: () => [{ granted: false, canAskAgain: false, status: 'denied' }, jest.fn(async () => undefined), jest.fn(async () => undefined)],
 }));
 
 
@@ -165,7 +165,7 @@ describe('in Greek no screen shows an English text that is not English by design
     const go = (name: 'ScanQr' | 'ScanningResult' | 'Account', params?: object) =>
       act(() => nav.navigate('DrawerNavigation', { screen: 'AppStack', params: { screen: name, params } } as never));
     go('ScanQr', { checkInType: '0', mode: 'fast' });
-    await screen.findByText(greek.cameraNeeded);
+    await screen.findByText(greek.cameraBlocked);
     expect(untranslated()).toEqual([]);
 
     go('ScanningResult', { parsedData: CARD, mode: 'fast', checkInType: '0' });

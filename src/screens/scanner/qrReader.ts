@@ -17,9 +17,9 @@ export interface FrameRead {
   decodeMs: number;
 }
 
-// Tuned on the degraded set: a neighbourhood of a few pixels is about half a module of a card
-// held at a usual distance in a frame of about 640 × 480.
-const SHARPEN_RADIUS = 2;
+// Tuned on the degraded set: a neighbourhood of 7 × 7 pixels is a little more than a module of a
+// card held at a usual distance in a frame of about 640 × 480.
+const SHARPEN_RADIUS = 3;
 const SHARPEN_AMOUNT = 2;
 
 /**

@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { qrFrame } from '../../../scripts/degradedQr';
+import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from './qrReader';
+
+// The real decoder, as the web scanner's worker runs it; only its WebAssembly is read from disk.
+const read = readBarcodes as unknown as ReadBarcodes;
+// The app project's jest runs Expo's own TextDecoder, which knows only UTF-8; zxing's glue code also
+// needs UTF-16, as every browser and worker has it.
+const expoTextDecoder = globalThis.TextDecoder;
+afterAll(() => {
+  globalThis.TextDecoder = expoTextDecoder;
+});
+beforeAll(async () => {
+  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+  const b = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({ overrides: { wasmBinary: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer }, fireImmediately: true });
+});
+
+const CARD = 'pvl|nm:Maria;ln:Papadopoulou;afm:012345678;id:4711';
+const frame = (o: Partial<Parameters<typeof qrFrame>[1]> = {}) => qrFrame(CARD, { width: 640, height: 480, codeShare: 0.36, ...o });
+// A card held too close to focus: the plain pass cannot read it (checked below), the soft pass can.
+const SOFT = frame({ blurRadius: 3, seed: 3 });
+
+describe('the frame reader', () => {
+  it('a soft card the plain pass misses', async () => {
+    expect(await read(SOFT, QR_READER_OPTIONS)).toEqual([]);
+  });
+
+  it.each<[string, ReturnType<typeof frame>, boolean, { text: string | null; pass: string | null }]>([
+    ['a clean card: the plain pass', frame(), false, { text: CARD, pass: 'plain' }],
+    ['a clean card with the soft pass allowed: still the plain pass alone', frame(), true, { text: CARD, pass: 'plain' }],
+    ['a soft card without the soft pass: nothing', SOFT, false, { text: null, pass: null }],
+    ['a soft card with the soft pass: read by it', SOFT, true, { text: CARD, pass: 'soft' }],
+    ['an empty noisy view with the soft pass: nothing, no false read', frame({ empty: true, noise: 40 }), true, { text: null, pass: null }],
+  ])('%s', async (_name, f, soft, expected) => {
+    const r = await createFrameReader(read)(f, soft);
+    expect({ text: r.text, pass: r.pass }).toEqual(expected);
+  });
+
+  it('asks the decoder for QR codes only and one symbol, on both passes', async () => {
+    const asked: unknown[] = [];
+    const reader = createFrameReader(async (_p, options) => {
+      asked.push(options);
+      return [];
+    });
+    await reader(frame(), true);
+    expect(asked).toEqual([
+      { formats: ['QRCode'], maxNumberOfSymbols: 1 },
+      { formats: ['QRCode'], maxNumberOfSymbols: 1 },
+    ]);
+  });
+});
