@@ -129,7 +129,8 @@ async function busyShare(page: Page, rate: number): Promise<number> {
  */
 async function frameCost(page: Page): Promise<{ frame: number; decode: number }> {
   await showCard(page, 'pvl|nm:Maria;ln:Papadopoulou;afm:123456789;id:1');
-  const r = await page.evaluate(async (samples) => {
+  // Passed as text with a stand-in for the `__name` helper tsx adds to named inner functions.
+  const measure = async (samples: number) => {
     const video = [...document.querySelectorAll('video')].find((v) => v.readyState >= 2);
     if (!video) throw new Error('no live video');
     const worker = new Worker('/scanner/qr-worker.js');
@@ -153,7 +154,8 @@ async function frameCost(page: Page): Promise<{ frame: number; decode: number }>
     worker.terminate();
     const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     return { frame: med(frames), decode: med(decodes) };
-  }, FRAME_SAMPLES);
+  };
+  const r = (await page.evaluate(`var __name = (fn) => fn; (${measure.toString()})(${FRAME_SAMPLES})`)) as { frame: number; decode: number };
   await clearCard(page);
   return r;
 }
@@ -170,6 +172,10 @@ async function main(): Promise<void> {
     });
     const token = ((await login.json()) as { access_token: string }).access_token;
     for (const path of PATHS) browsers.push(await openPath(stack, token, path));
+    await openScanner(browsers[0].page);
+    const cost = await frameCost(browsers[0].page);
+    await browsers[0].openApp();
+    await browsers[0].page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible' });
 
     // Scans in turn, so that both paths meet the same moments of a busy machine.
     const latencies: number[][] = PATHS.map(() => []);
@@ -187,7 +193,6 @@ async function main(): Promise<void> {
       const scanner = [await busyShare(browser.page, 1), await busyShare(browser.page, 4)];
       idle.push({ home, scanner });
     }
-    const cost = await frameCost(browsers[0].page);
 
     const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
     console.log(`\nWeb scanner, Chromium headless, canvas camera 640x480, fast mode, ${SCANS} scans per path, the paths in turn`);
