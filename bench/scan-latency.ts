@@ -125,14 +125,18 @@ async function busyShare(page: Page, rate: number): Promise<number> {
 /**
  * The app loop's browser cost of one frame: from the video to the worker's answer (capture scaled,
  * transfer, copy into the worker's canvas, decode), against the decoder's own time on those pixels,
- * with a card in view. Uses the build's own worker script.
+ * with a card in view. Uses the build's own worker script and the canvas camera, on Home.
  */
 async function frameCost(page: Page): Promise<{ frame: number; decode: number }> {
   await showCard(page, 'pvl|nm:Maria;ln:Papadopoulou;afm:123456789;id:1');
   // Passed as text with a stand-in for the `__name` helper tsx adds to named inner functions.
   const measure = async (samples: number) => {
-    const video = [...document.querySelectorAll('video')].find((v) => v.readyState >= 2);
-    if (!video) throw new Error('no live video');
+    // A camera picture of its own: the app's scanner would read the card and close its camera.
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = await navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 480 } });
+    await video.play();
+    while (video.readyState < 2 || video.videoWidth === 0) await new Promise((res) => setTimeout(res, 20));
     const worker = new Worker('/scanner/qr-worker.js');
     const replies: ((m: { kind: string; decodeMs?: number }) => void)[] = [];
     worker.onmessage = (e) => replies.shift()?.(e.data);
@@ -152,6 +156,7 @@ async function frameCost(page: Page): Promise<{ frame: number; decode: number }>
       decodes.push(m.decodeMs ?? 0);
     }
     worker.terminate();
+    (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
     const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     return { frame: med(frames), decode: med(decodes) };
   };
@@ -172,10 +177,7 @@ async function main(): Promise<void> {
     });
     const token = ((await login.json()) as { access_token: string }).access_token;
     for (const path of PATHS) browsers.push(await openPath(stack, token, path));
-    await openScanner(browsers[0].page);
     const cost = await frameCost(browsers[0].page);
-    await browsers[0].openApp();
-    await browsers[0].page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible' });
 
     // Scans in turn, so that both paths meet the same moments of a busy machine.
     const latencies: number[][] = PATHS.map(() => []);
