@@ -39,6 +39,8 @@ async function main(): Promise<void> {
       'icons/*.png',
       '_expo/static/js/web/*.js',
       'wasm/*.wasm',
+      // The scanner's decoding worker (scripts/build-worker.mjs): without it no card is read offline.
+      'scanner/*.js',
       'assets/**/*.{ttf,otf,woff,woff2,png,jpg,svg}',
     ],
     globIgnores: ['**/*.br', '**/*.gz'],
