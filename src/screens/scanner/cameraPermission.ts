@@ -11,7 +11,7 @@ export interface CameraPermission {
  * show its dialog, the explanation with a way into the app's settings, since asking again would do
  * nothing at all.
  */
-export function permissionView(p: CameraPermission | null): 'waiting' | 'camera' | 'ask' | 'settings' {
+export function permissionView(p: CameraPermission | null | undefined): 'waiting' | 'camera' | 'ask' | 'settings' {
   if (!p) return 'waiting';
   if (p.granted) return 'camera';
   return p.canAskAgain ? 'ask' : 'settings';
@@ -21,4 +21,4 @@ export function permissionView(p: CameraPermission | null): 'waiting' | 'camera'
  * The system's dialog comes up by itself only for a question never answered: after a refusal it is
  * the operator's press that asks again, so a refusal cannot bring the dialog straight back.
  */
-export const askAtOnce = (p: CameraPermission | null): boolean => p !== null && !p.granted && p.canAskAgain && p.status === 'undetermined';
+export const askAtOnce = (p: CameraPermission | null | undefined): boolean => !!p && !p.granted && p.canAskAgain && p.status === 'undetermined';
