@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 
 import type { Fault } from '../server/testing/startServer';
 import { DEV_LOG_APP_ID, DEV_LOG_APP_KEY } from '../src/buildSettings';
-import { fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack, until, openMenu } from './lib';
+import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack, until, openMenu } from './lib';
 
 const PASSWORD = `Audit-${randomBytes(6).toString('hex')}!pw`;
 
@@ -132,6 +132,14 @@ describe('the secrets audit', () => {
     const { page } = browser;
     const { server } = stack;
     const records = async (card: { afm: string }) => (await server.records('live')).filter((r) => r.emp_afm === card.afm).length;
+    // A record that does not arrive: what the server got, and what the page said, before failing.
+    const explain = (card: { afm: string }) => async (e: unknown) => {
+      console.log(`card ${card.afm}: arrivals ${JSON.stringify(await server.arrivalsOf('live', card.afm))}`);
+      console.log(`requests: /login ${await server.requestCount('live', '/login')}, /card_action ${await server.requestCount('live', '/card_action')}`);
+      console.log(consoleLines.filter((l) => !l.startsWith('verbose')).join('\n'));
+      await screenshot(page, 'secrets-failed');
+      throw e;
+    };
 
     // Sign-in through the form, then logs on.
     await browser.openApp();
@@ -150,6 +158,8 @@ describe('the secrets audit', () => {
 
     // Fast mode: a record answered 200.
     let card = newCard();
+    // Each scanner opens with no card in view: one left there from the scan before would be read again.
+    await clearCard(page);
     await page.getByText('CHECK IN', { exact: true }).click();
     await showCard(page, card.text);
     await shown(page, 'CHECK IN SUCCESS !');
@@ -161,13 +171,15 @@ describe('the secrets audit', () => {
     await server.fault('live', { path: '/card_action', kind: 'status', status: 401, body: { message: 'Token has expired' }, count: 1 });
     const renewalsBefore = tokens.size;
     const loginsBefore = await server.requestCount('live', '/login');
+    await clearCard(page);
     await page.getByText('CHECK OUT', { exact: true }).click();
     await showCard(page, card.text);
-    await until('the record sent again after the renewal', async () => (await records(card)) === 1);
+    await until('the record sent again after the renewal', async () => (await records(card)) >= 1).catch(explain(card));
     // The record may reach the server before the page has read the renewal's reply: wait for both.
     await until('the result screen renewed the token', async () => (await server.requestCount('live', '/login')) > loginsBefore);
     await until('the renewed token seen by the page', async () => tokens.size > renewalsBefore);
     await onHome(page);
+    assert.equal(await records(card), 1, 'the record arrived once');
 
     // Fast mode: a refusal with a message, a 500 (queued and sent again), then a body that is not JSON.
     const replies: [Omit<Fault, 'path' | 'count'>, string, number?][] = [
@@ -178,6 +190,7 @@ describe('the secrets audit', () => {
     for (const [fault, shows, timeout] of replies) {
       card = newCard();
       await server.fault('live', { path: '/card_action', count: 1, ...fault });
+      await clearCard(page);
       await page.getByText('CHECK IN', { exact: true }).click();
       await showCard(page, card.text);
       await shown(page, shows, timeout);
@@ -187,6 +200,7 @@ describe('the secrets audit', () => {
 
     // Offline: queued; back online the queue is sent.
     card = newCard();
+    await clearCard(page);
     await page.getByText('CHECK IN', { exact: true }).click();
     await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
     await browser.setOffline(true);
@@ -196,7 +210,8 @@ describe('the secrets audit', () => {
     await page.getByText('Okay', { exact: true }).click({ timeout: 5000 }).catch(() => {});
     await page.getByText('GO BACK', { exact: true }).click();
     await browser.setOffline(false);
-    await until('the queued record at the server', async () => (await records(card)) === 1, 30000);
+    await until('the queued record at the server', async () => (await records(card)) >= 1, 30000).catch(explain(card));
+    assert.equal(await records(card), 1, 'the queued record arrived once');
     // The lost-connection dialog stays on Home until it is closed.
     await page.getByText('Okay', { exact: true }).click({ timeout: 5000 }).catch(() => {});
     await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });
@@ -208,6 +223,7 @@ describe('the secrets audit', () => {
     await until('mode "slow" at the server', async () => (await server.accountMode('live', server.demo.username)) === 'slow');
     await closeMenu(page);
     card = newCard();
+    await clearCard(page);
     await page.getByText('CHECK IN', { exact: true }).click();
     await showCard(page, card.text);
     await page.getByText('CONFIRM', { exact: true }).click({ timeout: 15000 });
@@ -216,6 +232,7 @@ describe('the secrets audit', () => {
     await onHome(page);
     card = newCard();
     await server.fault('live', { path: '/card_action', kind: 'status', status: 401, body: { message: 'Token has expired' }, count: 1 });
+    await clearCard(page);
     await page.getByText('CHECK OUT', { exact: true }).click();
     await showCard(page, card.text);
     await page.getByText('CONFIRM', { exact: true }).click({ timeout: 15000 });

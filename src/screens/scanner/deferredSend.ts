@@ -7,6 +7,12 @@ export interface DeferredSend {
   flush(): void;
 }
 
+type TimerId = ReturnType<typeof setTimeout>;
+export interface Timers {
+  set(f: () => void, ms: number): TimerId;
+  clear(id: TimerId): void;
+}
+
 /** Long enough for a screen change, short enough that a stuck navigation cannot hold a record back. */
 export const SEND_FALLBACK_MS = 1000;
 
@@ -17,10 +23,11 @@ export const SEND_FALLBACK_MS = 1000;
  */
 export function createDeferredSend(
   send: (action: AppAction) => void,
-  timers: { set: typeof setTimeout; clear: typeof clearTimeout } = { set: setTimeout, clear: clearTimeout },
+  // Wrapped rather than passed: a browser's setTimeout called as a method of another object throws.
+  timers: Timers = { set: (f, ms) => setTimeout(f, ms), clear: (t) => clearTimeout(t) },
 ): DeferredSend {
   let held: AppAction | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: TimerId | null = null;
   const flush = () => {
     if (timer !== null) timers.clear(timer);
     timer = null;
