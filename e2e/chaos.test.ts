@@ -490,7 +490,18 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     }
     for (const u of unexplained) {
       const key = u.slice(0, u.indexOf(': '));
-      console.log([`sent twice without an unknown outcome: ${u}`, ...lastSteps(100000).filter((l) => l.endsWith(key))].join('\n'));
+      const start = trail[0]?.at ?? 0;
+      const sends = trail.filter((e) => e.record === key);
+      const from = (sends[0]?.at ?? 0) - 3000;
+      const to = (sends[sends.length - 1]?.at ?? 0) + 1000;
+      console.log(
+        [
+          `sent twice without an unknown outcome: ${u}`,
+          ...lastSteps(100000).filter((l) => l.endsWith(key)),
+          '  around it:',
+          ...trail.filter((e) => e.at >= from && e.at <= to).map((e) => `    +${((e.at - start) / 1000).toFixed(3)} s ${e.what}${e.record ? ` ${e.record}` : ''}`),
+        ].join('\n'),
+      );
     }
     assert.deepEqual(missing, [], 'records made that the server does not hold');
     assert.deepEqual(wrongAccount, [], 'records that arrived under another account or environment');
