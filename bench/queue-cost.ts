@@ -2,13 +2,19 @@
  * What one change of the offline queue costs as the queue grows, with Home open (its observers
  * subscribed, as they are beneath the scanner and the result screen). CPU time of this process,
  * storage writes included (a memory store).
- *   enqueue: one offline record more, at 0 / 10,000 / 20,000 already queued (µs per record)
+ *   enqueue: one offline record more, at 0 / 10,000 / 20,000 already queued (µs per record; the
+ *     median of five rounds, after passes that warm the code up), and a control row: an empty
+ *     queue with the largest queue held by another store in the same heap
  *   drain (store): the queue emptied oldest first, one answered record at a time, reducer and
  *     queue store only (Home offline, so no flush)
  *   drain (sender): the same queue sent by the card-action sender to a server that answers 200 at
  *     once, Home connected, so every change of the queue re-arms Home and asks for a flush
  * Usage: npx tsx bench/queue-cost.ts [enqueue sizes] [-- drain sizes]
  */
+import { setFlagsFromString } from 'node:v8';
+import { PerformanceObserver } from 'node:perf_hooks';
+import { runInNewContext } from 'node:vm';
+
 import { startHomeArming } from '../src/screens/home/homeArming';
 import type { ConnectedReport } from '../src/screens/home/connectivity';
 import type { ClockTimers } from '../src/server/acessExpiryTime';
@@ -18,6 +24,7 @@ import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from 
 import { createAppStore, type AppStore } from '../src/state/createAppStore';
 import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
+import type { OfflineEntry } from '../src/state/types';
 import { app_version, type CardAction } from '../src/workcard/CardAction';
 
 const args = process.argv.slice(2);
@@ -26,6 +33,7 @@ const numbers = (xs: string[]) => xs.map(Number).filter((n) => n >= 0 && Number.
 const enqueueSizes = split < 0 && args.length > 0 ? numbers(args) : split > 0 ? numbers(args.slice(0, split)) : [0, 10_000, 20_000];
 const drainSizes = split >= 0 && numbers(args.slice(split + 1)).length > 0 ? numbers(args.slice(split + 1)) : [1_000, 10_000, 20_000];
 const ENQUEUE_SAMPLE = 500;
+const ENQUEUE_ROUNDS = 5;
 const TOKEN = 'x'.repeat(200);
 
 const record = (i: number): CardAction => ({
@@ -56,6 +64,18 @@ function openHome(app: AppStore, connected: ConnectedReport): () => void {
   });
 }
 
+// Garbage of the runs before is collected before each measurement, so no run pays for another's.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+// Time the collector spent, so the cost of the code can be told from the cost of a larger heap.
+let gcTotalMs = 0;
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) gcTotalMs += e.duration;
+}).observe({ entryTypes: ['gc'] });
+/** Lets the observer report the collections of the window just measured. */
+const gcSettled = (): Promise<void> => new Promise((r) => setImmediate(r));
+
 const cpuMs = (): number => {
   const u = process.cpuUsage();
   return (u.user + u.system) / 1000;
@@ -70,17 +90,35 @@ async function signedIn(networkMiddleware?: Parameters<typeof createAppStore>[0]
   return { app, storage };
 }
 
-async function enqueueAt(n: number): Promise<number> {
+/** µs per record: the median of ENQUEUE_ROUNDS rounds of ENQUEUE_SAMPLE records each, at `n` queued. */
+async function enqueueAt(n: number): Promise<{ all: number; gc: number }> {
   const { app } = await signedIn();
   for (let i = 0; i < n; i += 1) app.dispatch(queued(i));
   await app.whenSaved();
+  // Back to `n` between rounds, so every round measures the same length.
+  const entries: OfflineEntry[] = [];
   const close = openHome(app, false);
-  const before = cpuMs();
-  for (let i = 0; i < ENQUEUE_SAMPLE; i += 1) app.dispatch(queued(n + i));
-  await app.whenSaved();
-  const spent = cpuMs() - before;
+  const rounds: { all: number; gc: number }[] = [];
+  for (let r = 0; r < ENQUEUE_ROUNDS; r += 1) {
+    entries.length = 0;
+    collect();
+    await gcSettled();
+    const gcBefore = gcTotalMs;
+    const before = cpuMs();
+    for (let i = 0; i < ENQUEUE_SAMPLE; i += 1) {
+      const action = queued(n + i) as { type: 'STORE_OFFLINE_DATA'; payload: OfflineEntry };
+      entries.push(action.payload);
+      app.dispatch(action);
+    }
+    await app.whenSaved();
+    const spent = cpuMs() - before;
+    await gcSettled();
+    rounds.push({ all: (spent * 1000) / ENQUEUE_SAMPLE, gc: ((gcTotalMs - gcBefore) * 1000) / ENQUEUE_SAMPLE });
+    app.dispatch(ClearOfflineDataAction(entries));
+    await app.whenSaved();
+  }
   close();
-  return (spent * 1000) / ENQUEUE_SAMPLE;
+  return rounds.sort((a, b) => a.all - b.all)[Math.floor(rounds.length / 2)];
 }
 
 function emptied(app: AppStore): Promise<void> {
@@ -96,11 +134,18 @@ function emptied(app: AppStore): Promise<void> {
 
 async function drainStore(n: number): Promise<number> {
   const { app } = await signedIn();
-  for (let i = 0; i < n; i += 1) app.dispatch(queued(i));
+  // The entries as queued, oldest first: what a sender answering them in order would name.
+  const entries: OfflineEntry[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const action = queued(i) as { type: 'STORE_OFFLINE_DATA'; payload: OfflineEntry };
+    entries.push(action.payload);
+    app.dispatch(action);
+  }
   await app.whenSaved();
   const close = openHome(app, false);
+  collect();
   const before = cpuMs();
-  for (let i = 0; i < n; i += 1) app.dispatch(ClearOfflineDataAction([app.getState().users.offlineData[0]]));
+  for (let i = 0; i < n; i += 1) app.dispatch(ClearOfflineDataAction([entries[i]]));
   await app.whenSaved();
   const spent = cpuMs() - before;
   close();
@@ -121,6 +166,7 @@ async function drainSender(n: number): Promise<number> {
   for (let i = 0; i < n; i += 1) app.dispatch(queued(i));
   await app.whenSaved();
   const done = emptied(app);
+  collect();
   const before = cpuMs();
   // Opening Home connected with a queue asks for the flush.
   const close = openHome(app, true);
@@ -135,18 +181,35 @@ const fmt = (v: number, digits = 0) => v.toFixed(digits).padStart(10);
 const ratioLine = (sizes: number[], values: number[]) =>
   sizes
     .slice(1)
-    .map((s, i) => `${sizes[i]} -> ${s} (x${(s / Math.max(1, sizes[i])).toFixed(0)}): x${(values[i + 1] / values[i]).toFixed(1)}`)
+    .map((s, i) => ({ from: sizes[i], to: s, ratio: values[i + 1] / values[i] }))
+    .filter((r) => r.from > 0)
+    .map((r) => `${r.from} -> ${r.to} (x${(r.to / r.from).toFixed(0)}): x${r.ratio.toFixed(1)}`)
     .join(', ');
 
 async function main(): Promise<void> {
   console.log(`node ${process.version}; CPU time of this process, memory key/value store, Home's observers subscribed`);
 
-  const enqueue: number[] = [];
-  for (const n of enqueueSizes) enqueue.push(await enqueueAt(n));
-  console.log(`enqueue, µs CPU per record (mean of ${ENQUEUE_SAMPLE}):`);
-  console.log('  queued  µs/record');
-  enqueueSizes.forEach((n, i) => console.log(`${String(n).padStart(8)} ${fmt(enqueue[i], 1)}`));
+  // The first measurement would otherwise also pay for compiling the code it runs.
+  for (let i = 0; i < 3; i += 1) await enqueueAt(0);
+  const measured: { all: number; gc: number }[] = [];
+  for (const n of enqueueSizes) measured.push(await enqueueAt(n));
+  const enqueue = measured.map((m) => m.all);
+  // The control: an empty queue while another store holds the largest queue in the same heap. What
+  // enqueue at that size costs beyond this row is the queue's; up to it, the collector's larger heap.
+  const largest = Math.max(...enqueueSizes);
+  const ballast = await signedIn();
+  for (let i = 0; i < largest; i += 1) ballast.app.dispatch(queued(i));
+  await ballast.app.whenSaved();
+  const control = await enqueueAt(0);
+  ballast.app.dispatch(ClearOfflineDataAction([]));
+  console.log(`enqueue, µs CPU per record (median of ${ENQUEUE_ROUNDS} rounds of ${ENQUEUE_SAMPLE}, after three warm-up passes):`);
+  console.log('  queued  µs/record  of it collector (wall)');
+  enqueueSizes.forEach((n, i) => console.log(`${String(n).padStart(8)} ${fmt(enqueue[i], 1)} ${fmt(measured[i].gc, 1).padStart(22)}`));
+  console.log(`${'0*'.padStart(8)} ${fmt(control.all, 1)} ${fmt(control.gc, 1).padStart(22)}   * empty, ${largest} queued in another store beside`);
   console.log(`  growth: ${ratioLine(enqueueSizes, enqueue)}`);
+  if (enqueueSizes[0] === 0) {
+    console.log(`  against an empty queue: ${enqueueSizes.slice(1).map((n, i) => `${n}: x${(enqueue[i + 1] / enqueue[0]).toFixed(2)}`).join(', ')}`);
+  }
 
   const store: number[] = [];
   const sender: number[] = [];

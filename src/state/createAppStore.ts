@@ -8,7 +8,7 @@ import {
 import { createTransform, persistReducer, persistStore, type PersistConfig, type Persistor } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
-import { CLEAR_OFFLINE_DATA, offlineDataAdoptedAction, storageFaultAction, type AppAction } from './actions';
+import { offlineDataAdoptedAction, storageFaultAction, type AppAction } from './actions';
 import type { CredentialStore } from './credentialStore';
 import type { KeyValueStore } from './keyValueStore';
 import { initialState, loginReducer } from './loginReducer';
@@ -196,20 +196,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   const network = opts.networkMiddleware
     ? opts.networkMiddleware({ whenSaved: () => persistence.whenSaved(), whenQueued: (e) => persistence.whenQueued(e) })
     : passThrough;
-  // The entries a CLEAR_OFFLINE_DATA names, for the queue store while that change is applied: it
-  // then removes their keys without a walk over the queue.
-  let answered: readonly OfflineEntry[] | undefined;
-  const noteAnswered: Middleware = () => (next) => (action) => {
-    const before = answered;
-    const a = action as AppAction;
-    answered = a.type === CLEAR_OFFLINE_DATA ? (a.payload?.answered ?? []) : undefined;
-    try {
-      return next(action);
-    } finally {
-      answered = before;
-    }
-  };
-  const store = createStore(rootReducer, applyMiddleware(thunk, network, noteAnswered)) as unknown as Store<RootState, AppAction>;
+  const store = createStore(rootReducer, applyMiddleware(thunk, network)) as unknown as Store<RootState, AppAction>;
   send = (action) => void store.dispatch(action);
 
   // Observers: one store subscription feeding a queue drained in order, so a change made by an
@@ -226,7 +213,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   };
 
   function saveSideRecords(users: UsersState, previous: UsersState): void {
-    queue.sync(users.offlineData, answered);
+    queue.sync(users.offlineData);
     const before = previous.currentUser;
     const after = users.currentUser;
     if (after === null) {

@@ -18,7 +18,8 @@ import {
   type AppAction,
   type LoginPayload,
 } from './actions';
-import type { CurrentUser, OfflineEntry, UsersState } from './types';
+import { appended, without } from './queueList';
+import type { CurrentUser, UsersState } from './types';
 
 export const initialState: UsersState = {
   currentUser: null,
@@ -61,40 +62,6 @@ function nextUser(old: CurrentUser | null, p: LoginPayload): CurrentUser {
   };
 }
 
-/** A new list: `list` then `more`. One native copy, no walk in script. */
-function appended(list: readonly OfflineEntry[], more: readonly OfflineEntry[]): OfflineEntry[] {
-  return list.concat(more);
-}
-
-/**
- * A new list without the answered entries. They are found by identity from the front, where the
- * oldest (sent first, so answered first) stand; the rest is copied in native slices, not walked.
- */
-function without(list: readonly OfflineEntry[], answered: readonly OfflineEntry[]): OfflineEntry[] {
-  // Each entry is its own object (every STORE_OFFLINE_DATA carries a new one): the first match is the only one.
-  const at: number[] = [];
-  for (const entry of answered) {
-    const i = list.indexOf(entry);
-    if (i >= 0) at.push(i);
-  }
-  if (at.length === 0) return list.slice();
-  if (at.length === 1) {
-    // The common case, one answer: one copy of the list.
-    if (at[0] === 0) return list.slice(1);
-    const next = list.slice();
-    next.splice(at[0], 1);
-    return next;
-  }
-  at.sort((x, y) => x - y);
-  const pieces: OfflineEntry[][] = [];
-  let from = 0;
-  for (const i of at) {
-    if (i > from) pieces.push(list.slice(from, i));
-    from = Math.max(from, i + 1);
-  }
-  return ([] as OfflineEntry[]).concat(...pieces, list.slice(from));
-}
-
 /** Loose on input: persistence and other libraries send actions of their own through the chain. */
 export function loginReducer(state: UsersState = initialState, action: AppAction | { type: string }): UsersState {
   const a = action as AppAction;
@@ -112,6 +79,7 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
       return { ...state, offlineData: appended(state.offlineData, a.payload) };
     case CLEAR_OFFLINE_DATA:
       // A new list every time, even when nothing left: Home re-arms on each write of the queue.
+      // Both lists share their entries with the one before (queueList): a change costs the same at any length.
       return { ...state, offlineData: without(state.offlineData, a.payload?.answered ?? []) };
     case STORAGE_FAULT:
       return state.storageFault === a.payload ? state : { ...state, storageFault: a.payload };

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './keyValueStore';
+import { changeOf, serialOf } from './queueList';
 import { reviveEntry } from './savedRecord';
 import type { TabRun } from './tabRuns';
 import type { OfflineEntry } from './types';
@@ -95,8 +96,8 @@ export interface QueueStoreOptions {
 /**
  * The offline queue on the phone: one key per entry, so adding or removing an entry writes or
  * removes that key alone and no value grows with the queue. Entries are told apart by identity, as
- * the reducer keeps them, and found through a map beside the list, so a change costs the same at
- * any length. An entry too large for one value is split into parts written with its head in one
+ * the reducer keeps them, and found through a map beside the list; the reducer's list says what each
+ * change added or took out, so a change costs the same at any length. An entry too large for one value is split into parts written with its head in one
  * multiSet.
  *
  * Several runs of the app (tabs, a reload) share the storage. A key carries the id of the run that
@@ -309,31 +310,21 @@ export class OfflineQueueStore {
     }
   }
 
-  /**
-   * Brings storage in line with the queue as it now stands: new entries written, gone ones removed.
-   * `answered`, when given, names the entries the last change took out (the reducer's CLEAR).
-   */
-  sync(next: readonly OfflineEntry[], answered?: readonly OfflineEntry[]): void {
+  /** Brings storage in line with the queue as it now stands: new entries written, gone ones removed. */
+  sync(next: readonly OfflineEntry[]): void {
     const prev = this.list;
     if (prev === next) return;
     this.list = next;
-    const n = prev.length;
-    // Only the reducer changes the queue, and it either appends at the end or filters: a longer list
-    // that still holds the old first and last entries in place is an append, known without a walk.
-    if (next.length > n && (n === 0 || (next[0] === prev[0] && next[n - 1] === prev[n - 1]))) {
-      for (let k = n; k < next.length; k += 1) this.add(next[k]);
+    // The reducer's lists say what they added or took out since the one before: no walk.
+    const change = changeOf(next);
+    if (change && change.kind !== 'made' && change.parent === serialOf(prev)) {
+      if (change.kind === 'appended') for (const entry of change.entries) this.add(entry);
+      else for (const entry of change.entries) this.drop(entry);
       return;
     }
     if (next.length === 0) {
       for (const entry of prev) this.drop(entry);
       return;
-    }
-    if (answered && next.length < n) {
-      const gone = answered.filter((e) => this.slots.has(e));
-      if (gone.length === n - next.length) {
-        for (const entry of gone) this.drop(entry);
-        return;
-      }
     }
     // Anything else: match by identity.
     const keep = new Set(next);

@@ -191,7 +191,7 @@ describe('the queue store retrying storage', () => {
     q.sync([e]);
     await q.whenWritten();
     storage.failRemoves = 2;
-    q.sync([], [e]);
+    q.sync([]);
     await jest.advanceTimersByTimeAsync(50);
     expect(queueKeys(storage)).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1000);

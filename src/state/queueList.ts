@@ -1,0 +1,223 @@
+/**
+ * The offline queue as the reducer holds it: an ordered, immutable array of entries whose appends
+ * and removals cost the same at any length. Copying a 20,000-element array for every change made
+ * each change O(n); here every version of the list shares one append-only buffer, and a version is
+ * only the window of the buffer it sees plus the moment (a stamp) up to which removals count for it.
+ *
+ * A version is handed out as an array: `Array.isArray` holds, `length` and (while the version has
+ * no gap) indexing are read straight off the buffer, and anything else (iteration, array methods,
+ * JSON, deep equality) reads a plain copy made once, the first time it is needed. Writes through
+ * the array are refused. Only the newest version of a buffer extends it; a change made from an
+ * older version, or from a plain array, starts a buffer of its own (one copy, as before).
+ */
+import type { OfflineEntry } from './types';
+
+/** Not removed (a stamp no removal reaches). */
+const PRESENT = Number.MAX_SAFE_INTEGER;
+/** Gaps a buffer may hold, beyond its live entries, before it is compacted. */
+const SLACK = 32;
+
+interface Buffer {
+  readonly items: OfflineEntry[];
+  /** Per slot: the stamp of the removal that took it out, or PRESENT. */
+  readonly gone: number[];
+  /** The newest version's live slots, by identity, oldest first. */
+  readonly at: Map<OfflineEntry, number[]>;
+  stamp: number;
+  tip: Version | null;
+}
+
+interface Version {
+  readonly buf: Buffer;
+  /** The window of slots this version sees: [from, end). */
+  readonly from: number;
+  readonly end: number;
+  /** Removals with a stamp up to this one count for this version. */
+  readonly stamp: number;
+  readonly length: number;
+  readonly serial: number;
+  readonly change: QueueChange;
+  /** The array handed out reads from this copy once it is filled. */
+  readonly target: OfflineEntry[];
+  filled: boolean;
+}
+
+/**
+ * How a version came from the one before it (named by its serial, not held: a chain of versions
+ * must not keep every earlier one alive), for those that keep storage in step without a walk.
+ */
+export type QueueChange =
+  | { readonly kind: 'appended' | 'removed'; readonly parent: number; readonly entries: readonly OfflineEntry[] }
+  | { readonly kind: 'made' };
+
+/** By the array handed out and by its target. */
+const versions = new WeakMap<object, Version>();
+let serials = 0;
+const plainSerials = new WeakMap<object, number>();
+
+const isIndex = (key: string | symbol): key is string => typeof key === 'string' && /^(0|[1-9]\d*)$/.test(key);
+
+function visible(v: Version, slot: number): boolean {
+  return v.buf.gone[slot] > v.stamp;
+}
+
+function copyOf(v: Version): OfflineEntry[] {
+  const { items } = v.buf;
+  const out: OfflineEntry[] = [];
+  for (let i = v.from; i < v.end; i += 1) if (visible(v, i)) out.push(items[i]);
+  return out;
+}
+
+/** The copy a version reads from once it has been asked for more than a length or an index. */
+function fill(v: Version): OfflineEntry[] {
+  if (!v.filled) {
+    v.filled = true;
+    const all = copyOf(v);
+    for (let i = 0; i < all.length; i += 1) v.target.push(all[i]);
+  }
+  return v.target;
+}
+
+const gapless = (v: Version): boolean => v.end - v.from === v.length;
+
+/** The proxy's target is the version's copy, empty until filled; from then on every read goes to it. */
+const handler: ProxyHandler<OfflineEntry[]> = {
+  get(t, key) {
+    const v = versions.get(t) as Version;
+    if (key === 'length') return v.filled ? t.length : v.length;
+    if (!isIndex(key)) return Reflect.get(t, key);
+    if (!v.filled && gapless(v)) {
+      const i = Number(key);
+      return i < v.length ? v.buf.items[v.from + i] : undefined;
+    }
+    return fill(v)[Number(key)];
+  },
+  has(t, key) {
+    const v = versions.get(t) as Version;
+    if (!isIndex(key)) return Reflect.has(t, key);
+    if (!v.filled && gapless(v)) return Number(key) < v.length;
+    return Reflect.has(fill(v), key);
+  },
+  ownKeys: (t) => Reflect.ownKeys(fill(versions.get(t) as Version)),
+  getOwnPropertyDescriptor: (t, key) => Reflect.getOwnPropertyDescriptor(fill(versions.get(t) as Version), key),
+  // Freezing is allowed (it changes no value); anything that would change the list is refused.
+  defineProperty(t, key, desc) {
+    fill(versions.get(t) as Version);
+    const own = Reflect.getOwnPropertyDescriptor(t, key);
+    if (!own || ('value' in desc && !Object.is(desc.value, own.value)) || desc.get || desc.set) return false;
+    return Reflect.defineProperty(t, key, desc);
+  },
+  set: () => false,
+  deleteProperty: () => false,
+  setPrototypeOf: () => false,
+  preventExtensions: (t) => Reflect.preventExtensions(fill(versions.get(t) as Version)),
+};
+
+function newBuffer(entries: readonly OfflineEntry[]): Buffer {
+  const items: OfflineEntry[] = [];
+  const gone: number[] = [];
+  const at = new Map<OfflineEntry, number[]>();
+  for (let i = 0; i < entries.length; i += 1) {
+    items.push(entries[i]);
+    gone.push(PRESENT);
+    const slots = at.get(entries[i]);
+    if (slots) slots.push(i);
+    else at.set(entries[i], [i]);
+  }
+  return { items, gone, at, stamp: 0, tip: null };
+}
+
+function make(buf: Buffer, from: number, end: number, length: number, change: QueueChange): readonly OfflineEntry[] {
+  serials += 1;
+  const v: Version = { buf, from, end, stamp: buf.stamp, length, serial: serials, change, target: [], filled: false };
+  buf.tip = v;
+  const list = new Proxy(v.target, handler);
+  versions.set(list, v);
+  versions.set(v.target, v);
+  return list;
+}
+
+/** The newest version of its buffer for `list`: one it may extend in place. */
+function tipFor(list: readonly OfflineEntry[]): Version {
+  const v = versions.get(list);
+  if (v && v.buf.tip === v) return v;
+  // A plain array (the restore, the initial record) or an older version: a buffer of its own.
+  const entries = v ? copyOf(v) : list;
+  const buf = newBuffer(entries);
+  serials += 1;
+  const fresh: Version = {
+    buf,
+    from: 0,
+    end: entries.length,
+    stamp: 0,
+    length: entries.length,
+    serial: serials,
+    change: { kind: 'made' },
+    target: [],
+    filled: false,
+  };
+  buf.tip = fresh;
+  return fresh;
+}
+
+/** A new list: `list` then `more`. Costs the length of `more`, not of `list`. */
+export function appended(list: readonly OfflineEntry[], more: readonly OfflineEntry[]): readonly OfflineEntry[] {
+  const v = tipFor(list);
+  const { buf } = v;
+  for (const entry of more) {
+    const slot = buf.items.length;
+    buf.items.push(entry);
+    buf.gone.push(PRESENT);
+    const slots = buf.at.get(entry);
+    if (slots) slots.push(slot);
+    else buf.at.set(entry, [slot]);
+  }
+  return make(buf, v.from, buf.items.length, v.length + more.length, { kind: 'appended', parent: serialOf(list), entries: more });
+}
+
+/**
+ * A new list without the named entries, found by identity (the first live one each, should the
+ * same object stand twice). Costs the number named, not the length of the list; a new list even
+ * when none was found.
+ */
+export function without(list: readonly OfflineEntry[], named: readonly OfflineEntry[]): readonly OfflineEntry[] {
+  const v = tipFor(list);
+  const { buf } = v;
+  const taken: OfflineEntry[] = [];
+  const stamp = buf.stamp + 1;
+  for (const entry of named) {
+    const slots = buf.at.get(entry);
+    if (!slots) continue;
+    const slot = slots.shift() as number;
+    if (slots.length === 0) buf.at.delete(entry);
+    buf.gone[slot] = stamp;
+    taken.push(entry);
+  }
+  if (taken.length === 0) return make(buf, v.from, v.end, v.length, { kind: 'removed', parent: serialOf(list), entries: taken });
+  buf.stamp = stamp;
+  let from = v.from;
+  while (from < v.end && buf.gone[from] !== PRESENT) from += 1;
+  const length = v.length - taken.length;
+  const change: QueueChange = { kind: 'removed', parent: serialOf(list), entries: taken };
+  if (v.end - from <= 2 * length + SLACK) return make(buf, from, v.end, length, change);
+  // Mostly gaps: the live entries move to a buffer of their own (paid for by the removals that
+  // made the gaps). Older versions keep the old buffer, which nothing changes any more.
+  const live: OfflineEntry[] = [];
+  for (let i = from; i < v.end; i += 1) if (buf.gone[i] === PRESENT) live.push(buf.items[i]);
+  buf.tip = null;
+  return make(newBuffer(live), 0, live.length, length, change);
+}
+
+/** How `list` came from the list before it, when it was made here. */
+export function changeOf(list: readonly OfflineEntry[]): QueueChange | undefined {
+  return versions.get(list)?.change;
+}
+
+/** What `QueueChange.parent` names: a serial per list, plain arrays (the restore's) included. */
+export function serialOf(list: readonly OfflineEntry[]): number {
+  const known = versions.get(list)?.serial ?? plainSerials.get(list);
+  if (known !== undefined) return known;
+  serials += 1;
+  plainSerials.set(list, serials);
+  return serials;
+}
