@@ -15,6 +15,8 @@ export function remainingMinutes(openMoment: number, initialTime: number): numbe
 export interface ArmingValues {
   initialTime: Date;
   baseUrl: string;
+  /** The environment of `baseUrl` (true: live). */
+  live?: boolean;
   username: string;
   password: string;
   logging: boolean;

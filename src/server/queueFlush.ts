@@ -115,7 +115,7 @@ export function createQueueFlush(
     pump();
   }
 
-  function answered(slot: Slot, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string, session: number): void {
+  function answered(slot: Slot, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string, live: boolean, session: number): void {
     const { entry } = slot;
     // Logged out meanwhile, or taken out of the queue: nothing of it may come back.
     if (ctx.session() !== session || slots.get(entry) !== slot) return;
@@ -140,7 +140,7 @@ export function createQueueFlush(
           ready(rests.liftRefused((e) => e === entry));
           pump();
         } else {
-          renewal.afterRefusal(token, baseUrl, logging);
+          renewal.afterRefusal(token, baseUrl, live, logging);
         }
         serverAnswered();
       } else {
@@ -165,7 +165,8 @@ export function createQueueFlush(
     const current = users.currentUser?.accessToken;
     // An entry whose own token was refused goes with the token in force, when that is its account's.
     const token = rest?.refusedToken !== undefined && current && currentTokenFits(account, users) ? current : entry.data.accessToken;
-    const baseUrl = baseUrlFor(account?.live ?? users.liveMode, ctx.settings);
+    const live = account?.live ?? users.liveMode;
+    const baseUrl = baseUrlFor(live, ctx.settings);
     const logging = users.logMode;
     const cause = rest?.cause ?? slot.earlierOutcome;
     const session = ctx.session();
@@ -182,7 +183,7 @@ export function createQueueFlush(
       .then((result) => {
         if (result === null) return;
         if (slots.get(entry) === slot) slot.state = 'resting';
-        answered(slot, token, result, date, logging, baseUrl, session);
+        answered(slot, token, result, date, logging, baseUrl, live, session);
       });
   }
 

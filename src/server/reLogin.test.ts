@@ -1,9 +1,9 @@
 import { fixedLogGate } from '../logging/logGate';
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { LoginUserAction, logoutUserAction } from '../state/actions';
+import { liveMode, LoginUserAction, logoutUserAction } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
 import { renewLogin } from './requests';
-import { makeHarness, recordingFetch, settingsFor, type Harness, type StartedServer } from '../../testing/wireTestKit';
+import { makeHarness, recordingFetch, settingsFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
 
@@ -89,19 +89,45 @@ describe('renewal', () => {
     expect(log.events[1]).toMatchObject({ logger: 'User Error Logs', line: expect.stringMatching(line) });
   });
 
-  it.each([
-    ['a logout', () => undefined],
-    ['a logout and another user signing in', (h: Harness) => h.app.dispatch(LoginUserAction('second@parvela.gr', 'Second-pass1', 'token-of-second', new Date()))],
-  ])('a reply that arrives after %s is dropped', async (_name, afterLogout) => {
+  // A token belongs to its account, user name and environment: a reply for any other is dropped.
+  it.each<[string, (h: Harness) => void, string]>([
+    ['a logout', (h) => h.app.dispatch(logoutUserAction()), 'signed-out'],
+    [
+      'a logout and another user signing in',
+      (h) => {
+        h.app.dispatch(logoutUserAction());
+        h.app.dispatch(LoginUserAction('second@parvela.gr', 'Second-pass1', 'token-of-second', new Date()));
+      },
+      'dropped',
+    ],
+    ['a switch to the test server', (h) => h.app.dispatch(liveMode(false)), 'dropped'],
+    [
+      'a logout and the same user signing in on the test server',
+      (h) => {
+        h.app.dispatch(logoutUserAction());
+        h.app.dispatch(liveMode(false));
+        h.app.dispatch(LoginUserAction(server.demo.username, server.demo.password, 'token-of-test', new Date()));
+      },
+      'dropped',
+    ],
+  ])('a live reply that arrives after %s is dropped', async (_name, meanwhile, outcome) => {
     await server.fault('live', { path: '/login', count: 1, kind: 'delay', delayMs: 200 });
     const h = await signedIn();
     const pending = renew(h, 'home');
-    h.app.dispatch(logoutUserAction());
-    afterLogout(h);
+    await until('the renewal at the server', async () => (await server.requestCount('live', '/login')) > 0);
+    meanwhile(h);
     const signedInNow = h.users().currentUser;
-    expect(await pending).toBe('signed-out');
-    // Neither the old account comes back nor does the new one get the old account's token.
+    expect(await pending).toBe(outcome);
     expect(h.users().currentUser).toBe(signedInNow);
+  });
+
+  it('a renewal told its environment stores nothing once another is in force, even when started after the switch', async () => {
+    // Home's clock was armed on the live server; the operator has since chosen the test server.
+    const h = await signedIn();
+    h.app.dispatch(liveMode(false));
+    const before = h.users().currentUser;
+    expect(await renew(h, 'home', { live: true })).toBe('dropped');
+    expect(h.users().currentUser).toBe(before);
   });
 
   it('goes to the base address it is given', async () => {

@@ -59,11 +59,17 @@ export const renewalLines: Record<RenewalCaller, RenewalLines> = {
   },
 };
 
-export type RenewalOutcome = 'stored' | 'no-token' | 'failed' | 'signed-out';
+/** `dropped`: the reply came when its account (user name and environment) was no longer the one signed in. */
+export type RenewalOutcome = 'stored' | 'no-token' | 'failed' | 'signed-out' | 'dropped';
 
 export interface ReLoginOptions {
   caller: RenewalCaller;
   baseUrl: string;
+  /**
+   * The environment `baseUrl` belongs to (true: live); the one in force when the renewal starts
+   * when not given. A token is stored only while that environment is still the one in force.
+   */
+  live?: boolean;
   /** The caller's time stamp, stored as `initialTime`. */
   initialTime: Date;
   gate: LogGate;
@@ -81,6 +87,7 @@ export interface ReLoginOptions {
 export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> {
   const lines = renewalLines[options.caller];
   const user = options.credentials ?? options.getState().users.currentUser;
+  const live = options.live ?? options.getState().users.liveMode;
   lines.start(options.gate);
   if (!user) return 'signed-out';
   const { username, password } = user;
@@ -97,9 +104,12 @@ export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> 
     lines.noToken(options.gate);
     return 'no-token';
   }
-  // A reply that comes after a logout must not sign the user in again, nor give its token to
-  // another user who signed in meanwhile.
-  if (options.getState().users.currentUser?.username !== username) return 'signed-out';
+  // A token belongs to its account: user name and environment. A reply that comes after a logout
+  // must not sign the user in again, nor give its token to another user who signed in meanwhile,
+  // nor to the other environment chosen meanwhile (its records would go there with this token).
+  const now = options.getState().users;
+  if (now.currentUser === null) return 'signed-out';
+  if (now.currentUser.username !== username || now.liveMode !== live) return 'dropped';
   options.dispatch(LoginUserAction(username, password, token, options.initialTime));
   options.onStored?.();
   return 'stored';

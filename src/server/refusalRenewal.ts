@@ -23,7 +23,7 @@ export interface RefusalRenewalOptions {
 
 export interface RefusalRenewal {
   /** The server refused `token` for a queued entry. */
-  afterRefusal(token: string, baseUrl: string, logging: boolean): void;
+  afterRefusal(token: string, baseUrl: string, live: boolean, logging: boolean): void;
   /** The server accepted a record: the next refusal renews at once again. */
   recordAccepted(): void;
 }
@@ -36,7 +36,7 @@ export function createRefusalRenewal(options: RefusalRenewalOptions): RefusalRen
   let unproven = 0;
 
   return {
-    afterRefusal(token, baseUrl, logging) {
+    afterRefusal(token, baseUrl, live, logging) {
       const user = getState().users.currentUser;
       const gap = waitAfter(Math.max(1, unproven));
       if (!user || user.accessToken !== token || renewedFor === token || now() - renewedAt < gap) return;
@@ -46,6 +46,7 @@ export function createRefusalRenewal(options: RefusalRenewalOptions): RefusalRen
       void reLogin({
         caller: 'home',
         baseUrl,
+        live,
         initialTime: new Date(now()),
         gate: fixedLogGate(logging),
         getState,

@@ -36,6 +36,8 @@ import { chooseDepartment, pickedItem } from './accountLogic';
 /** What one pass works with: the values in force when it started, kept to its end. */
 interface Pass {
   baseUrl: string;
+  /** The environment of `baseUrl` (true: live). */
+  live: boolean;
   token: string;
   username: string;
   password: string;
@@ -63,6 +65,7 @@ export default function Account() {
       renewToken({
         caller: 'account',
         baseUrl: pass.baseUrl,
+        live: pass.live,
         credentials: { username: pass.username, password: pass.password },
         initialTime: openedAt,
         gate: pass.gate,
@@ -147,6 +150,7 @@ export default function Account() {
       if (token === '') return;
       void getDatas({
         baseUrl: baseUrlFor(users.liveMode, buildSettings),
+        live: users.liveMode,
         token,
         username: users.currentUser?.username ?? '',
         password: users.currentUser?.password ?? '',

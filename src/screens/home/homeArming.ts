@@ -44,6 +44,7 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
       void reLogin({
         caller: 'home',
         baseUrl: values.baseUrl,
+        live: values.live,
         initialTime: openMoment,
         // A renewal writes its lines by the log switch as it stood when it was scheduled.
         gate: fixedLogGate(values.logging),
@@ -75,6 +76,7 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
     clock.arm({
       initialTime: user.initialTime,
       baseUrl: baseUrlFor(users.liveMode, buildSettings),
+      live: users.liveMode,
       username: user.username,
       password: user.password,
       logging: users.logMode,
