@@ -22,6 +22,18 @@ export function belongsToSignedInUser(account: RecordAccount | null, users: User
   return account !== null && users.currentUser !== null && users.currentUser.username === account.username;
 }
 
+/**
+ * Queued records of the signed-in user (in either environment, and those saved without an account):
+ * what a logout gives up. Other users' records are kept aside by a logout, so they are not counted.
+ */
+export function queuedOfSignedInUser(users: UsersState): number {
+  const user = users.currentUser?.username;
+  if (user === undefined) return 0;
+  let n = 0;
+  for (const entry of users.offlineData) if ((entry.data.account?.username ?? user) === user) n += 1;
+  return n;
+}
+
 /** The token in force may go with this record: same user and the environment in force now. */
 export function currentTokenFits(account: RecordAccount | null, users: UsersState): boolean {
   return belongsToSignedInUser(account, users) && account !== null && account.live === users.liveMode;

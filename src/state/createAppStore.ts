@@ -213,9 +213,15 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   };
 
   function saveSideRecords(users: UsersState, previous: UsersState): void {
-    queue.sync(users.offlineData);
     const before = previous.currentUser;
     const after = users.currentUser;
+    if (before !== null && after === null) queue.signedOut(before.username, users.offlineData);
+    else queue.sync(users.offlineData);
+    if (before === null && after !== null) {
+      const back = queue.takeAside();
+      // After this change has reached every observer: a change sent from here would overtake it.
+      if (back.length > 0) queueMicrotask(() => send(offlineDataAdoptedAction(back)));
+    }
     if (after === null) {
       if (before !== null) credentialOp(() => credentials.removePassword());
     } else if (after.password !== before?.password) {

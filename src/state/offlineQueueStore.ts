@@ -110,6 +110,11 @@ export class OfflineQueueStore {
   private readonly slots = new Map<OfflineEntry, Slot>();
   /** Entries taken over from storage, waiting for the reducer to add them under their own keys. */
   private readonly adopted = new Map<OfflineEntry, Slot>();
+  /**
+   * Entries of other users that a logout took out of the queue: kept on disk under their keys,
+   * never sent meanwhile, and back in the queue at the next sign-in.
+   */
+  private readonly aside = new Map<OfflineEntry, Slot>();
   private readonly unsaved = new Set<Slot>();
   /** Entries whose write has not reached storage yet, failing or not. */
   private readonly unwritten = new Set<Slot>();
@@ -172,7 +177,7 @@ export class OfflineQueueStore {
     }
     const ownerOf = (run: string) => owners.get(run) ?? run;
 
-    const held = new Set([...this.slots.values(), ...this.adopted.values()].map((s) => s.key));
+    const held = new Set([...this.slots.values(), ...this.adopted.values(), ...this.aside.values()].map((s) => s.key));
     const taken = heads.filter((h) => !held.has(h.key) && ownerOf(h.run) !== this.run.id && !live.has(ownerOf(h.run)));
     // Any live run may still queue records and then end: its entries are taken over then.
     for (const id of live) this.watch(id);
@@ -330,6 +335,35 @@ export class OfflineQueueStore {
     const keep = new Set(next);
     for (const entry of prev) if (!keep.has(entry)) this.drop(entry);
     for (const entry of next) if (!this.slots.has(entry)) this.add(entry);
+  }
+
+  /**
+   * The logout of `user` emptied the queue (`next`): that user's entries, and those saved without an
+   * account (which count as the signed-in user's), leave storage; other users' entries are set
+   * aside, their keys kept, since they were never that user's to give up.
+   */
+  signedOut(user: string, next: readonly OfflineEntry[]): void {
+    const prev = this.list;
+    this.list = next;
+    for (const entry of prev) {
+      const owner = entry.data.account?.username;
+      const slot = this.slots.get(entry);
+      if (owner === undefined || owner === user || !slot) {
+        this.drop(entry);
+        continue;
+      }
+      this.slots.delete(entry);
+      this.aside.set(entry, slot);
+    }
+    for (const entry of next) if (!this.slots.has(entry)) this.add(entry);
+  }
+
+  /** At a sign-in: the entries set aside, to join the queue again (as taken-over entries do). */
+  takeAside(): OfflineEntry[] {
+    const back = [...this.aside.keys()];
+    for (const [entry, slot] of this.aside) this.adopted.set(entry, slot);
+    this.aside.clear();
+    return back;
   }
 
   /** A key no other run can hold, ordered by time and then by sequence. */

@@ -251,6 +251,14 @@ describe('logout with records still queued', () => {
     expect(m.app.getState().users.offlineData).toHaveLength(2);
   });
 
+  it("counts only the signed-in user's records: another user's are not this logout's to give up", async () => {
+    const m = await withQueue(2);
+    const other = { data: card(), accessToken: 'token-of-second', account: { username: 'second@parvela.gr', live: true } };
+    act(() => void m.app.dispatch(StoreOfflineDataAction('CHECK_IN', other)));
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText(/^2 records have not been sent/)).toBeTruthy();
+  });
+
   it('"Log out anyway" logs out in the usual order', async () => {
     const m = await withQueue(1);
     fireEvent.press(screen.getByText('Logout'));

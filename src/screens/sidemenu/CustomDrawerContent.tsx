@@ -28,6 +28,7 @@ import { useLogGate } from '../../logging/useLogGate';
 import { appMode, cameraMode, liveMode, logMode, logoutUserAction, type AppAction } from '../../state/actions';
 import type { RootState } from '../../state/types';
 import { baseUrlFor } from '../../server/baseUrls';
+import { queuedOfSignedInUser } from '../../server/recordAccount';
 import { reLogin as renewToken } from '../../server/reLogin';
 import { setMode } from '../../server/requests';
 import { SenderStatusContext } from '../../server/senderStatus';
@@ -123,9 +124,9 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
   };
 
   const onLogoutPress = () => {
-    // Logging out clears the offline queue and gives up records whose request is still out: ask
-    // before either is lost.
-    const unsent = users().offlineData.length + sender.recordsOut();
+    // Logging out gives up this user's queued records (the queue's own requests out among them) and
+    // new records whose request is still out: ask before any is lost.
+    const unsent = queuedOfSignedInUser(users()) + sender.recordsOut();
     if (unsent > 0) setUnsentCount(unsent);
     else logoutuser();
   };
