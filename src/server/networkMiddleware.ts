@@ -116,6 +116,14 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
     (storeApi) => {
       const api = storeApi as MiddlewareAPI<Dispatch, RootState>;
       let session = 0;
+      // Each token is issued by one environment's server: the one in force when it was stored
+      // (a renewal stores its token only then). The side menu's server switch changes the
+      // environment first and stores the new environment's token only when its renewal answers.
+      const tokenEnvs = new Map<string, boolean>();
+      const noteToken = (): void => {
+        const users = api.getState().users;
+        if (users.currentUser?.accessToken) tokenEnvs.set(users.currentUser.accessToken, users.liveMode);
+      };
       const ctx: SenderContext = {
         getState: api.getState,
         dispatch: (a: AppAction): void => void api.dispatch(a),
@@ -127,6 +135,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         limiter,
         connected: () => withTimeout(isConnected(), connectivityTimeoutMs, null),
         session: () => session,
+        tokenLive: (token) => tokenEnvs.get(token),
       };
 
       const cards = new CardOrder();
@@ -177,6 +186,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           case LOGOUT_USER: {
             // "Log out anyway": what is out of that account is given up as its replies come.
             session += 1;
+            tokenEnvs.clear();
             flush.reset();
             rests.reset();
             cards.clear();
@@ -186,7 +196,10 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             const before = api.getState().users.currentUser;
             const result = next(action);
             const after = api.getState().users.currentUser;
-            if (after && after.accessToken !== before?.accessToken) flush.tokenStored(after.username !== before?.username);
+            if (after && after.accessToken !== before?.accessToken) {
+              noteToken();
+              flush.tokenStored(after.username !== before?.username);
+            }
             return result;
           }
           case STORE_OFFLINE_DATA: {
@@ -202,6 +215,9 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           }
           case REHYDRATE: {
             const result = next(action);
+            // A restored token was stored for the environment restored with it.
+            const restored = api.getState().users.currentUser?.accessToken;
+            if (restored && !tokenEnvs.has(restored)) noteToken();
             flush.sync(api.getState().users.offlineData);
             // After the restore has landed in the store; the queue it restored is then extended.
             if (inFlight && deps.recoverAfterRestore !== false) {

@@ -14,7 +14,7 @@ import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
 import { dropInFlight, newInFlightKey, saveInFlight } from './inFlightRecords';
 import { loggableRequest } from './postJson';
 import type { QueueFlush } from './queueFlush';
-import { signedInAccount } from './recordAccount';
+import { signedInAccount, tokenOfOtherEnvironment } from './recordAccount';
 import type { RefusalRenewal } from './refusalRenewal';
 import { replyMessage } from './replyMessage';
 import { cardActionRequest } from './requests';
@@ -117,6 +117,13 @@ export function createNewRecordSend(
       return done(false);
     }
 
+    if (tokenOfOtherEnvironment(account, ctx.tokenLive(token))) {
+      // The environment was switched and its token has not come yet: the token in force is the
+      // other environment's. The record waits in the queue for a token of its account, as after a
+      // refusal, and goes when one is stored.
+      queue(type, payload, date, turn, { cause: 'refused', token });
+      return done(false);
+    }
     const request = cardActionRequest(baseUrl, token, payload.data);
     if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
     // The record must be on disk before its request leaves.

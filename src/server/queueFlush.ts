@@ -14,7 +14,7 @@ import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
 import type { HttpResult } from './httpResult';
 import { MinHeap } from './minHeap';
 import { loggableRequest } from './postJson';
-import { accountOfRecord, belongsToSignedInUser, currentTokenFits } from './recordAccount';
+import { accountOfRecord, belongsToSignedInUser, currentTokenFits, tokenOfOtherEnvironment } from './recordAccount';
 import type { RefusalRenewal } from './refusalRenewal';
 import { replyMessage } from './replyMessage';
 import { cardActionRequest } from './requests';
@@ -170,6 +170,12 @@ export function createQueueFlush(
     const logging = users.logMode;
     const cause = rest?.cause ?? slot.earlierOutcome;
     const session = ctx.session();
+    if (tokenOfOtherEnvironment(account, ctx.tokenLive(token))) {
+      // No token of its account in hand: it waits, as after a refusal, for the next one stored.
+      rests.putToRest(entry, 'refused', token);
+      slot.state = 'resting';
+      return;
+    }
     const request = cardActionRequest(baseUrl, token, entry.data.data);
     if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
     slot.state = 'out';

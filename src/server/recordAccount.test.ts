@@ -4,7 +4,7 @@
  * the signed-in account's.
  */
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { CheckConnectionRestoredAction, LoginUserAction, logoutUserAction, offlineDataAdoptedAction, StoreOfflineDataAction } from '../state/actions';
+import { CheckConnectionRestoredAction, CheckInAction, liveMode, LoginUserAction, logoutUserAction, offlineDataAdoptedAction, StoreOfflineDataAction } from '../state/actions';
 import { QUEUE_PREFIX } from '../state/offlineQueueStore';
 import type { CardActionPayload, OfflineEntry, RecordAccount } from '../state/types';
 import type { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
@@ -129,5 +129,34 @@ describe('"Log out anyway"', () => {
     expect(h.users().apiResponse).toBeNull();
     expect(await server.requestCount('live', '/card_action')).toBe(before + 1);
     expect(await server.arrivalsOf('live', queued[1].data.data.emp_afm)).toEqual([]);
+  });
+});
+
+describe('the server switch, before its renewal has answered', () => {
+  it.each([
+    ['made online', true],
+    ['made offline and flushed', false],
+  ])('a record %s meanwhile waits for a token of the test server; the live token never goes there', async (_name, online) => {
+    const sent = recordingFetch();
+    let connected = online;
+    const h = await makeHarness(
+      { settings: settingsFor(server), isConnected: async () => connected, retryBackoffMs: 60000, send: (r, o) => sendJson(r, { ...o, fetchImpl: sent.fetch }) },
+      { username: server.demo.username, password: server.demo.password, token },
+    );
+    h.app.dispatch(liveMode(false));
+    const record = card();
+    // The screen puts the token in force, still the live server's, into the record.
+    h.app.dispatch(CheckInAction(record, token));
+    await until('the record queued', () => h.users().statusCode === '8080');
+    connected = true;
+    h.app.dispatch(CheckConnectionRestoredAction());
+    expect(sent.calls).toEqual([]);
+    expect(h.users().offlineData).toHaveLength(1);
+
+    const testToken = await tokenFor(server.test, server);
+    h.app.dispatch(LoginUserAction(server.demo.username, server.demo.password, testToken, new Date()));
+    await until('the queue empty', () => h.users().offlineData.length === 0, 5000);
+    expect(sent.calls.map((c) => [new URL(c.url).port, c.headers.Authorization])).toEqual([[new URL(server.test).port, `Bearer ${testToken}`]]);
+    expect((await server.arrivalsOf('test', record.emp_afm)).map((r) => [r.account, r.arrivals])).toEqual([[server.demo.username, 1]]);
   });
 });

@@ -34,6 +34,11 @@ export function queuedOfSignedInUser(users: UsersState): number {
   return n;
 }
 
+/** The token is known to be another environment's than the record's: it must not go with it. */
+export function tokenOfOtherEnvironment(account: RecordAccount | null, tokenLive: boolean | undefined): boolean {
+  return account !== null && tokenLive !== undefined && tokenLive !== account.live;
+}
+
 /** The token in force may go with this record: same user and the environment in force now. */
 export function currentTokenFits(account: RecordAccount | null, users: UsersState): boolean {
   return belongsToSignedInUser(account, users) && account !== null && account.live === users.liveMode;

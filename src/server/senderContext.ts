@@ -39,6 +39,8 @@ export interface SenderContext {
   connected(): Promise<boolean | null>;
   /** Changes at each logout: work started before it must not reach the store or the server. */
   session(): number;
+  /** The environment a token was stored for (true: live), when this run saw it stored. */
+  tokenLive(token: string): boolean | undefined;
 }
 
 /** Built here rather than with the creator: its payload key is `actiontype`, the reducer's is `actionType`. */
