@@ -226,14 +226,14 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     };
     watch(page, 'tab 1');
     /** Before a tab reloads or closes: requests still out, or answered too late for the app to have taken the reply in. */
-    const ending = (tab: Page, how: string) => {
+    const ending = (tab: Page, how: string, late = true) => {
       const now = Date.now();
       for (const [r, o] of out) {
         if (o.tab !== tab) continue;
         ofRecord(o.key).unknown.push(`out when the page was ${how}`);
         out.delete(r);
       }
-      for (const [key, at] of answeredAt) if (now - at < 3000) ofRecord(key).unknown.push(`answered just before the page was ${how}`);
+      if (late) for (const [key, at] of answeredAt) if (now - at < 3000) ofRecord(key).unknown.push(`answered just before the page was ${how}`);
     };
 
     const inject = async (f: Omit<Fault, 'path' | 'count'>, label: string) => {
@@ -393,6 +393,8 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
         await sending;
         ending(other, 'closed');
         await other.close();
+        // Requests it started between the look above and its closing never end either.
+        ending(other, 'closed', false);
         note('tab 2: closed');
       }
 
@@ -416,7 +418,8 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       180000,
     ).catch(async (e: unknown) => {
       const queueLine = await page.getByTestId('queue-line').innerText().catch(() => '?');
-      console.log([`queue line at the end: ${queueLine.replace(/\n/g, ' / ')}`, 'the last steps:', ...lastSteps(80)].join('\n'));
+      const still = [...out.values()].map((o) => `${o.tab === page ? 'tab 1' : 'tab 2'} ${o.key}`);
+      console.log([`queue line at the end: ${queueLine.replace(/\n/g, ' / ')}`, `requests still out: ${still.join(', ') || 'none'}`, 'the last steps:', ...lastSteps(80)].join('\n'));
       throw e;
     });
     const drainSeconds = (Date.now() - drainStarted) / 1000;
