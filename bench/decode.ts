@@ -17,6 +17,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { DEGRADATIONS, degradedSet, qrFrame, type Frame } from '../scripts/degradedQr';
 import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/screens/scanner/qrReader';
+import { greyFromRgb } from '../src/screens/scanner/framePixels';
 import { workingSize } from '../src/screens/scanner/qrWorkerProtocol';
 
 const PER_KIND = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 12;
@@ -62,28 +63,13 @@ const g = globalThis as Record<string, unknown>;
 g.ImageData ??= NodeImageData;
 g.DOMRectReadOnly ??= NodeDOMRectReadOnly;
 
-/** A bilinear scale-down, standing in for the browser's createImageBitmap resize. */
-function scaled(f: Frame, width: number, height: number): Frame {
-  if (width === f.width && height === f.height) return f;
-  const out = new Uint8ClampedArray(width * height * 4);
-  const sx = f.width / width;
-  const sy = f.height / height;
-  for (let y = 0; y < height; y++) {
-    const fy = Math.min(f.height - 1.001, Math.max(0, (y + 0.5) * sy - 0.5));
-    const y0 = Math.floor(fy);
-    const wy = fy - y0;
-    for (let x = 0; x < width; x++) {
-      const fx = Math.min(f.width - 1.001, Math.max(0, (x + 0.5) * sx - 0.5));
-      const x0 = Math.floor(fx);
-      const wx = fx - x0;
-      const at = (xx: number, yy: number) => f.data[4 * (yy * f.width + xx)];
-      const v = at(x0, y0) * (1 - wx) * (1 - wy) + at(x0 + 1, y0) * wx * (1 - wy) + at(x0, y0 + 1) * (1 - wx) * wy + at(x0 + 1, y0 + 1) * wx * wy;
-      const i = 4 * (y * width + x);
-      out[i] = out[i + 1] = out[i + 2] = v;
-      out[i + 3] = 255;
-    }
-  }
-  return { width, height, data: out };
+/** The frame as the web scanner's worker takes it at its working size (every `step`-th pixel). */
+function atStep(f: Frame): Frame {
+  const size = workingSize(f.width, f.height);
+  if (size.step === 1) return f;
+  const out = { width: size.width, height: size.height, data: new Uint8ClampedArray(size.width * size.height * 4) };
+  greyFromRgb(new Uint32Array(f.data.buffer, f.data.byteOffset, f.width * f.height), f.width, size.step, false, out);
+  return out;
 }
 
 /** Decodes one frame; `soft` is the app reader's extra pass, which the loop gives every other missed frame. */
@@ -101,15 +87,14 @@ async function decoders(): Promise<Decoder[]> {
   const detector = new BarcodeDetector({ formats: ['qr_code'] });
   const read = readBarcodes as unknown as ReadBarcodes;
   const appReader = createFrameReader(read);
-  // In the browser the scaling is createImageBitmap's, off the decoding thread (bench/scan-latency.ts
-  // measures it): here each frame is scaled once, outside the timed decode.
-  const scaledOnce = new WeakMap<Frame, Frame>();
+  // The worker takes the pixels while it reads the frame (bench/scan-latency.ts measures that in the
+  // browser): here each frame is taken once, outside the timed decode.
+  const takenOnce = new WeakMap<Frame, Frame>();
   const atWorkingSize = (f: Frame) => {
-    let s = scaledOnce.get(f);
+    let s = takenOnce.get(f);
     if (!s) {
-      const size = workingSize(f.width, f.height);
-      s = scaled(f, size.width, size.height);
-      scaledOnce.set(f, s);
+      s = atStep(f);
+      takenOnce.set(f, s);
     }
     return s;
   };

@@ -8,21 +8,22 @@
  *   - main-thread busy share with the scanner open and no card in view, at 1× and with the CPU
  *     throttled 4× (Chrome DevTools Protocol `Emulation.setCPUThrottlingRate`), beside the same share
  *     on Home, which is what the canvas camera and the app cost without a scanner;
- *   - in the app loop's page, the browser's whole cost of a 640 × 480 frame (capture, transfer, copy,
- *     decode) against the decoder's own time on the same pixels.
- * Usage: npm run bench:scan [-- scans]   (50 scans per path unless given)
- * Needs the journeys' web build (dist-e2e); it is made here when missing.
+ *   - the browser's whole cost of a frame through the app's own decoder module (webQrDecoder.ts,
+ *     bundled here as it is: frame handed over, read in the worker, decoded, answered) for cameras of
+ *     640 × 480 and 1280 × 720, against zxing-wasm called directly on the same pixels, in interleaved
+ *     rounds, min / median / max.
+ * Usage: npm run bench:scan [-- scans [rounds]]   (50 scans per path, 60 rounds unless given)
+ * Makes the journeys' web build (dist-e2e) for this run's ports first, as e2e/run.mjs does
+ * (E2E_PORT_OFFSET moves the ports; E2E_SKIP_BUILD=1 reuses the last build).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import {
-  E2E_BUILD_DIR,
   clearCard,
-  e2eBuildEnv,
   fakeCameraScript,
   launchBrowser,
   seedSavedRecord,
@@ -32,11 +33,17 @@ import {
   type Browser,
   type E2eStack,
 } from '../e2e/lib';
-import { E2E_BUILD_DIR_NAME } from '../e2e/lib/ports';
+import { E2E_PORTS } from '../e2e/lib/ports';
+import { qrMatrix } from '../e2e/lib/qrMatrix';
+import { ensureE2eBuild } from './lib/webBuild';
 
 const SCANS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 50;
+const ROUNDS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 60;
 const IDLE_WINDOW_MS = 4000;
-const FRAME_SAMPLES = 120;
+const CAMERAS: [number, number][] = [
+  [640, 480],
+  [1280, 720],
+];
 
 type PathName = 'app scan loop (worker)' | 'expo-camera web scanner';
 const PATHS: { name: PathName; switch: string | null }[] = [
@@ -44,18 +51,12 @@ const PATHS: { name: PathName; switch: string | null }[] = [
   { name: 'expo-camera web scanner', switch: 'expo-camera' },
 ];
 
+/** The build for this run's ports, made afresh unless E2E_SKIP_BUILD is set: a build left from another offset talks to other ports. */
 function ensureBuild(): void {
-  if (existsSync(join(E2E_BUILD_DIR, 'index.html'))) return;
-  console.log('making the web build for the fixed e2e addresses ...');
   const root = join(__dirname, '..');
   const worker = spawnSync(process.execPath, [join(root, 'scripts', 'build-worker.mjs')], { cwd: root, stdio: 'inherit' });
   if (worker.status !== 0) throw new Error('bundling the scanner worker failed');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR_NAME], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...e2eBuildEnv() },
-  });
-  if (r.status !== 0) throw new Error('the web build failed');
+  ensureE2eBuild(!process.env.E2E_SKIP_BUILD);
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -122,47 +123,126 @@ async function busyShare(page: Page, rate: number): Promise<number> {
   return ((t1 - t0) * 1000) / (w1 - w0);
 }
 
+/** A script bundled for the page: the app's decoder module, or the bench's direct zxing worker. */
+async function bundle(entry: string): Promise<string> {
+  const r = await build({ entryPoints: [join(__dirname, 'lib', entry)], bundle: true, format: 'iife', platform: 'browser', target: 'es2020', write: false, logLevel: 'warning' });
+  return r.outputFiles[0].text;
+}
+
+interface CameraCost {
+  width: number;
+  height: number;
+  /** The pixel format of the camera's frames, as VideoFrame reports it. */
+  format: string | null;
+  app: number[];
+  direct: number[];
+  /** app / direct, round by round. */
+  ratio: number[];
+  unread: number;
+}
+
 /**
- * The app loop's browser cost of one frame: from the video to the worker's answer (capture scaled,
- * transfer, copy into the worker's canvas, decode), against the decoder's own time on those pixels,
- * with a card in view. Uses the build's own worker script and the canvas camera, on Home.
+ * The browser's cost of a frame through the app's decoder (from the call to the answer: the frame
+ * handed to the worker, read there, decoded) beside zxing-wasm direct on the same pixels (its call
+ * alone), with a card in view, for each camera size, in interleaved rounds (the order turned each
+ * round). Each size gets a canvas camera of its own in the page; runs on Home, where no scanner
+ * competes for the frames.
  */
-async function frameCost(page: Page): Promise<{ frame: number; decode: number }> {
-  await showCard(page, 'pvl|nm:Maria;ln:Papadopoulou;afm:123456789;id:1');
-  // Passed as text with a stand-in for the `__name` helper tsx adds to named inner functions.
-  const measure = async (samples: number) => {
-    // A camera picture of its own: the app's scanner would read the card and close its camera.
-    const video = document.createElement('video');
-    video.muted = true;
-    video.srcObject = await navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 480 } });
-    await video.play();
-    while (video.readyState < 2 || video.videoWidth === 0) await new Promise((res) => setTimeout(res, 20));
-    const worker = new Worker('/scanner/qr-worker.js');
-    const replies: ((m: { kind: string; decodeMs?: number }) => void)[] = [];
-    worker.onmessage = (e) => replies.shift()?.(e.data);
-    const next = () => new Promise<{ kind: string; decodeMs?: number }>((res) => replies.push(res));
+async function frameCosts(page: Page): Promise<CameraCost[]> {
+  await page.addScriptTag({ content: await bundle('appDecoderEntry.ts') });
+  const direct = await bundle('zxingDirectWorker.ts');
+  const matrix = qrMatrix('pvl|nm:Maria;ln:Papadopoulou;afm:123456789;id:1');
+  const measure = async ({ cameras, rounds, matrix, direct }: { cameras: [number, number][]; rounds: number; matrix: boolean[][]; direct: string }) => {
+    type Reply = { kind: string; text?: string | null; decodeMs?: number };
+    const decoder = await (globalThis as unknown as { __benchQrDecoder: () => Promise<{ decode(v: HTMLVideoElement, soft: boolean): Promise<string | null | undefined> }> }).__benchQrDecoder();
+    const worker = new Worker(URL.createObjectURL(new Blob([direct], { type: 'text/javascript' })));
+    const replies: ((m: Reply) => void)[] = [];
+    worker.onmessage = (e: MessageEvent<Reply>) => replies.shift()?.(e.data);
+    const next = () => new Promise<Reply>((res) => replies.push(res));
     const ready = next();
-    worker.postMessage({ kind: 'init', wasmUrl: '/wasm/zxing_reader.wasm' });
-    if ((await ready).kind !== 'ready') throw new Error('the worker did not load');
-    const frames: number[] = [];
-    const decodes: number[] = [];
-    for (let i = 0; i < samples; i++) {
-      const t = performance.now();
-      const bitmap = await createImageBitmap(video, { resizeWidth: 640, resizeHeight: 480, resizeQuality: 'low' });
-      const reply = next();
-      worker.postMessage({ kind: 'frame', id: i, soft: false, bitmap }, [bitmap]);
-      const m = await reply;
-      frames.push(performance.now() - t);
-      decodes.push(m.decodeMs ?? 0);
+    worker.postMessage({ kind: 'init', wasmUrl: `${location.origin}/wasm/zxing_reader.wasm` });
+    if ((await ready).kind !== 'ready') throw new Error('the direct zxing worker did not load');
+    const out = [];
+    for (const [width, height] of cameras) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      const draw = () => {
+        ctx.fillStyle = '#d8d8d8';
+        ctx.fillRect(0, 0, width, height);
+        const modules = matrix.length + 8;
+        const cell = Math.max(1, Math.floor((height * 0.6) / modules));
+        const x0 = Math.floor((width - cell * modules) / 2);
+        const y0 = Math.floor((height - cell * modules) / 2);
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(x0, y0, cell * modules, cell * modules);
+        ctx.fillStyle = '#000000';
+        matrix.forEach((row, r) => row.forEach((dark, c) => dark && ctx.fillRect(x0 + (c + 4) * cell, y0 + (r + 4) * cell, cell, cell)));
+      };
+      draw();
+      const timer = setInterval(draw, 33);
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = canvas.captureStream(30);
+      await video.play();
+      while (video.readyState < 2 || video.videoWidth === 0) await new Promise((res) => setTimeout(res, 20));
+      let format: string | null = null;
+      try {
+        const f = new VideoFrame(video);
+        format = f.format;
+        f.close();
+      } catch {
+        format = null;
+      }
+      const snap = document.createElement('canvas');
+      snap.width = width;
+      snap.height = height;
+      const snapCtx = snap.getContext('2d', { willReadFrequently: true })!;
+      const app: number[] = [];
+      const directMs: number[] = [];
+      const ratio: number[] = [];
+      let unread = 0;
+      const runApp = async () => {
+        const t = performance.now();
+        const text = await decoder.decode(video, false);
+        app.push(performance.now() - t);
+        if (typeof text !== 'string') unread += 1;
+      };
+      const runDirect = async () => {
+        snapCtx.drawImage(video, 0, 0, width, height);
+        const pixels = snapCtx.getImageData(0, 0, width, height).data.buffer;
+        const reply = next();
+        worker.postMessage({ kind: 'frame', width, height, pixels }, [pixels]);
+        directMs.push((await reply).decodeMs ?? NaN);
+      };
+      for (let i = 0; i < 5; i++) {
+        await runApp();
+        await runDirect();
+      }
+      app.length = 0;
+      directMs.length = 0;
+      unread = 0;
+      for (let r = 0; r < rounds; r++) {
+        if (r % 2 === 0) {
+          await runApp();
+          await runDirect();
+        } else {
+          await runDirect();
+          await runApp();
+        }
+        ratio.push(app[app.length - 1] / directMs[directMs.length - 1]);
+      }
+      clearInterval(timer);
+      (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
+      out.push({ width, height, format, app, direct: directMs, ratio, unread });
     }
     worker.terminate();
-    (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
-    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    return { frame: med(frames), decode: med(decodes) };
+    return out;
   };
-  const r = (await page.evaluate(`var __name = (fn) => fn; (${measure.toString()})(${FRAME_SAMPLES})`)) as { frame: number; decode: number };
-  await clearCard(page);
-  return r;
+  // Passed as text with a stand-in for the `__name` helper tsx adds to named inner functions.
+  const args = JSON.stringify({ cameras: CAMERAS, rounds: ROUNDS, matrix, direct });
+  return (await page.evaluate(`var __name = (fn) => fn; (${measure.toString()})(${args})`)) as CameraCost[];
 }
 
 async function main(): Promise<void> {
@@ -177,7 +257,7 @@ async function main(): Promise<void> {
     });
     const token = ((await login.json()) as { access_token: string }).access_token;
     for (const path of PATHS) browsers.push(await openPath(stack, token, path));
-    const cost = await frameCost(browsers[0].page);
+    const costs = await frameCosts(browsers[0].page);
 
     // Scans in turn, so that both paths meet the same moments of a busy machine.
     const latencies: number[][] = PATHS.map(() => []);
@@ -197,7 +277,7 @@ async function main(): Promise<void> {
     }
 
     const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
-    console.log(`\nWeb scanner, Chromium headless, canvas camera 640x480, fast mode, ${SCANS} scans per path, the paths in turn`);
+    console.log(`\nWeb scanner, Chromium headless, canvas camera 640x480, fast mode, ${SCANS} scans per path, the paths in turn (ports ${E2E_PORTS.live}/${E2E_PORTS.app})`);
     console.log('scan to stored record; main thread busy with the scanner open and no card in view, at 1x and 4x CPU throttling (on Home, without a scanner)');
     for (const [p, path] of PATHS.entries()) {
       const l = latencies[p];
@@ -206,9 +286,21 @@ async function main(): Promise<void> {
         `  ${path.name}: median ${quantile(l, 0.5)} ms   p90 ${quantile(l, 0.9)} ms   min ${Math.min(...l)} ms   max ${Math.max(...l)} ms   busy 1x ${pct(scanner[0])}   4x ${pct(scanner[1])}   (Home 1x ${pct(home[0])}, 4x ${pct(home[1])})`,
       );
     }
-    console.log(
-      `\napp scan loop, one 640x480 frame in the browser: ${cost.frame.toFixed(1)} ms from the video to the answer, ${cost.decode.toFixed(1)} ms of it decoding: ratio ${(cost.frame / cost.decode).toFixed(2)} to zxing-wasm on the same pixels (medians of ${FRAME_SAMPLES})`,
-    );
+    const mmm = (xs: number[], digits = 1) => {
+      const v = [...xs].sort((x, y) => x - y);
+      return `${v[0].toFixed(digits)}/${v[Math.floor(v.length / 2)].toFixed(digits)}/${v[v.length - 1].toFixed(digits)}`;
+    };
+    const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+    console.log(`\nthe browser's cost of a frame with a card in view, ms, min/median/max over ${ROUNDS} interleaved rounds:`);
+    console.log("the app's decoder (call to answer: frame handed to the worker, read, decoded) beside zxing-wasm direct on the same pixels (its call alone)");
+    for (const c of costs) {
+      console.log(
+        `  ${c.width}x${c.height} camera (frames ${c.format ?? 'unknown'}): app ${mmm(c.app)}   zxing-wasm direct ${mmm(c.direct)}   ratio per round ${mmm(c.ratio, 2)}   unread by the app ${c.unread}`,
+      );
+    }
+    const [small, large] = costs;
+    console.log(`app scan loop, one 640x480 frame in the browser: ratio ${med(small.ratio).toFixed(2)} to zxing-wasm on the same pixels (median of the rounds' ratios)`);
+    console.log(`cost per frame, 1280x720 against 640x480 camera: app ${(med(large.app) / med(small.app)).toFixed(2)}x, zxing-wasm direct at full size ${(med(large.direct) / med(small.direct)).toFixed(2)}x`);
     for (const [p, path] of PATHS.entries()) console.log(`  each: ${latencies[p].join(' ')}   (${path.name})`);
   } finally {
     for (const b of browsers) await b.close();

@@ -7,10 +7,13 @@ import { E2E_BUILD_DIR_NAME } from '../../e2e/lib/ports';
 
 const ROOT = join(__dirname, '..', '..');
 
-/** The journeys' web build (dist-e2e), made as e2e/run.mjs makes it when it is missing. */
-export function ensureE2eBuild(): void {
-  if (existsSync(join(E2E_BUILD_DIR, 'index.html'))) return;
-  console.log('making the web build for the fixed e2e addresses ...');
+/**
+ * The journeys' web build (dist-e2e), made as e2e/run.mjs makes it when it is missing, or always
+ * with `fresh` (a build left by another run may be for other ports or older code).
+ */
+export function ensureE2eBuild(fresh = false): void {
+  if (!fresh && existsSync(join(E2E_BUILD_DIR, 'index.html'))) return;
+  console.log('making the web build for the e2e addresses ...');
   const steps: [string, string[]][] = [
     ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR_NAME]],
     [join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/finish-web-build.ts', E2E_BUILD_DIR_NAME]],

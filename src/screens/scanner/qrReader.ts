@@ -1,6 +1,6 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-import { createSharpener, type Pixels } from './sharpen';
+import { createDeblurrer, type Pixels } from './deblur';
 
 /** One work card is wanted, and it is a QR code: looking for more symbols or formats costs time. */
 export const QR_READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1 };
@@ -11,29 +11,31 @@ export type ReadBarcodes = (pixels: Pixels, options: ReaderOptions) => Promise<{
 export interface FrameRead {
   /** The code's text, or null when the frame held none that could be read. */
   text: string | null;
-  /** Which pass read it: the plain frame, or the sharpened copy of a soft one. */
+  /** Which pass read it: the plain frame, or the deblurred copy of a soft one. */
   pass: 'plain' | 'soft' | null;
   /** Time spent inside the decoder, for the benches. */
   decodeMs: number;
 }
 
-// Tuned on the degraded set: a neighbourhood of 7 × 7 pixels is a little more than a module of a
-// card held at a usual distance in a frame of about 640 × 480.
-const SHARPEN_RADIUS = 3;
-const SHARPEN_AMOUNT = 2;
+// Tuned on the degraded set: a blur of about 2.8 pixels (box means of 7 × 7, twice) is what a card
+// too close to focus shows in a frame of about 640 × 480, where a module is about 5 pixels; two
+// long steps cost a little more than one decode and read what four short ones read.
+const DEBLUR_RADIUS = 3;
+const DEBLUR_STEPS = 2;
+const DEBLUR_STEP = 2;
 
 /**
  * Reads one frame: the plain pass, and when asked (`soft`) and the plain pass found nothing, a
- * second pass on a sharpened copy that helps a blurred or worn card.
+ * second pass on a deblurred copy that helps a blurred or worn card.
  */
 export function createFrameReader(read: ReadBarcodes, now: () => number = () => performance.now()) {
-  const sharpen = createSharpener(SHARPEN_RADIUS, SHARPEN_AMOUNT);
+  const deblur = createDeblurrer(DEBLUR_RADIUS, DEBLUR_STEPS, DEBLUR_STEP);
   return async (pixels: Pixels, soft: boolean): Promise<FrameRead> => {
     const start = now();
     const plain = await read(pixels, QR_READER_OPTIONS);
     if (plain[0]) return { text: plain[0].text, pass: 'plain', decodeMs: now() - start };
     if (!soft) return { text: null, pass: null, decodeMs: now() - start };
-    const second = await read(sharpen(pixels), QR_READER_OPTIONS);
+    const second = await read(deblur(pixels), QR_READER_OPTIONS);
     return second[0] ? { text: second[0].text, pass: 'soft', decodeMs: now() - start } : { text: null, pass: null, decodeMs: now() - start };
   };
 }

@@ -2,7 +2,11 @@
 
 export type ToWorker =
   | { kind: 'init'; wasmUrl: string }
-  /** A frame as an ImageBitmap (transferred) where OffscreenCanvas exists, else as RGBA pixels. */
+  /**
+   * A frame as the camera's own VideoFrame (transferred, its pixels not yet copied) to be decoded at
+   * width × height; else as an ImageBitmap (transferred) where OffscreenCanvas exists; else as RGBA pixels.
+   */
+  | { kind: 'frame'; id: number; soft: boolean; video: VideoFrame; width: number; height: number }
   | { kind: 'frame'; id: number; soft: boolean; bitmap: ImageBitmap }
   | { kind: 'frame'; id: number; soft: boolean; width: number; height: number; pixels: ArrayBuffer };
 
@@ -16,13 +20,15 @@ export const QR_WORKER_URL = '/scanner/qr-worker.js';
 export const ZXING_WASM_URL = '/wasm/zxing_reader.wasm';
 
 // A card fills a good part of the view, so a larger camera frame adds pixels but no detail the
-// decoder needs: frames are scaled down to this shorter side, which keeps the cost per frame flat.
+// decoder needs: frames are taken at every second (third, ...) pixel until the shorter side is at
+// most this, which keeps the cost per frame flat for larger cameras.
 export const WORKING_SHORT_SIDE = 480;
 
-/** The size a camera frame is decoded at: never larger than it is, shorter side at most 480. */
-export function workingSize(width: number, height: number): { width: number; height: number } {
-  const short = Math.min(width, height);
-  if (short <= WORKING_SHORT_SIDE) return { width, height };
-  const scale = WORKING_SHORT_SIDE / short;
-  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+/**
+ * The size a camera frame is decoded at, and the step between the pixels taken: the frame itself up
+ * to a shorter side of 480, else every `step`-th pixel (1280 × 720 at step 2 is 640 × 360).
+ */
+export function workingSize(width: number, height: number): { width: number; height: number; step: number } {
+  const step = Math.max(1, Math.ceil(Math.min(width, height) / WORKING_SHORT_SIDE));
+  return { width: Math.floor(width / step), height: Math.floor(height / step), step };
 }

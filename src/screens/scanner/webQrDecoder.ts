@@ -15,6 +15,16 @@ interface NativeBarcodeDetectorClass {
 
 const hasFrame = (video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0 && video.videoHeight > 0;
 
+/** The video's current frame as a VideoFrame, where the browser has them (it can refuse one while the camera changes). */
+function cameraFrame(video: HTMLVideoElement): VideoFrame | null {
+  if (typeof VideoFrame === 'undefined') return null;
+  try {
+    return new VideoFrame(video);
+  } catch {
+    return null;
+  }
+}
+
 /** The browser's own detector (Chrome on Android, Safari), which reads from the video directly. */
 async function nativeDecoder(): Promise<VideoQrDecoder | null> {
   const Detector = (globalThis as unknown as { BarcodeDetector?: NativeBarcodeDetectorClass }).BarcodeDetector;
@@ -89,7 +99,12 @@ class WorkerDecoder implements VideoQrDecoder {
     const id = this.nextId++;
     const answer = new Promise<string | null>((resolve) => this.waiting.set(id, resolve));
     const size = workingSize(video.videoWidth, video.videoHeight);
-    if (typeof OffscreenCanvas !== 'undefined') {
+    const frame = cameraFrame(video);
+    if (frame) {
+      // The camera's frame itself moves to the worker: its pixels are read and scaled there, so this
+      // thread does no copy and no colour conversion per frame.
+      this.post({ kind: 'frame', id, soft, video: frame, width: size.width, height: size.height }, [frame]);
+    } else if (typeof OffscreenCanvas !== 'undefined') {
       // The browser scales and copies the frame off this thread; the bitmap moves to the worker uncopied.
       const bitmap = await createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' });
       this.post({ kind: 'frame', id, soft, bitmap }, [bitmap]);
