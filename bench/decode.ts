@@ -19,6 +19,7 @@ import { DEGRADATIONS, degradedSet, qrFrame, type Frame } from '../scripts/degra
 import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/screens/scanner/qrReader';
 import { greyFromRgb } from '../src/screens/scanner/framePixels';
 import { workingSize } from '../src/screens/scanner/qrWorkerProtocol';
+import { SOFT_EVERY } from '../src/screens/scanner/scanLoop';
 
 const PER_KIND = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 12;
 const ROUNDS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 25;
@@ -72,7 +73,7 @@ function atStep(f: Frame): Frame {
   return out;
 }
 
-/** Decodes one frame; `soft` is the app reader's extra pass, which the loop gives every other missed frame. */
+/** Decodes one frame; `soft` is the app reader's extra pass, which the loop gives every fourth missed frame. */
 type Decoder = { name: string; decode(f: Frame, soft: boolean): Promise<string | null> };
 
 function wasmBinary(): ArrayBuffer {
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
     ['no code', (w, h) => qrFrame(card, { width: w, height: h, codeShare: 0.3, empty: true, noise: 10 })],
   ];
   console.log(`QR decode per frame, ms, min/median/max over ${ROUNDS} interleaved rounds (code at 30 % of the frame width)`);
-  console.log('The app reader is timed as the scan loop runs it on a frame without a card: plain pass, and the soft pass every other frame.');
+  console.log(`The app reader is timed as the scan loop runs it on a frame without a card: plain pass, and the soft pass every ${SOFT_EVERY}th frame.`);
   for (const [w, h] of SIZES) {
     const frames = kinds.map(([, make]) => make(w, h));
     const times = list.map(() => kinds.map(() => [] as number[]));
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
       for (let k = 0; k < list.length; k++) {
         const d = (k + round) % list.length;
         for (const [i, f] of frames.entries()) {
-          const soft = round % 2 === 1;
+          const soft = round % SOFT_EVERY === SOFT_EVERY - 1;
           const t = performance.now();
           await list[d].decode(f, soft);
           times[d][i].push(performance.now() - t);

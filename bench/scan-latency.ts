@@ -65,7 +65,7 @@ const quantile = (xs: number[], q: number) => {
 };
 
 async function openPath(stack: E2eStack, token: string, path: (typeof PATHS)[number]): Promise<Browser> {
-  const scripts = [fakeCameraScript()];
+  const scripts = [fakeCameraScript(), SEND_CLOCK];
   if (path.switch) scripts.push(`globalThis.__myParvelaScannerPath = ${JSON.stringify(path.switch)};`);
   const browser = await launchBrowser({ initScripts: scripts });
   await seedSavedRecord(browser.page, signedInUsers({ fastMode: true }, { username: stack.server.demo.username, accessToken: token }));
@@ -81,7 +81,38 @@ async function openScanner(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0), null, { timeout: 15000 });
 }
 
-async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spreadMs: number): Promise<number> {
+// Notes when the page sends a card action (the machine's clock, as the server's received_at), and
+// when a worker of the page answers with a text, to split a scan into: until the read (frame and
+// decode), read to sent (read handling, screen change), and the wire's part.
+const SEND_CLOCK = `(() => {
+  const send = window.fetch.bind(window);
+  window.__cardActionSentAt = [];
+  window.__readAt = [];
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (e.data && e.data.kind === 'result' && typeof e.data.text === 'string') window.__readAt.push(Date.now());
+      });
+    }
+  };
+  window.fetch = (input, init) => {
+    if (String(input && input.url ? input.url : input).includes('/card_action')) window.__cardActionSentAt.push(Date.now());
+    return send(input, init);
+  };
+})();`;
+
+interface Scan {
+  /** Card shown to stored record. */
+  total: number;
+  /** Card shown to the card action sent. */
+  page: number;
+  /** Card shown to the decoder's answer with its text (the app's loop only). */
+  read: number | null;
+}
+
+async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spreadMs: number): Promise<Scan> {
   await openScanner(page);
   // Spread the card's arrival over a decode cycle, as employees do not wait for one.
   await page.waitForTimeout(spreadMs);
@@ -95,10 +126,12 @@ async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spr
     else if (Date.now() > end) throw new Error(`scan of ${afm}: no record after 15 s`);
     else await new Promise((res) => setTimeout(res, 10));
   }
+  const sentAt = (await page.evaluate('window.__cardActionSentAt.at(-1)')) as number;
+  const readAt = (await page.evaluate('window.__readAt.find((t) => t >= ' + shownAt + ') ?? null')) as number | null;
   await page.getByText('NEW SCAN', { exact: true }).click({ timeout: 10000 });
   await clearCard(page);
   await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible' });
-  return receivedAt - shownAt;
+  return { total: receivedAt - shownAt, page: sentAt - shownAt, read: readAt === null ? null : readAt - shownAt };
 }
 
 /** Share of wall time the page's main thread spent in tasks, over a window, at a CPU throttling rate. */
@@ -260,14 +293,15 @@ async function main(): Promise<void> {
     const costs = await frameCosts(browsers[0].page);
 
     // Scans in turn, so that both paths meet the same moments of a busy machine.
-    const latencies: number[][] = PATHS.map(() => []);
+    const scans: Scan[][] = PATHS.map(() => []);
     for (let i = 0; i < SCANS; i++) {
       for (const [p, browser] of browsers.entries()) {
         const afm = String(400000000 + i * PATHS.length + p);
-        latencies[p].push(await oneScan(stack, browser.page, afm, i + 1, (i * 97) % 300));
+        scans[p].push(await oneScan(stack, browser.page, afm, i + 1, (i * 97) % 300));
       }
     }
 
+    const latencies = scans.map((list) => list.map((x) => x.total));
     const idle: { home: number[]; scanner: number[] }[] = [];
     for (const browser of browsers) {
       const home = [await busyShare(browser.page, 1), await busyShare(browser.page, 4)];
@@ -285,6 +319,17 @@ async function main(): Promise<void> {
       console.log(
         `  ${path.name}: median ${quantile(l, 0.5)} ms   p90 ${quantile(l, 0.9)} ms   min ${Math.min(...l)} ms   max ${Math.max(...l)} ms   busy 1x ${pct(scanner[0])}   4x ${pct(scanner[1])}   (Home 1x ${pct(home[0])}, 4x ${pct(home[1])})`,
       );
+    }
+    console.log('of which: card shown to card action sent (in the page) / sent to stored (wire and server), medians; for the app loop also shown to read / read to sent:');
+    for (const [p, path] of PATHS.entries()) {
+      const inPage = scans[p].map((x) => x.page);
+      const wire = scans[p].map((x) => x.total - x.page);
+      const reads = scans[p].filter((x) => x.read !== null);
+      const split =
+        p === 0 && reads.length > 0
+          ? `   shown to read ${quantile(reads.map((x) => x.read!), 0.5)} ms (p90 ${quantile(reads.map((x) => x.read!), 0.9)}), read to sent ${quantile(reads.map((x) => x.page - x.read!), 0.5)} ms`
+          : '';
+      console.log(`  ${path.name}: ${quantile(inPage, 0.5)} ms / ${quantile(wire, 0.5)} ms   (p90 in the page ${quantile(inPage, 0.9)} ms)${split}`);
     }
     const mmm = (xs: number[], digits = 1) => {
       const v = [...xs].sort((x, y) => x - y);

@@ -22,8 +22,9 @@ beforeAll(async () => {
 
 const CARD = 'pvl|nm:Maria;ln:Papadopoulou;afm:012345678;id:4711';
 const frame = (o: Partial<Parameters<typeof qrFrame>[1]> = {}) => qrFrame(CARD, { width: 640, height: 480, codeShare: 0.36, ...o });
-// A card held too close to focus: the plain pass cannot read it (checked below), the soft pass can.
-const SOFT = frame({ blurRadius: 3, seed: 3 });
+// A card held too close to focus, its modules under 5 pixels: the plain pass cannot read it (checked
+// below), the soft pass can; an unsharp mask could not either.
+const SOFT = frame({ codeShare: 0.3, blurRadius: 3, seed: 1 });
 
 describe('the frame reader', () => {
   it('a soft card the plain pass misses', async () => {

@@ -31,12 +31,13 @@ function harness(answers: (string | null | undefined | Error)[]) {
     reads,
     waiting,
     mostAtOnce: () => most,
-    /** The camera shows new frames; each one waiting for a frame gets it. */
+    /** The camera shows new frames until `decodes` frames were decoded; then the last decode ends. */
     async frames(decodes: number) {
-      while (softFlags.length < decodes || inFlight > 0) {
+      while (softFlags.length < decodes) {
         waiting.splice(0).forEach((cb) => cb());
         await new Promise((r) => setTimeout(r, 1));
       }
+      while (inFlight > 0) await new Promise((r) => setTimeout(r, 1));
     },
   };
 }
@@ -50,10 +51,40 @@ describe('the scan loop', () => {
     expect(h.reads).toEqual(['card']);
   });
 
-  it('after a frame without a read, every other frame also gets the soft pass; a read starts over', async () => {
-    const h = harness([null, null, null, null, 'card', null, null]);
-    await h.frames(7);
-    expect(h.softFlags).toEqual([false, true, false, true, false, false, true]);
+  it('of the frames without a read, every fourth also gets the soft pass; a read starts over', async () => {
+    const h = harness([null, null, null, null, null, null, null, null, 'card', null, null, null, null]);
+    await h.frames(13);
+    expect(h.softFlags.slice(0, 13)).toEqual([false, false, false, true, false, false, false, true, false, false, false, false, true]);
+  });
+
+  it('a frame that came while the decoder was busy is taken as soon as it is free, not the frame after it', async () => {
+    let finish: (text: string | null) => void = () => undefined;
+    const waiting: (() => void)[] = [];
+    let decodes = 0;
+    const loop = startScanLoop({
+      nextFrame: (cb) => {
+        waiting.push(cb);
+        return () => waiting.splice(waiting.indexOf(cb), 1);
+      },
+      decode: () => {
+        decodes += 1;
+        return new Promise((resolve) => (finish = resolve));
+      },
+      onRead: () => undefined,
+    });
+    waiting.splice(0).forEach((cb) => cb());
+    expect(decodes).toBe(1);
+    // The card's frame arrives mid-decode; no frame comes after it.
+    waiting.splice(0).forEach((cb) => cb());
+    expect(decodes).toBe(1);
+    finish(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(decodes).toBe(2);
+    // Nothing new since: the loop waits for the camera.
+    finish(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(decodes).toBe(2);
+    loop.stop();
   });
 
   it('a frame not yet there (camera starting) or a decoder failure does not stop it', async () => {

@@ -11,23 +11,32 @@ export interface ScanLoopDeps {
   onRead: (text: string) => void;
 }
 
+/** Of the frames without a read, every this many gets the soft pass too. */
+export const SOFT_EVERY = 4;
+
 /**
- * Reads the camera frame by frame, as fast as the decoder allows: a new frame is taken only once the
- * decoder is free, so frames are never queued up behind a slow decode. After a frame without a
- * read, every other frame also gets the pass that helps a blurred or worn card, which keeps the
- * average cost of a frame low while a card is not in view.
+ * Reads the camera frame by frame, as fast as the decoder allows: a frame is taken only once the
+ * decoder is free, so frames are never queued up behind a slow decode, and a frame that arrived
+ * while the decoder was busy is taken as soon as it is free (waiting for the one after it would add
+ * a whole frame to the read of a card that appeared meanwhile). After frames without a read, every
+ * fourth one also gets the pass that helps a blurred or worn card: that pass costs several plain
+ * ones, and a card that appears while it runs waits for it.
  */
 export function startScanLoop({ nextFrame, decode, onRead }: ScanLoopDeps): { stop(): void } {
   let stopped = false;
   let cancel: (() => void) | null = null;
   let misses = 0;
+  let fresh = false;
+  let busy = false;
 
-  const onFrame = () => {
-    cancel = null;
-    if (stopped) return;
-    const soft = misses % 2 === 1;
+  const take = () => {
+    if (stopped || busy || !fresh) return;
+    fresh = false;
+    busy = true;
+    const soft = misses % SOFT_EVERY === SOFT_EVERY - 1;
     decode(soft).then(
       (text) => {
+        busy = false;
         if (stopped) return;
         if (typeof text === 'string') {
           misses = 0;
@@ -35,16 +44,26 @@ export function startScanLoop({ nextFrame, decode, onRead }: ScanLoopDeps): { st
         } else if (text === null) {
           misses += 1;
         }
-        if (!stopped) cancel = nextFrame(onFrame);
+        take();
       },
       () => {
         // A frame the decoder could not take (a camera switching, a worker restarting) is a miss.
+        busy = false;
         misses += 1;
-        if (!stopped) cancel = nextFrame(onFrame);
+        take();
       },
     );
   };
-  cancel = nextFrame(onFrame);
+  // The frame clock is watched all along, also while a frame is being decoded.
+  const watch = () => {
+    cancel = nextFrame(() => {
+      if (stopped) return;
+      fresh = true;
+      watch();
+      take();
+    });
+  };
+  watch();
   return {
     stop() {
       stopped = true;
