@@ -73,7 +73,7 @@ function atStep(f: Frame): Frame {
   return out;
 }
 
-/** Decodes one frame; `soft` is the app reader's extra pass, which the loop gives every fourth missed frame. */
+/** Decodes one frame; `soft` is the app reader's extra pass, which the loop gives one missed frame in SOFT_EVERY. */
 type Decoder = { name: string; decode(f: Frame, soft: boolean): Promise<string | null> };
 
 function wasmBinary(): ArrayBuffer {

@@ -51,10 +51,11 @@ describe('the scan loop', () => {
     expect(h.reads).toEqual(['card']);
   });
 
-  it('of the frames without a read, every fourth also gets the soft pass; a read starts over', async () => {
-    const h = harness([null, null, null, null, null, null, null, null, 'card', null, null, null, null]);
-    await h.frames(13);
-    expect(h.softFlags.slice(0, 13)).toEqual([false, false, false, true, false, false, false, true, false, false, false, false, true]);
+  it('of the frames without a read, every eighth also gets the soft pass; a read starts over', async () => {
+    const none = Array<null>(8).fill(null);
+    const h = harness([...none, 'card', ...none]);
+    await h.frames(17);
+    expect(h.softFlags.slice(0, 17).flatMap((soft, i) => (soft ? [i] : []))).toEqual([7, 16]);
   });
 
   it('a frame that came while the decoder was busy is taken as soon as it is free, not the frame after it', async () => {

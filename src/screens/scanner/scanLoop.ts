@@ -12,15 +12,16 @@ export interface ScanLoopDeps {
 }
 
 /** Of the frames without a read, every this many gets the soft pass too. */
-export const SOFT_EVERY = 4;
+export const SOFT_EVERY = 8;
 
 /**
  * Reads the camera frame by frame, as fast as the decoder allows: a frame is taken only once the
  * decoder is free, so frames are never queued up behind a slow decode, and a frame that arrived
  * while the decoder was busy is taken as soon as it is free (waiting for the one after it would add
  * a whole frame to the read of a card that appeared meanwhile). After frames without a read, every
- * fourth one also gets the pass that helps a blurred or worn card: that pass costs several plain
- * ones, and a card that appears while it runs waits for it.
+ * eighth one also gets the pass that helps a blurred or worn card: that pass costs about ten plain
+ * ones, and a card that appears while it runs waits for it (every fourth frame put the scan bench's
+ * p90 past 100 ms); a blurred card still waits at most eight frames.
  */
 export function startScanLoop({ nextFrame, decode, onRead }: ScanLoopDeps): { stop(): void } {
   let stopped = false;
