@@ -10,6 +10,9 @@ import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
 import { encodeRoot, ROOT_KEY } from '../../state/savedRecord';
 import type { UsersState } from '../../state/types';
 import { applyLanguage, currentLanguage } from '../../texts/i18n';
+import { Provider } from 'react-redux';
+
+import AppNav from './AppNav';
 import AppRoot from './AppRoot';
 
 // The frame is tested on its own: each screen is a small stand-in that shows its route name, counts its
@@ -148,6 +151,29 @@ describe('start-up', () => {
     expect(currentLanguage()).toBe('english');
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('screen:SelectLogin')).toBeTruthy();
+  });
+});
+
+describe('fonts', () => {
+  it('the splash has no text, so it shows while the fonts load; the first screen waits for them', async () => {
+    const appStore = createAppStore({ storage: new MemoryKeyValueStore({ [ROOT_KEY]: encodeRoot(signedIn()) }), credentials: new MemoryCredentialStore() });
+    await act(async () => {
+      await appStore.ready;
+    });
+    const frame = (fontsReady: boolean) => (
+      <Provider store={appStore.store}>
+        <AppNav fontsReady={fontsReady} />
+      </Provider>
+    );
+    render(frame(false));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    screen.rerender(frame(true));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('screen:Home')).toBeTruthy();
   });
 });
 

@@ -4,7 +4,7 @@ import { intiliazeShipbook, setUserId } from '../../logging/shipbook';
 import { useAppSelector } from '../../state/hooks';
 import { applyLanguage } from '../../texts/i18n';
 import { languageToApply, userNameToRegister } from './frameRules';
-import NavigationRoot from './NavigationRoot';
+import { LoadedNavigationRoot, useNavigationRootLoaded } from './NavigationRootLoader';
 import Splash from './Splash';
 import { createSplashCount, type SplashCount } from './splashCount';
 
@@ -16,15 +16,18 @@ interface Seen {
 
 /**
  * The frame: the splash for 2000 ms from the first show, then the navigation. Applies the stored language,
- * registers the stored user name with the remote log, and starts the log service once.
+ * registers the stored user name with the remote log, and starts the log service once. The splash stays
+ * on past its count while the fonts (`fontsReady`: loaded, or failed and the system font stands in) or,
+ * in a browser, the navigation's code are still on their way.
  */
-export default function AppNav() {
+export default function AppNav({ fontsReady }: { fontsReady: boolean }) {
   const language = useAppSelector((s) => s.users.language);
   const userName = useAppSelector((s) => s.users.currentUser?.username);
   const [splash, setSplash] = useState(true);
   const count = useRef<SplashCount | null>(null);
   count.current ??= createSplashCount(() => setSplash(false));
   const seen = useRef<Seen>({ shown: false, language: undefined, userName: undefined });
+  const navigationLoaded = useNavigationRootLoaded();
 
   useEffect(() => {
     const before = seen.current;
@@ -42,5 +45,5 @@ export default function AppNav() {
     if (first) intiliazeShipbook();
   }, [language, userName]);
 
-  return splash ? <Splash /> : <NavigationRoot />;
+  return splash || !fontsReady || !navigationLoaded ? <Splash /> : <LoadedNavigationRoot />;
 }

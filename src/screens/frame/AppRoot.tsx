@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -12,7 +11,10 @@ import type { AppStore } from '../../state/createAppStore';
 import AppNav from './AppNav';
 import { StorageFaultBanner } from './StorageFaultBanner';
 
-/** Shows nothing until the saved record is restored and the fonts are loaded (or failed: the system font stands in). */
+/**
+ * Shows nothing until the saved record is restored. The fonts load meanwhile and while the splash
+ * shows (it has no text); the frame waits for them before the first screen.
+ */
 export default function AppRoot({ appStore }: { appStore: AppStore }) {
   const [restored, setRestored] = useState(false);
   const [fontsLoaded, fontError] = useAppFonts();
@@ -33,22 +35,19 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
     };
   }, [appStore]);
 
-  const ready = restored && (fontsLoaded || fontError !== null);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <Provider store={appStore.store}>
-          {ready ? (
-            <ThemeProvider>
-              <StorageFaultBanner />
-              <AppNav />
-            </ThemeProvider>
-          ) : (
-            <View style={styles.fill} testID="app-empty" />
-          )}
-        </Provider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider style={styles.fill}>
+      <Provider store={appStore.store}>
+        {restored ? (
+          <ThemeProvider>
+            <StorageFaultBanner />
+            <AppNav fontsReady={fontsLoaded || fontError !== null} />
+          </ThemeProvider>
+        ) : (
+          <View style={styles.fill} testID="app-empty" />
+        )}
+      </Provider>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,5 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { screenLog } from '../../logging/shipbook';
@@ -12,6 +14,7 @@ import { createRouteNameTracker } from './routeNameTracker';
 /**
  * Holds the navigation and picks the tree by the stored token alone. The two trees are different
  * components, so a swap discards every screen of the tree that goes; a renewal keeps the same tree.
+ * Gestures are needed only by the navigators (the drawer's swipe) and the screens, all in here.
  */
 export default function NavigationRoot() {
   const tree = useAppSelector((s) => chooseTree(s.users.currentUser));
@@ -19,14 +22,18 @@ export default function NavigationRoot() {
   const tracker = useMemo(() => createRouteNameTracker(screenLog), []);
 
   return (
-    <PaperProvider>
-      <NavigationContainer
-        ref={navigation}
-        onReady={() => tracker.ready(navigation.getCurrentRoute()?.name)}
-        onStateChange={() => tracker.changed(navigation.getCurrentRoute()?.name)}
-      >
-        {tree === 'signedIn' ? <RootStack /> : <AuthStack />}
-      </NavigationContainer>
-    </PaperProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <PaperProvider>
+        <NavigationContainer
+          ref={navigation}
+          onReady={() => tracker.ready(navigation.getCurrentRoute()?.name)}
+          onStateChange={() => tracker.changed(navigation.getCurrentRoute()?.name)}
+        >
+          {tree === 'signedIn' ? <RootStack /> : <AuthStack />}
+        </NavigationContainer>
+      </PaperProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
