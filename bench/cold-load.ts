@@ -1,7 +1,9 @@
 /**
  * A cold start of the web app in headless Chromium (fresh profile, empty caches), signed in, at CPU
  * speed 1x and throttled 4x: the bytes the web origin sends on the wire and the time from the start
- * of navigation to Home being shown (CHECK IN on screen; the splash alone is 2000 ms).
+ * of navigation to Home being shown (CHECK IN on screen; the splash alone is 2000 ms), and when the
+ * splash first showed: what comes before it (bundle, restore) plus what comes after its 2000 ms (the
+ * first screen's render) is the part the app can make faster.
  *   "to Home"        what the page itself had fetched when Home showed (its Resource Timing entries:
  *                    bytes on the wire, headers included)
  *   "offline-ready"  everything the app's origin sent once the service worker has stored its copy
@@ -9,7 +11,9 @@
  *                    the static server, whoever fetched it: what a terminal downloads before it can
  *                    start offline
  * Usage: npm run bench:cold-load [-- runs]      (median of runs per speed, 3 by default)
- * Needs the journeys' web build (dist-e2e); it is made here when missing.
+ * Needs the journeys' web build (dist-e2e); it is made here when missing. COLD_LOAD_BUILD=<folder>
+ * measures another build made for the same ports instead (an earlier commit's, to compare on a
+ * machine whose load changes from minute to minute).
  */
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
@@ -17,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { E2E_BUILD_DIR, E2E_HOST, E2E_PORTS, launchBrowser, seedSavedRecord, signedInUsers } from '../e2e/lib';
+import { E2E_LOCK_NAME } from '../e2e/lib/ports';
 import { serveStatic } from '../server/static';
 import { startServer } from '../server/testing/startServer';
 
@@ -68,9 +73,10 @@ function countingRelay(port: number, target: number): Promise<{ bytes: () => num
   });
 }
 
-// Notes the moment CHECK IN first shows, on the page's own clock (ms since navigation start).
+// Notes the moments the splash and CHECK IN first show, on the page's own clock (ms since navigation start).
 const HOME_PROBE = `
   new MutationObserver((_, observer) => {
+    if (window.__splashAt === undefined && document.querySelector('[data-testid="splash"]')) window.__splashAt = performance.now();
     for (const el of document.querySelectorAll('div')) {
       if (el.childElementCount === 0 && el.textContent === 'CHECK IN' && el.getBoundingClientRect().height > 0) {
         window.__homeAt = performance.now();
@@ -82,6 +88,7 @@ const HOME_PROBE = `
 `;
 
 interface Run {
+  splashMs: number;
   homeMs: number;
   toHome: number;
   offlineReady: number;
@@ -101,10 +108,11 @@ async function oneRun(rate: number, token: string, relay: Awaited<ReturnType<typ
       timeout: 60000,
       polling: 50,
     });
-    const { homeMs, toHome } = await page.evaluate(() => {
-      const at = (window as unknown as { __homeAt: number }).__homeAt;
+    const { splashMs, homeMs, toHome } = await page.evaluate(() => {
+      const probe = window as unknown as { __homeAt: number; __splashAt?: number };
+      const at = probe.__homeAt;
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-      return { homeMs: at, toHome: entries.filter((e) => e.responseEnd <= at).reduce((n, e) => n + e.transferSize, 0) };
+      return { splashMs: probe.__splashAt ?? Number.NaN, homeMs: at, toHome: entries.filter((e) => e.responseEnd <= at).reduce((n, e) => n + e.transferSize, 0) };
     });
     const serviceWorker = await page.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return false;
@@ -115,7 +123,7 @@ async function oneRun(rate: number, token: string, relay: Awaited<ReturnType<typ
     });
     // Whatever is still under way (pictures fetched ahead, the service worker's copy) counts too.
     while (Date.now() - relay.lastAt() < QUIET_MS) await new Promise((r) => setTimeout(r, 100));
-    return { homeMs, toHome, offlineReady: relay.bytes(), serviceWorker };
+    return { splashMs, homeMs, toHome, offlineReady: relay.bytes(), serviceWorker };
   } finally {
     await browser.close();
   }
@@ -124,11 +132,11 @@ async function oneRun(rate: number, token: string, relay: Awaited<ReturnType<typ
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 
-/** The journeys' fixed ports are shared by every run on the machine: take turns as e2e/run.mjs does. */
+/** The journeys' ports are shared by every run for the same E2E_PORT_OFFSET: take turns as e2e/run.mjs does. */
 function rerunUnderTheJourneysLock(): boolean {
   if (process.env.E2E_RUN_LOCKED) return false;
   if (spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status !== 0) return false;
-  const r = spawnSync('flock', [join(tmpdir(), 'myparvela-e2e-run.lock'), process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
+  const r = spawnSync('flock', [join(tmpdir(), E2E_LOCK_NAME), process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
     stdio: 'inherit',
     env: { ...process.env, E2E_RUN_LOCKED: '1' },
   });
@@ -137,9 +145,10 @@ function rerunUnderTheJourneysLock(): boolean {
 
 async function main(): Promise<void> {
   if (rerunUnderTheJourneysLock()) return;
-  ensureE2eBuild();
+  const buildDir = process.env.COLD_LOAD_BUILD ?? E2E_BUILD_DIR;
+  if (!process.env.COLD_LOAD_BUILD) ensureE2eBuild();
   const server = await startServer({ livePort: E2E_PORTS.live, testPort: E2E_PORTS.test, allowedOrigins: [`http://${E2E_HOST}:${E2E_PORTS.app}`] });
-  const web = await serveStatic(E2E_BUILD_DIR, 0, E2E_HOST);
+  const web = await serveStatic(buildDir, 0, E2E_HOST);
   const relay = await countingRelay(E2E_PORTS.app, Number(new URL(web.url).port));
   try {
     const login = await fetch(`${server.live}/login`, {
@@ -148,17 +157,19 @@ async function main(): Promise<void> {
       body: JSON.stringify(server.demo),
     });
     const token = ((await login.json()) as { access_token: string }).access_token;
-    console.log(`cold load of the web app, signed in, ${RUNS} runs per CPU speed (medians), Chromium headless 390x844`);
+    console.log(`cold load of the web app (${buildDir}), signed in, ${RUNS} runs per CPU speed (medians), Chromium headless 390x844`);
     console.log(`goals: to Home at most 1.50 MB; Home at most ${SPLASH_MS + 1000} ms after navigation start at 4x (splash ${SPLASH_MS} ms + 1 s)`);
     for (const rate of [1, 4]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(rate, token, relay));
       const sw = runs.every((r) => r.serviceWorker) ? 'service worker ready' : 'no service worker: page quiet';
+      const home = median(runs.map((r) => r.homeMs));
+      const splash = median(runs.map((r) => r.splashMs));
       console.log(
-        `  cpu ${rate}x: Home at ${median(runs.map((r) => r.homeMs)).toFixed(0)} ms (after the splash: ${(median(runs.map((r) => r.homeMs)) - SPLASH_MS).toFixed(0)} ms)` +
+        `  cpu ${rate}x: Home at ${home.toFixed(0)} ms (beyond the splash's ${SPLASH_MS} ms: ${(home - SPLASH_MS).toFixed(0)} ms; splash shown at ${splash.toFixed(0)} ms)` +
           `   transfer to Home ${mb(median(runs.map((r) => r.toHome)))}   offline-ready ${mb(median(runs.map((r) => r.offlineReady)))} (${sw})`,
       );
-      console.log(`    each: ${runs.map((r) => `${r.homeMs.toFixed(0)} ms / ${mb(r.toHome)} / ${mb(r.offlineReady)}`).join('   ')}`);
+      console.log(`    each (Home / splash / to Home / offline-ready): ${runs.map((r) => `${r.homeMs.toFixed(0)} ms / ${r.splashMs.toFixed(0)} ms / ${mb(r.toHome)} / ${mb(r.offlineReady)}`).join('   ')}`);
     }
   } finally {
     await relay.close();
