@@ -27,6 +27,24 @@ describe('Home in the browser', () => {
     await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'detached' });
   });
 
+  it('after Okay on the lost-connection dialog, offline, Home takes a press at once', async () => {
+    const browser = await journey.launch();
+    const { page } = browser;
+    await seedSavedRecord(page, signedInUsers({ language: 'english' }, { accessToken: await demoToken(journey.stack) }));
+    await browser.openApp();
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    // Fades run a hundred times slower: a dialog whose closing held the screen until its fade ended
+    // would hold it for 25 s, well past the waits below.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    await browser.setOffline(true);
+    await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText('Okay', { exact: true }).click();
+    await page.getByText('CHECK IN', { exact: true }).click({ timeout: 5000 });
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 5000 });
+  });
+
   it('records that wait show how many and the last attempt, under the buttons', async () => {
     const browser = await journey.launch();
     const { page } = browser;
