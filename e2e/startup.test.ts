@@ -41,4 +41,22 @@ describe('start-up in the browser', () => {
     assert.equal(await page.getByText('LOG IN', { exact: true }).count(), 0);
     await screenshot(page, 'startup-home');
   });
+
+  it('the navigation comes in its own bundle, asked for again when the first fetch fails; the splash covers the wait', async () => {
+    const browser = await journey.launch();
+    const { page } = browser;
+    await seedSavedRecord(page, signedInUsers());
+    const asked: string[] = [];
+    await page.route(/\/_expo\/static\/js\/web\/NavigationRoot-[0-9a-f]+\.js$/, async (route) => {
+      asked.push(route.request().url());
+      if (asked.length === 1) await route.abort('connectionfailed');
+      else await route.continue();
+    });
+    await browser.openApp();
+    await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    // The first fetch failed; the second may be answered by the service worker, which has taken the page meanwhile.
+    assert.ok(asked.length >= 1);
+    assert.equal(await page.getByTestId('splash').count(), 0);
+  });
 });
