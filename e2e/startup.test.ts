@@ -49,13 +49,14 @@ describe('start-up in the browser', () => {
     const asked: string[] = [];
     await page.route(/\/_expo\/static\/js\/web\/NavigationRoot-[0-9a-f]+\.js$/, async (route) => {
       asked.push(route.request().url());
-      if (asked.length === 1) await route.abort('connectionfailed');
+      // The page's preload and the first load of the script: the app must ask again by itself.
+      if (asked.length <= 2) await route.abort('connectionfailed');
       else await route.continue();
     });
     await browser.openApp();
     await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15000 });
     await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
-    // The first fetch failed; the second may be answered by the service worker, which has taken the page meanwhile.
+    // Later fetches may be answered by the service worker, which takes the page meanwhile.
     assert.ok(asked.length >= 1);
     assert.equal(await page.getByTestId('splash').count(), 0);
   });

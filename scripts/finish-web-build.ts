@@ -1,9 +1,10 @@
 // Finishes a web build made by `expo export --platform web`:
+//   - names the navigation's own bundle in the page as a preload (scripts/navigationPreload.ts);
 //   - writes the service worker (sw.js) that keeps a copy of the app shell, the decoder's wasm, the
 //     fonts and the pictures, so that the app starts with the server unreachable;
 //   - writes a brotli (.br) and a gzip (.gz) copy beside each compressible file, which the static
-//     server sends to browsers that accept them (compressing the 3.5 MB bundle at brotli's best
-//     takes seconds, too slow to do per request).
+//     server sends to browsers that accept them (compressing the bundles, the largest 2.1 MB, at
+//     brotli's best takes seconds, too slow to do per request).
 // Usage: tsx scripts/finish-web-build.ts <build folder>
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -13,6 +14,8 @@ import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 import { HASHED_NAME } from '../server/hashedName';
+
+import { navigationBundle, withScriptPreload } from './navigationPreload';
 
 const dir = resolve(process.argv[2] ?? 'dist');
 
@@ -30,6 +33,11 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 async function main(): Promise<void> {
+  // Before the service worker's list is made: it keeps the page by its content.
+  const page = join(dir, 'index.html');
+  const bundle = navigationBundle(readdirSync(join(dir, '_expo', 'static', 'js', 'web')));
+  writeFileSync(page, withScriptPreload(readFileSync(page, 'utf8'), `/_expo/static/js/web/${bundle}`));
+
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: [
@@ -46,12 +54,12 @@ async function main(): Promise<void> {
     globIgnores: ['**/*.br', '**/*.gz'],
     swDest: join(dir, 'sw.js'),
     dontCacheBustURLsMatching: HASHED_NAME,
-    // The bundle is one file of about 3.5 MB.
+    // The navigation's bundle, the largest, is about 2.1 MB.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Every app route is the one page; the server's own pages are on other ports and never reach here.
     navigateFallback: '/index.html',
-    // A new build takes over at once: the app is one page and one bundle, so no open page can ask for
-    // a file the new copy lacks.
+    // A new build takes over at once: the app is one page whose bundles are all fetched as it loads
+    // (the navigation's by a preload), so no open page can ask for a file the new copy lacks.
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
