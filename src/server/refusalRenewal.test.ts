@@ -86,10 +86,12 @@ it('a server that refuses every new token gets renewals ever further apart, not 
   const logins = await server.requestCount('live', '/login');
   h.app.dispatch(CheckConnectionRestoredAction());
   await sleep(1600);
-  await server.clearFaults();
   const renewals = (await server.requestCount('live', '/login')) - logins;
+  // Read while every record is still refused: once the faults go, a send may be accepted at once.
+  const queued = h.users().offlineData.length;
+  await server.clearFaults();
   // Gaps of 100, 200, 400, 800 ms: at most five in 1.6 s (evenly spaced ones would be sixteen).
   expect(renewals).toBeGreaterThanOrEqual(2);
   expect(renewals).toBeLessThanOrEqual(5);
-  expect(h.users().offlineData).toHaveLength(2);
+  expect(queued).toBe(2);
 });
