@@ -88,6 +88,18 @@ describe('every screen on every terminal shape: all buttons and the result in vi
       await shown(page, 'No Internet Connection').waitFor({ timeout: 10000 });
       await browser.setOffline(false);
       await inView(page, 'the alert dialog', { header: page.getByTestId('alert-header').filter({ visible: true }), Okay: shown(page, 'Okay') });
+      // The dialog fades in: its picture is taken once it is fully shown, not half-way.
+      await until('the alert dialog fully shown', () =>
+        page
+          .getByTestId('alert-header')
+          .filter({ visible: true })
+          .first()
+          .evaluate((el) => {
+            let opacity = 1;
+            for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+            return opacity > 0.99;
+          }),
+      );
       await snap('alert');
       await shown(page, 'Okay').click();
       await page.getByText('No Internet Connection').waitFor({ state: 'detached' });
