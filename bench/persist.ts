@@ -4,19 +4,9 @@ import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from 
 import { createAppStore } from '../src/state/createAppStore';
 import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
-import { app_version, type CardAction } from '../src/workcard/CardAction';
+import { benchRecord } from './lib/records';
 
 const N = Number(process.env.QUEUE ?? 20_000);
-
-const record = (i: number): CardAction => ({
-  emp_afm: String(100000000 + i),
-  emp_fname: 'Γεώργιος',
-  emp_lname: 'Παπαδόπουλος',
-  action_type: '0',
-  action_datetime: new Date(Date.UTC(2026, 0, 1) + i * 1000),
-  departmentID: 12,
-  app_version,
-});
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
@@ -32,7 +22,7 @@ async function main() {
 
   let t = performance.now();
   for (let i = 0; i < N; i += 1) {
-    app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record(i), accessToken: 'x'.repeat(200) }));
+    app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: benchRecord(i), accessToken: 'x'.repeat(200) }));
   }
   await app.whenSaved();
   const addMs = performance.now() - t;

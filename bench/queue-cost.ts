@@ -25,7 +25,7 @@ import { createAppStore, type AppStore } from '../src/state/createAppStore';
 import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
 import type { OfflineEntry } from '../src/state/types';
-import { app_version, type CardAction } from '../src/workcard/CardAction';
+import { benchRecord } from './lib/records';
 
 const args = process.argv.slice(2);
 const split = args.indexOf('--');
@@ -36,17 +36,7 @@ const ENQUEUE_SAMPLE = 500;
 const ENQUEUE_ROUNDS = 5;
 const TOKEN = 'x'.repeat(200);
 
-const record = (i: number): CardAction => ({
-  emp_afm: String(100000000 + i),
-  emp_fname: 'Γεώργιος',
-  emp_lname: 'Παπαδόπουλος',
-  action_type: '0',
-  action_datetime: new Date(Date.UTC(2026, 0, 1) + i * 1000),
-  departmentID: 12,
-  app_version,
-});
-
-const queued = (i: number) => StoreOfflineDataAction('CHECK_IN', { data: record(i), accessToken: TOKEN });
+const queued = (i: number) => StoreOfflineDataAction('CHECK_IN', { data: benchRecord(i), accessToken: TOKEN });
 
 /** Home's token clock never fires during a bench. */
 const idleTimers: ClockTimers = { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} };

@@ -15,21 +15,11 @@ import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
 import { createSqliteKeyValueStore } from '../src/state/sqliteKeyValueStore';
 import { utf8Length } from '../src/state/utf8';
-import { app_version, type CardAction } from '../src/workcard/CardAction';
 import { openBetterSqliteDatabase } from '../testing/betterSqliteTestKit';
+import { benchRecord } from './lib/records';
 
 const N = Number(process.env.QUEUE ?? 20_000);
 const TOKEN = 'x'.repeat(200);
-
-const record = (i: number): CardAction => ({
-  emp_afm: String(100000000 + i),
-  emp_fname: 'Γεώργιος',
-  emp_lname: 'Παπαδόπουλος',
-  action_type: '0',
-  action_datetime: new Date(Date.UTC(2026, 0, 1) + i * 1000),
-  departmentID: 12,
-  app_version,
-});
 
 const written = (): number => {
   const m = /^wchar: (\d+)$/m.exec(readFileSync('/proc/self/io', 'utf8'));
@@ -134,7 +124,7 @@ async function run(layout: Layout): Promise<void> {
   let b = bytes();
   let t = performance.now();
   for (let i = 0; i < N; i += 1) {
-    app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record(i), accessToken: TOKEN }));
+    app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: benchRecord(i), accessToken: TOKEN }));
   }
   await Promise.race([app.whenSaved(), full]);
   const saveMs = performance.now() - t;
