@@ -259,10 +259,9 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       await page.waitForTimeout(500);
     };
 
-    const lastSteps = (n: number) => {
-      const start = trail[0]?.at ?? 0;
-      return trail.slice(-n).map((t) => `    +${((t.at - start) / 1000).toFixed(3)} s ${t.what}${t.record ? ` ${t.record}` : ''}`);
-    };
+    /** One step of the trail as printed, timed from the first. */
+    const stepLine = (t: (typeof trail)[number]) => `    +${((t.at - (trail[0]?.at ?? 0)) / 1000).toFixed(3)} s ${t.what}${t.record ? ` ${t.record}` : ''}`;
+    const lastSteps = (n: number) => trail.slice(-n).map(stepLine);
     try {
       // Sign in through the form, so the password is there for the renewals.
       await browser.openApp();
@@ -476,24 +475,21 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       ].join('\n'),
     );
     if (missing.length > 0) {
-      const start = trail[0]?.at ?? 0;
-      const line = (e: (typeof trail)[number]) => `    +${((e.at - start) / 1000).toFixed(3)} s ${e.what}${e.record ? ` ${e.record}` : ''}`;
       for (const s of missing) {
         const mine = (r?: string) => !!r && r.startsWith(`${s.afm}|${s.type}|`) && ((t) => t >= s.from && t <= s.to)(Date.parse(r.split('|')[2]));
         console.log(
           [
             `missing: scan ${s.i} ${s.afm} type ${s.type} ${s.mode}, ended at ${s.ended}`,
             '  its requests:',
-            ...trail.filter((e) => mine(e.record)).map(line),
+            ...trail.filter((e) => mine(e.record)).map(stepLine),
             '  around it:',
-            ...trail.filter((e) => e.at >= s.from - 5000 && e.at <= s.to + 5000).map(line),
+            ...trail.filter((e) => e.at >= s.from - 5000 && e.at <= s.to + 5000).map(stepLine),
           ].join('\n'),
         );
       }
     }
     for (const u of unexplained) {
       const key = u.slice(0, u.indexOf(': '));
-      const start = trail[0]?.at ?? 0;
       const sends = trail.filter((e) => e.record === key);
       const from = (sends[0]?.at ?? 0) - 3000;
       const to = (sends[sends.length - 1]?.at ?? 0) + 1000;
@@ -502,7 +498,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
           `sent twice without an unknown outcome: ${u}`,
           ...lastSteps(100000).filter((l) => l.endsWith(key)),
           '  around it:',
-          ...trail.filter((e) => e.at >= from && e.at <= to).map((e) => `    +${((e.at - start) / 1000).toFixed(3)} s ${e.what}${e.record ? ` ${e.record}` : ''}`),
+          ...trail.filter((e) => e.at >= from && e.at <= to).map(stepLine),
         ].join('\n'),
       );
     }
