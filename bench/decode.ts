@@ -17,7 +17,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { DEGRADATIONS, degradedSet, qrFrame, type Frame } from '../scripts/degradedQr';
 import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/screens/scanner/qrReader';
-import { greyFromRgb } from '../src/screens/scanner/framePixels';
+import { sampleRgb } from '../src/screens/scanner/framePixels';
 import { workingSize } from '../src/screens/scanner/qrWorkerProtocol';
 import { SOFT_EVERY } from '../src/screens/scanner/scanLoop';
 
@@ -69,7 +69,7 @@ function atStep(f: Frame): Frame {
   const size = workingSize(f.width, f.height);
   if (size.step === 1) return f;
   const out = { width: size.width, height: size.height, data: new Uint8ClampedArray(size.width * size.height * 4) };
-  greyFromRgb(new Uint32Array(f.data.buffer, f.data.byteOffset, f.width * f.height), f.width, size.step, false, out);
+  sampleRgb(new Uint32Array(f.data.buffer, f.data.byteOffset, f.width * f.height), f.width, size.step, out);
   return out;
 }
 

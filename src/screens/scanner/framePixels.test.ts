@@ -1,4 +1,4 @@
-import { greyFromLuma, greyFromRgb } from './framePixels';
+import { greyFromLuma, sampleRgb } from './framePixels';
 import { workingSize } from './qrWorkerProtocol';
 
 const outOf = (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) });
@@ -34,23 +34,16 @@ describe("a camera frame's pixels for the decoder", () => {
   });
 
   it.each([
-    ['RGBA', false, [76, 149, 28]],
-    ['BGRA', true, [28, 149, 76]],
-  ])('%s pixels: grey weighs red, green and blue as the eye does, whatever their order', (_name, bgr, expected) => {
-    // Pure red, green and blue as RGBA bytes.
-    const bytes = new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255]);
-    const out = outOf(3, 1);
-    greyFromRgb(new Uint32Array(bytes.buffer), 3, 1, bgr, out);
-    expect(greys(out)).toEqual(expected);
-  });
-
-  it('RGB pixels at step 2 take every second pixel of every second row', () => {
+    [1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
+    [2, [0, 2, 8, 10]],
+    [3, [0]],
+  ])('RGB pixels at step %i: every step-th pixel of every step-th row, its colour bytes as they were', (step, expected) => {
     const w = 4;
-    const bytes = new Uint8Array(w * 4 * 4);
-    // Each pixel grey: its index × 10.
-    for (let i = 0; i < w * 4; i++) bytes.set([i * 10, i * 10, i * 10, 255], i * 4);
-    const out = outOf(2, 2);
-    greyFromRgb(new Uint32Array(bytes.buffer), w, 2, false, out);
-    expect(greys(out)).toEqual([0, 20, 80, 100]);
+    // Each pixel a colour of its own, its index in every byte but one: the decoder's grey is made from these.
+    const source = Uint32Array.from({ length: w * 4 }, (_, i) => (0xff000000 | (i << 16) | (0x80 << 8) | i) >>> 0);
+    const side = Math.floor(w / step);
+    const out = outOf(side, side);
+    sampleRgb(source, w, step, out);
+    expect([...new Uint32Array(out.data.buffer)]).toEqual(expected.map((i) => source[i]));
   });
 });

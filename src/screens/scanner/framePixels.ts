@@ -18,19 +18,18 @@ export function greyFromLuma(plane: Uint8Array, offset: number, stride: number, 
   }
 }
 
-/** The same from RGBA (`bgr` false) or BGRA pixels, `stride` in pixels; grey weighs the channels as the eye does. */
-export function greyFromRgb(pixels: Uint32Array, stride: number, step: number, bgr: boolean, out: Pixels): void {
+/**
+ * Every `step`-th pixel of every `step`-th row of RGBA or BGRA pixels (`stride` in pixels), as they
+ * are: the decoder makes its own grey from them, so making one here would be done twice. It costs
+ * half as much as weighing the channels, which at 1280 × 720 was a third of the frame's cost. For
+ * BGR pixels red's and blue's weights trade places in the decoder's grey; a code's contrast stays.
+ */
+export function sampleRgb(pixels: Uint32Array, stride: number, step: number, out: Pixels): void {
   const { width, height } = out;
   const px = new Uint32Array(out.data.buffer, out.data.byteOffset, width * height);
-  const redShift = bgr ? 16 : 0;
-  const blueShift = bgr ? 0 : 16;
   for (let y = 0; y < height; y++) {
     const from = y * step * stride;
     const to = y * width;
-    for (let x = 0; x < width; x++) {
-      const v = pixels[from + x * step];
-      const g = (((v >>> redShift) & 0xff) * 77 + ((v >>> 8) & 0xff) * 150 + ((v >>> blueShift) & 0xff) * 29) >> 8;
-      px[to + x] = 0xff000000 | (g * 0x010101);
-    }
+    for (let x = 0; x < width; x++) px[to + x] = pixels[from + x * step];
   }
 }

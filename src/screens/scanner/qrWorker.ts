@@ -7,7 +7,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { createFrameReader, type ReadBarcodes } from './qrReader';
 import type { FromWorker, ToWorker } from './qrWorkerProtocol';
 import type { Pixels } from './deblur';
-import { greyFromLuma, greyFromRgb } from './framePixels';
+import { greyFromLuma, sampleRgb } from './framePixels';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -43,8 +43,8 @@ let raw = new Uint8Array(0);
 let out: Pixels = { width: 0, height: 0, data: new Uint8ClampedArray(0) };
 
 const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
-const RGB_ORDER = new Set(['RGBA', 'RGBX']);
-const BGR_ORDER = new Set(['BGRA', 'BGRX']);
+// The decoder reads only the three colour bytes, so an X where alpha would be does no harm.
+const RGB_FORMATS = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
 
 function outOf(width: number, height: number): Pixels {
   if (out.width !== width || out.height !== height) out = { width, height, data: new Uint8ClampedArray(width * height * 4) };
@@ -64,10 +64,9 @@ async function pixelsOfFrame(frame: VideoFrame, width: number, height: number): 
     const h = frame.visibleRect?.height ?? frame.displayHeight;
     const step = Math.max(1, Math.round(w / width));
     const fits = Math.floor(w / step) === width && Math.floor(h / step) === height;
-    const rgb = RGB_ORDER.has(format) || BGR_ORDER.has(format);
+    const rgb = RGB_FORMATS.has(format);
     if (fits && rgb && step === 1) {
-      // At its own size an RGB frame is already what the decoder takes. A BGR one's red and blue
-      // weights trade places in the decoder's grey, which leaves a code's contrast as it is.
+      // At its own size an RGB frame is already what the decoder takes (a BGR one too, see sampleRgb).
       const pixels = outOf(width, height);
       await frame.copyTo(pixels.data, { layout: [{ offset: 0, stride: width * 4 }] });
       return pixels;
@@ -78,7 +77,7 @@ async function pixelsOfFrame(frame: VideoFrame, width: number, height: number): 
       if (raw.length < size) raw = new Uint8Array(size);
       const [first] = await frame.copyTo(raw, layout ? { layout } : {});
       const pixels = outOf(width, height);
-      if (rgb) greyFromRgb(new Uint32Array(raw.buffer, 0, w * h), w, step, BGR_ORDER.has(format), pixels);
+      if (rgb) sampleRgb(new Uint32Array(raw.buffer, 0, w * h), w, step, pixels);
       else greyFromLuma(raw, first.offset, first.stride, step, pixels);
       return pixels;
     }
