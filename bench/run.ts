@@ -276,6 +276,14 @@ function main(): void {
     if (s.frameRatio !== null) {
       figures.push({ figure: 'One 640x480 frame in the browser (app scan loop)', value: `×${n2(s.frameRatio)} of zxing-wasm on the same pixels`, reference: '', ratio: '' });
     }
+    if (s.frameGrowth !== null) {
+      figures.push({
+        figure: 'Cost per frame, 1280x720 camera against 640x480 (app scan loop)',
+        value: `×${n2(s.frameGrowth.app)}`,
+        reference: `zxing-wasm direct on the full frames ×${n2(s.frameGrowth.direct)}`,
+        ratio: '',
+      });
+    }
     if (s.each.length > 0) {
       plot('scan-latency.png', 'Scan latency of each scan, in order', {
         title: 'QR shown to record stored, each scan',

@@ -164,6 +164,8 @@ export interface ScanLatency extends ScanPath {
   paths: ScanPath[];
   /** The browser's cost of one frame against zxing's own time on it, when printed. */
   frameRatio: number | null;
+  /** A 1280x720 camera's frame cost against a 640x480 one's: the app's, and zxing-wasm's on full frames. */
+  frameGrowth: { app: number; direct: number } | null;
 }
 
 export function parseScanLatency(out: string): ScanLatency {
@@ -178,5 +180,12 @@ export function parseScanLatency(out: string): ScanLatency {
     if (path) path.each = m[1].trim().split(/\s+/).map(Number);
   }
   const ratio = /ratio ([\d.]+) to zxing-wasm/.exec(out);
-  return { scans: Number(n[1]), ...paths[0], paths, frameRatio: ratio ? Number(ratio[1]) : null };
+  const growth = /cost per frame, 1280x720 against 640x480 camera: app ([\d.]+)x, zxing-wasm direct at full size ([\d.]+)x/.exec(out);
+  return {
+    scans: Number(n[1]),
+    ...paths[0],
+    paths,
+    frameRatio: ratio ? Number(ratio[1]) : null,
+    frameGrowth: growth ? { app: Number(growth[1]), direct: Number(growth[2]) } : null,
+  };
 }
