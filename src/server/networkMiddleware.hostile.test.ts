@@ -3,27 +3,18 @@
  * entry's send: nothing throws, only texts and numbers reach the stored response, and a queued
  * entry the reply did not settle is sent again later and stored once.
  */
-import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { CheckConnectionRestoredAction, CheckInAction, logMode, StoreOfflineDataAction } from '../state/actions';
 import type { UsersState } from '../state/types';
 import { hostileReplies } from '../../testing/hostileReplies';
 import { QUEUED_NOTICE, QUEUED_STATUS } from './networkMiddleware';
-import { card, makeHarness, settingsFor, until, type StartedServer } from '../../testing/wireTestKit';
-import { standInSuite } from '../../testing/standInSuite';
+import { card, until } from '../../testing/wireTestKit';
+import { outcomes, senderWireSuite } from '../../testing/senderWireSuite';
 
-
-let server: StartedServer;
-let token: string;
-const log = createMemoryLogClient();
-standInSuite({ log }, (s) => ({ server, token } = s));
+// A short rest, so that a record a reply left unsettled goes again within the test.
+const wire = senderWireSuite({ retryBackoffMs: 50 });
+const { harness } = wire;
 
 const CASES = hostileReplies('record', ['message'], { message: 'Stored' });
-
-const harness = () =>
-  makeHarness(
-    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => true, retryBackoffMs: 50 },
-    { username: server.demo.username, password: server.demo.password, token },
-  );
 
 /** Only what a screen can show went into the store. */
 function onlyShowable(changes: UsersState[]): void {
@@ -34,8 +25,6 @@ function onlyShowable(changes: UsersState[]): void {
   }
 }
 
-const outcomes = (changes: UsersState[]) => changes.filter((u, i) => u.lastActivityStatus !== changes[i - 1]?.lastActivityStatus && u.lastActivityStatus.status !== null);
-
 /** A record the reply left unsettled stays queued; later it is sent again and stored once. */
 async function settledOrStoredOnce(h: Awaited<ReturnType<typeof harness>>, afm: string): Promise<void> {
   if (h.users().offlineData.length === 0) return;
@@ -43,18 +32,18 @@ async function settledOrStoredOnce(h: Awaited<ReturnType<typeof harness>>, afm: 
   // The sender wakes itself after the rest; a flush asked for meanwhile changes nothing.
   h.app.dispatch(CheckConnectionRestoredAction());
   await until('the entry sent again', () => h.users().offlineData.length === 0, 5000);
-  expect((await server.records('live')).filter((r) => r.emp_afm === afm)).toHaveLength(1);
+  expect((await wire.server.records('live')).filter((r) => r.emp_afm === afm)).toHaveLength(1);
 }
 
 describe.each(['a new record', 'a queued entry'] as const)('%s under hostile replies', (kind) => {
   it.each(CASES.map((c) => [c.label, c] as const))('%s: settled, or sent again later and stored once', async (_label, c) => {
-    await server.fault('live', { path: '/card_action', count: 1, ...c.fault });
+    await wire.server.fault('live', { path: '/card_action', count: 1, ...c.fault });
     const h = await harness();
     h.app.dispatch(logMode(true));
     const record = card();
-    if (kind === 'a new record') h.app.dispatch(CheckInAction(record, token));
+    if (kind === 'a new record') h.app.dispatch(CheckInAction(record, wire.token));
     else {
-      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record, accessToken: token }));
+      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record, accessToken: wire.token }));
       h.app.dispatch(CheckConnectionRestoredAction());
     }
     await until('an outcome', () => outcomes(h.changes).length >= 1, 5000);
@@ -68,10 +57,10 @@ describe('every status code from 200 to 599 for a new record', () => {
   // The table above samples the codes (0 and 1xx included); here each one, with a hostile message.
   const codes = Array.from({ length: 400 }, (_, i) => 200 + i).filter((s) => ![204, 205, 304].includes(s));
   it.each(codes)('%d: one outcome, the status stored (or the record queued), only showable values', async (status) => {
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: { text: 'x' } } });
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: { text: 'x' } } });
     const h = await harness();
     const record = card();
-    h.app.dispatch(CheckInAction(record, token));
+    h.app.dispatch(CheckInAction(record, wire.token));
     await until('an outcome', () => outcomes(h.changes).length >= 1, 5000);
     onlyShowable(h.changes);
     // Node's fetch handles a few codes itself: 407 becomes a failed request (the record is queued),

@@ -1,42 +1,23 @@
 /** A new record against the stand-in server: sent at once when online, queued when not or when its send fails. */
-import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { CheckInAction, CheckOutAction, logMode } from '../state/actions';
 import type { UsersState } from '../state/types';
 import { IN_FLIGHT_PREFIX } from './inFlightRecords';
 import { QUEUED_NOTICE } from './senderContext';
-import { card, makeHarness, settingsFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
-import { standInSuite } from '../../testing/standInSuite';
+import { card, until } from '../../testing/wireTestKit';
+import { senderWireSuite, settled } from '../../testing/senderWireSuite';
 
-
-let server: StartedServer;
-let token: string;
-const log = createMemoryLogClient();
-let connected: boolean | null = true;
-standInSuite({ log }, (s) => ({ server, token } = s));
-beforeEach(() => {
-  connected = true;
-});
-
-async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D ? Partial<D> : never = {}): Promise<Harness> {
-  return makeHarness(
-    // A long rest by default: a sender of an earlier test waking up later must not send into this one's counts.
-    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => connected, retryBackoffMs: 60000, ...extra },
-    { username: server.demo.username, password: server.demo.password, token },
-  );
-}
+const wire = senderWireSuite();
+const { log, harness, setConnected, cardCount } = wire;
 
 /** The account a record made here is stamped with: the demo user on the live environment. */
-const demoAccount = () => ({ username: server.demo.username, live: true });
-const cardCount = () => server.requestCount('live', '/card_action');
+const demoAccount = () => ({ username: wire.server.demo.username, live: true });
 const pairs = (changes: UsersState[]) => changes.map((u) => [u.apiResponse, u.statusCode]);
-const settled = (h: Harness, n = 1) =>
-  until('outcome', () => h.changes.filter((u, i) => u.lastActivityStatus !== h.changes[i - 1]?.lastActivityStatus && u.lastActivityStatus.status !== null).length >= n, 5000);
 
 describe('a new record, online', () => {
   it('answered 200 with a message: observers see the message and status, then both cleared; success', async () => {
     const h = await harness();
     const before = h.users().offlineData;
-    h.app.dispatch(CheckOutAction(card({ action_type: '1' }), token));
+    h.app.dispatch(CheckOutAction(card({ action_type: '1' }), wire.token));
     await settled(h);
     expect(h.changes[0].currentActionType).toBe('CHECK_OUT');
     expect(pairs(h.changes).slice(1)).toEqual([
@@ -47,7 +28,7 @@ describe('a new record, online', () => {
     ]);
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_OUT' });
     expect(h.users().offlineData).toEqual(before);
-    expect(await server.records('live')).toHaveLength(1);
+    expect(await wire.server.records('live')).toHaveLength(1);
   });
 
   it.each([
@@ -56,9 +37,9 @@ describe('a new record, online', () => {
     ['a numeric message', { kind: 'status', status: 200, body: { message: 42 } }, '42', 200],
     ['401', { kind: 'status', status: 401, body: { message: 'Token has expired' } }, 'Token has expired', 401],
   ] as const)('answered %s: stored as text or missing, then cleared; success', async (_name, fault, message, status) => {
-    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    await wire.server.fault('live', { path: '/card_action', count: 1, ...fault });
     const h = await harness();
-    h.app.dispatch(CheckInAction(card(), token));
+    h.app.dispatch(CheckInAction(card(), wire.token));
     await settled(h);
     const stored = h.changes.find((u) => u.statusCode === status);
     expect(stored?.apiResponse).toBe(message);
@@ -76,9 +57,9 @@ describe('a new record, online', () => {
     ['a server fault (500 with a JSON body)', { kind: 'status', status: 500, body: { message: 'Server fault' } }],
     ['a busy server (503)', { kind: 'status', status: 503, body: { message: 'Try later' } }],
   ] as const)('failed by %s: queued like an offline record, with the notice and "pending"', async (_name, fault) => {
-    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    await wire.server.fault('live', { path: '/card_action', count: 1, ...fault });
     const h = await harness();
-    const record = CheckInAction(card(), token);
+    const record = CheckInAction(card(), wire.token);
     h.app.dispatch(record);
     await settled(h);
     const u = h.users();
@@ -96,9 +77,9 @@ describe('a new record, online', () => {
   });
 
   it('keeps the record in the in-flight list while its request is out, and drops it after the reply', async () => {
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 300 });
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 300 });
     const h = await harness();
-    h.app.dispatch(CheckInAction(card(), token));
+    h.app.dispatch(CheckInAction(card(), wire.token));
     await until('in-flight copy', async () => (await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000);
     await settled(h);
     await until('copy dropped', async () => !(await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000);
@@ -110,7 +91,7 @@ describe('a new record, offline', () => {
     ['offline', false],
     ['not yet determined', null],
   ])('%s: queued with the notice and "8080", no request and no log line', async (_name, state) => {
-    connected = state;
+    setConnected(state);
     const h = await harness();
     h.app.dispatch(logMode(true));
     const before = await cardCount();
@@ -129,7 +110,7 @@ describe('log lines', () => {
   it('request, response and error lines follow the switch read at arrival, without the Authorization header', async () => {
     const h = await harness();
     h.app.dispatch(logMode(true));
-    h.app.dispatch(CheckInAction(card(), token));
+    h.app.dispatch(CheckInAction(card(), wire.token));
     await settled(h);
     const [request, response] = log.lines();
     expect(request).toMatch(/^card action api call request \{/);
@@ -139,16 +120,16 @@ describe('log lines', () => {
     expect(response).toMatch(/^card action api call response \{"statusCode":200,"data":\{"message":/);
 
     log.clear();
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'non-json' });
-    h.app.dispatch(CheckInAction(card(), token));
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'non-json' });
+    h.app.dispatch(CheckInAction(card(), wire.token));
     await until('error line', () => log.lines().length === 2, 3000);
     expect(log.events[1]).toMatchObject({ logger: 'User Error Logs', line: expect.stringMatching(/^card action api call error \{"kind":"failure"/) });
   });
 
   it('the switch turned on after a record arrived writes nothing for that record', async () => {
     const h = await harness();
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 200 });
-    h.app.dispatch(CheckInAction(card(), token));
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 200 });
+    h.app.dispatch(CheckInAction(card(), wire.token));
     h.app.dispatch(logMode(true));
     await settled(h);
     expect(log.lines()).toEqual([]);

@@ -1,33 +1,10 @@
 /** The flush against the stand-in server: queue order, each entry's own token, the in-flight bound, what stays queued. */
-import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, StoreOfflineDataAction } from '../state/actions';
-import type { OfflineEntry } from '../state/types';
-import { card, makeHarness, settingsFor, sleep, tokenFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
-import { standInSuite } from '../../testing/standInSuite';
+import { card, settingsFor, sleep, tokenFor, until } from '../../testing/wireTestKit';
+import { senderWireSuite } from '../../testing/senderWireSuite';
 
-
-let server: StartedServer;
-let token: string;
-const log = createMemoryLogClient();
-let connected: boolean | null = true;
-standInSuite({ log }, (s) => ({ server, token } = s));
-beforeEach(() => {
-  connected = true;
-});
-
-async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D ? Partial<D> : never = {}): Promise<Harness> {
-  return makeHarness(
-    // A long rest by default: a sender of an earlier test waking up later must not send into this one's counts.
-    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => connected, retryBackoffMs: 60000, ...extra },
-    { username: server.demo.username, password: server.demo.password, token },
-  );
-}
-
-const cardCount = () => server.requestCount('live', '/card_action');
-function queueOffline(h: Harness, tokens: string[]): OfflineEntry[] {
-  for (const t of tokens) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: t }));
-  return [...h.users().offlineData];
-}
+const wire = senderWireSuite();
+const { harness, cardCount, queueOffline } = wire;
 
 describe('the flush', () => {
   it('with an empty queue only sets the action type', async () => {
@@ -38,11 +15,11 @@ describe('the flush', () => {
   });
 
   it('sends every entry at once with its own token, records both with the flush moment and empties the queue', async () => {
-    const old = await tokenFor(server.live, server);
+    const old = await tokenFor(wire.server.live, wire.server);
     const h = await harness();
     queueOffline(h, [old, old]);
     const before = await cardCount();
-    await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 400 });
+    await wire.server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 400 });
     h.app.dispatch(CheckConnectionRestoredAction());
     // Both are at the server while neither has been answered.
     await until('both requests out', async () => (await cardCount()) - before === 2, 1000);
@@ -54,9 +31,9 @@ describe('the flush', () => {
 
   it('takes out the answered entry and keeps the one whose send failed', async () => {
     const h = await harness();
-    const [first, second] = queueOffline(h, [token, token]);
+    const [first, second] = queueOffline(h, [wire.token, wire.token]);
     // It fails after the other's answer: an answer ends only the rests that came before it.
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'hang' });
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'hang' });
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('two outcomes', () => h.changes.filter((u) => u.lastActivityStatus.status !== null).length >= 2, 5000);
     await sleep(50);
@@ -66,9 +43,9 @@ describe('the flush', () => {
 
   it('does not send again an entry whose request is still waiting', async () => {
     const h = await harness();
-    queueOffline(h, [token]);
+    queueOffline(h, [wire.token]);
     const before = await cardCount();
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 400 });
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 400 });
     h.app.dispatch(CheckConnectionRestoredAction());
     await sleep(50);
     h.app.dispatch(CheckConnectionRestoredAction());
@@ -81,14 +58,14 @@ describe('the flush', () => {
     ['401, and the renewal gets no token', 401],
   ])('an entry answered %s stays queued, "pending", with the stored response untouched', async (_name, status) => {
     const h = await harness();
-    queueOffline(h, [token]);
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: 'no' } });
+    queueOffline(h, [wire.token]);
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'status', status, body: { message: 'no' } });
     // The token in force was refused: the sender renews once, and that renewal gets nothing.
-    await server.fault('live', { path: '/login', count: 1, kind: 'status', status: 401, body: { message: 'Wrong user name or password' } });
-    const logins = await server.requestCount('live', '/login');
+    await wire.server.fault('live', { path: '/login', count: 1, kind: 'status', status: 401, body: { message: 'Wrong user name or password' } });
+    const logins = await wire.server.requestCount('live', '/login');
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('pending', () => h.users().lastActivityStatus.status === 'pending', 5000);
-    if (status === 401) await until('the renewal tried', async () => (await server.requestCount('live', '/login')) === logins + 1, 5000);
+    if (status === 401) await until('the renewal tried', async () => (await wire.server.requestCount('live', '/login')) === logins + 1, 5000);
     expect(h.users().offlineData).toHaveLength(1);
     expect(h.changes.some((u) => u.statusCode === status)).toBe(false);
   });
@@ -101,7 +78,7 @@ describe('the flush', () => {
     await until('sent with the current token', () => h.users().offlineData.length === 0, 5000);
     expect(h.changes.some((u) => u.statusCode === 200)).toBe(true);
     expect((await cardCount()) - before).toBe(2);
-    expect((await server.arrivalsOf('live', entry.data.data.emp_afm)).map((r) => r.arrivals)).toEqual([1]);
+    expect((await wire.server.arrivalsOf('live', entry.data.data.emp_afm)).map((r) => r.arrivals)).toEqual([1]);
   });
 
   it('keeps no more card-action requests in flight than the setting allows, starting the rest in order', async () => {
@@ -110,7 +87,7 @@ describe('the flush', () => {
     const order: string[] = [];
     const { sendJson } = jest.requireActual('./postJson') as typeof import('./postJson');
     const h = await harness({
-      settings: settingsFor(server, { maxCardActionsInFlight: 3 }),
+      settings: settingsFor(wire.server, { maxCardActionsInFlight: 3 }),
       send: async (req, o) => {
         inFlight += 1;
         most = Math.max(most, inFlight);
@@ -122,8 +99,8 @@ describe('the flush', () => {
         }
       },
     });
-    const entries = queueOffline(h, Array(12).fill(token));
-    await server.fault('live', { path: '/card_action', count: 12, kind: 'delay', delayMs: 50 });
+    const entries = queueOffline(h, Array(12).fill(wire.token));
+    await wire.server.fault('live', { path: '/card_action', count: 12, kind: 'delay', delayMs: 50 });
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('queue empty', () => h.users().offlineData.length === 0, 10000);
     expect(most).toBe(3);
@@ -132,9 +109,9 @@ describe('the flush', () => {
 
   it('counts each time limit from when the request leaves, not from when it was queued', async () => {
     // One place in flight: the second request waits for the first before its own limit starts.
-    const h = await harness({ settings: settingsFor(server, { maxCardActionsInFlight: 1, requestTimeoutMs: 500 }) });
-    queueOffline(h, [token, token]);
-    await server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 350 });
+    const h = await harness({ settings: settingsFor(wire.server, { maxCardActionsInFlight: 1, requestTimeoutMs: 500 }) });
+    queueOffline(h, [wire.token, wire.token]);
+    await wire.server.fault('live', { path: '/card_action', count: 2, kind: 'delay', delayMs: 350 });
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('both answered', () => h.users().offlineData.length === 0, 5000);
     expect(h.changes.some((u) => u.lastActivityStatus.status === 'pending')).toBe(false);
@@ -147,19 +124,19 @@ describe('draining after an outage', () => {
     ['unanswered sends', { kind: 'drop' }],
   ] as const)('after a run of %s, the first answer lets every resting entry go at once, oldest first', async (_name, fault) => {
     // Rests of a minute: only the answer can end them within the test.
-    const h = await harness({ settings: settingsFor(server, { requestTimeoutMs: 800, maxCardActionsInFlight: 1 }) });
-    const entries = queueOffline(h, [token, token, token]);
+    const h = await harness({ settings: settingsFor(wire.server, { requestTimeoutMs: 800, maxCardActionsInFlight: 1 }) });
+    const entries = queueOffline(h, [wire.token, wire.token, wire.token]);
     const before = await cardCount();
-    await server.fault('live', { path: '/card_action', count: 3, ...fault });
+    await wire.server.fault('live', { path: '/card_action', count: 3, ...fault });
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('three failed sends', async () => (await cardCount()) - before === 3 && h.changes.filter((u) => u.lastActivityStatus.status === 'pending').length >= 3, 5000);
     expect(h.users().offlineData).toHaveLength(3);
 
     // The server is back: a record made now is answered, and the queue follows at once.
-    h.app.dispatch(CheckInAction(card(), token));
+    h.app.dispatch(CheckInAction(card(), wire.token));
     await until('the queue empty', () => h.users().offlineData.length === 0, 5000);
     const afms = entries.map((e) => e.data.data.emp_afm);
-    const arrived = (await server.arrivals('live')).records.filter((r) => afms.includes(r.emp_afm));
+    const arrived = (await wire.server.arrivals('live')).records.filter((r) => afms.includes(r.emp_afm));
     expect(arrived.map((r) => [r.emp_afm, r.arrivals])).toEqual(afms.map((a) => [a, 1]));
   });
 });
@@ -178,24 +155,24 @@ describe('the records of one card reach the server in the order they were made',
     const h = await harness({ retryBackoffMs: 300 });
     const afm = card().emp_afm;
     if (how === 'reversed') {
-      h.app.dispatch(StoreOfflineDataAction('CHECK_OUT', { data: checkOut(afm), accessToken: token }));
-      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: checkIn(afm), accessToken: token }));
+      h.app.dispatch(StoreOfflineDataAction('CHECK_OUT', { data: checkOut(afm), accessToken: wire.token }));
+      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: checkIn(afm), accessToken: wire.token }));
       h.app.dispatch(CheckConnectionRestoredAction());
     } else {
-      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: checkIn(afm), accessToken: token }));
+      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: checkIn(afm), accessToken: wire.token }));
       if (how === 'resting') {
-        await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
+        await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
         h.app.dispatch(CheckConnectionRestoredAction());
         await until('the CHECK IN refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
       }
-      h.app.dispatch(CheckOutAction(checkOut(afm), token));
+      h.app.dispatch(CheckOutAction(checkOut(afm), wire.token));
       // Held behind its CHECK IN: in the queue, shown as queued.
       await until('the CHECK OUT queued', () => h.users().offlineData.some((e) => e.type === 'CHECK_OUT'), 5000);
       expect(h.users().statusCode).toBe('8080');
       h.app.dispatch(CheckConnectionRestoredAction());
     }
     await until('the queue empty', () => h.users().offlineData.length === 0, 5000);
-    const arrived = await server.arrivalsOf('live', afm);
+    const arrived = await wire.server.arrivalsOf('live', afm);
     expect(arrived.map((r) => [r.action_type, r.arrivals])).toEqual([
       ['0', 1],
       ['1', 1],

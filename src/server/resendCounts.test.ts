@@ -2,23 +2,16 @@
  * Resends against the stand-in server: a record goes out again only after an unknown outcome, a
  * refusal of its token or a server fault, each counted by cause, and it is stored once.
  */
-import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { CheckConnectionRestoredAction, CheckInAction, StoreOfflineDataAction } from '../state/actions';
 import type { Fault } from '../../server/testing/startServer';
-import { card, makeHarness, settingsFor, tokenFor, until, type StartedServer } from '../../testing/wireTestKit';
-import { standInSuite } from '../../testing/standInSuite';
+import { card, makeHarness, settingsFor, tokenFor, until } from '../../testing/wireTestKit';
+import { senderWireSuite } from '../../testing/senderWireSuite';
 
 jest.setTimeout(30000);
 
-let server: StartedServer;
-let token: string;
-standInSuite({ log: createMemoryLogClient() }, (s) => ({ server, token } = s));
-
-const harness = () =>
-  makeHarness(
-    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => true, retryBackoffMs: 50 },
-    { username: server.demo.username, password: server.demo.password, token },
-  );
+// A short rest: the resends are what is counted here.
+const wire = senderWireSuite({ retryBackoffMs: 50 });
+const { harness } = wire;
 
 const none = { unknown: 0, refused: 0, serverFault: 0 };
 
@@ -33,19 +26,19 @@ describe('each resend is counted by the outcome before it', () => {
     ['a queued entry whose connection dropped', 'queued', { kind: 'drop' }, { unknown: 1 }],
     ['a new record answered 409 (settled: not sent again)', 'new', { kind: 'status', status: 409, body: { message: 'no' } }, {}],
   ])('%s', async (_name, kind, fault, counted) => {
-    if (fault) await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    if (fault) await wire.server.fault('live', { path: '/card_action', count: 1, ...fault });
     const h = await harness();
     const record = card();
-    if (kind === 'new') h.app.dispatch(CheckInAction(record, token));
+    if (kind === 'new') h.app.dispatch(CheckInAction(record, wire.token));
     else {
-      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record, accessToken: token }));
+      h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record, accessToken: wire.token }));
       h.app.dispatch(CheckConnectionRestoredAction());
     }
-    await until('the record settled', async () => h.users().offlineData.length === 0 && h.sender.status.recordsOut() === 0 && (await server.requestCount('live', '/card_action')) > 0, 5000);
+    await until('the record settled', async () => h.users().offlineData.length === 0 && h.sender.status.recordsOut() === 0 && (await wire.server.requestCount('live', '/card_action')) > 0, 5000);
     const settled = fault?.kind === 'status' && fault.status === 409;
-    await until('the record at the server', async () => settled || (await server.arrivalsOf('live', record.emp_afm)).length === 1, 5000);
+    await until('the record at the server', async () => settled || (await wire.server.arrivalsOf('live', record.emp_afm)).length === 1, 5000);
     expect(h.sender.resends()).toEqual({ ...none, ...counted });
-    if (!settled) expect((await server.arrivalsOf('live', record.emp_afm)).map((r) => r.arrivals)).toEqual([1]);
+    if (!settled) expect((await wire.server.arrivalsOf('live', record.emp_afm)).map((r) => r.arrivals)).toEqual([1]);
   });
 
   it('a queued entry whose older token was refused goes again with the current one: one refusal counted', async () => {
@@ -53,7 +46,7 @@ describe('each resend is counted by the outcome before it', () => {
     const record = card();
     h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: record, accessToken: 'a-token-that-ran-out' }));
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until('the record at the server', async () => (await server.arrivalsOf('live', record.emp_afm)).length === 1, 5000);
+    await until('the record at the server', async () => (await wire.server.arrivalsOf('live', record.emp_afm)).length === 1, 5000);
     expect(h.sender.resends()).toEqual({ ...none, refused: 1 });
   });
 
@@ -61,15 +54,15 @@ describe('each resend is counted by the outcome before it', () => {
     const first = await harness();
     const record = card();
     // The copy a run leaves behind when it dies mid-request, found by the next start.
-    await first.inFlight.setItem('inflight:died-1', JSON.stringify({ type: 'CHECK_IN', data: { data: record, accessToken: await tokenFor(server.live, server) } }));
+    await first.inFlight.setItem('inflight:died-1', JSON.stringify({ type: 'CHECK_IN', data: { data: record, accessToken: await tokenFor(wire.server.live, wire.server) } }));
     const h = await makeHarness(
-      { settings: settingsFor(server), isConnected: async () => true },
-      { username: server.demo.username, password: server.demo.password, token },
+      { settings: settingsFor(wire.server), isConnected: async () => true },
+      wire.demoUser,
       first.inFlight,
     );
     await until('recovered', () => h.users().offlineData.length === 1, 3000);
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until('the record at the server', async () => (await server.arrivalsOf('live', record.emp_afm)).length === 1, 5000);
+    await until('the record at the server', async () => (await wire.server.arrivalsOf('live', record.emp_afm)).length === 1, 5000);
     expect(h.sender.resends()).toEqual({ ...none, unknown: 1 });
   });
 });

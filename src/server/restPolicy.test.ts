@@ -1,34 +1,12 @@
 /** Rests after a failed send, against the stand-in server: bounded requests, wake-ups, the connection coming back. */
-import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { CheckConnectionRestoredAction, CheckInAction, StoreOfflineDataAction } from '../state/actions';
+import { CheckConnectionRestoredAction, CheckInAction } from '../state/actions';
 import type { OfflineEntry } from '../state/types';
-import { card, makeHarness, settingsFor, sleep, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
+import { card, sleep, until } from '../../testing/wireTestKit';
 import { createRestPolicy } from './restPolicy';
-import { standInSuite } from '../../testing/standInSuite';
+import { senderWireSuite } from '../../testing/senderWireSuite';
 
-
-let server: StartedServer;
-let token: string;
-const log = createMemoryLogClient();
-let connected: boolean | null = true;
-standInSuite({ log }, (s) => ({ server, token } = s));
-beforeEach(() => {
-  connected = true;
-});
-
-async function harness(extra: Parameters<typeof makeHarness>[0] extends infer D ? Partial<D> : never = {}): Promise<Harness> {
-  return makeHarness(
-    // A long rest by default: a sender of an earlier test waking up later must not send into this one's counts.
-    { settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => connected, retryBackoffMs: 60000, ...extra },
-    { username: server.demo.username, password: server.demo.password, token },
-  );
-}
-
-const cardCount = () => server.requestCount('live', '/card_action');
-function queueOffline(h: Harness, tokens: string[]): OfflineEntry[] {
-  for (const t of tokens) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: t }));
-  return [...h.users().offlineData];
-}
+const wire = senderWireSuite();
+const { harness, cardCount, queueOffline } = wire;
 
 describe('the rest policy on its own', () => {
   const entry = (): OfflineEntry => ({ type: 'CHECK_IN', data: { data: card(), accessToken: 't' } });
@@ -92,13 +70,13 @@ describe('rests after a failed send', () => {
   ])('a server that answers %s for ever gets a bounded number of requests, not a storm', async (_name, status, most, queued) => {
     const h = await harness();
     const before = await cardCount();
-    await server.fault('live', { path: '/card_action', count: 10000, kind: 'status', status, body: { message: 'down' } });
+    await wire.server.fault('live', { path: '/card_action', count: 10000, kind: 'status', status, body: { message: 'down' } });
     // Home: every write of the queue re-arms it, and the connectivity report asks for a flush.
     h.app.subscribeUsers((u, p) => {
       if (u.offlineData !== p.offlineData && u.offlineData.length > 0) setTimeout(() => h.app.dispatch(CheckConnectionRestoredAction()), 0);
     });
-    queueOffline(h, [token, 'expired-token']);
-    for (let i = 0; i < 3; i++) h.app.dispatch(CheckInAction(card(), token)); // each answer re-arms Home
+    queueOffline(h, [wire.token, 'expired-token']);
+    for (let i = 0; i < 3; i++) h.app.dispatch(CheckInAction(card(), wire.token)); // each answer re-arms Home
     await sleep(1500);
     const sent = (await cardCount()) - before;
     expect(sent).toBeLessThanOrEqual(most);
@@ -108,8 +86,8 @@ describe('rests after a failed send', () => {
 
   it('sends a resting entry again by itself once its rest ends, with no flush asked for', async () => {
     const h = await harness({ retryBackoffMs: 300 });
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
-    queueOffline(h, [token]);
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'status', status: 503, body: { message: 'busy' } });
+    queueOffline(h, [wire.token]);
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('first attempt refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
     expect(h.users().offlineData).toHaveLength(1);
@@ -120,13 +98,13 @@ describe('rests after a failed send', () => {
 
   it('entries resting until different moments each go again by themselves', async () => {
     const h = await harness({ retryBackoffMs: 300 });
-    await server.fault('live', { path: '/card_action', count: 2, kind: 'status', status: 503, body: { message: 'busy' } });
-    queueOffline(h, [token]);
+    await wire.server.fault('live', { path: '/card_action', count: 2, kind: 'status', status: 503, body: { message: 'busy' } });
+    queueOffline(h, [wire.token]);
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('the first refused', () => h.users().lastActivityStatus.status === 'pending', 5000);
     await sleep(150);
     // The second rests until after the first one's wake-up, which finds it still resting.
-    queueOffline(h, [token]);
+    queueOffline(h, [wire.token]);
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('both sent after their rests', () => h.users().offlineData.length === 0, 5000);
   });
@@ -143,8 +121,8 @@ describe('rests after a failed send', () => {
     let report: (connected: boolean | null) => void = () => {};
     const h = await harness({ watchConnectivity: (onChange) => ((report = onChange), () => {}) });
     report(true);
-    queueOffline(h, [token]);
-    await server.fault('live', { path: '/card_action', count: 1, ...fault });
+    queueOffline(h, [wire.token]);
+    await wire.server.fault('live', { path: '/card_action', count: 1, ...fault });
     h.app.dispatch(CheckConnectionRestoredAction());
     await until('first attempt failed', () => h.users().lastActivityStatus.status === 'pending', 5000);
     const before = await cardCount();
