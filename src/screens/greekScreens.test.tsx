@@ -1,24 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { startServer } from '../../server/testing/startServer';
-import { signedInApp } from '../../testing/wireTestKit';
+import { pointAtGoneServer, renderApp, signedInOperator } from '../../testing/appTestKit';
 import { LanguageAction, StoreOfflineDataAction, updateLastActivityStatus } from '../state/actions';
 import { greek } from '../texts/greek';
 import { applyLanguage } from '../texts/i18n';
-import RootStack from './frame/RootStack';
-import { ConnectivityContext } from './home/connectivity';
-import { fakeConnectivity } from '../../testing/homeTestKit';
-import { makeEvents, recordingSender } from '../../testing/stackTestKit';
-import { ResultSettingsContext } from './result/resultSettings';
-import type { RootStackParamList } from './routes';
 import Login from './signin/Login';
 import SelectLogin from './signin/SelectLogin';
-import { authStack, makeTestStore, useServer, withProviders } from '../../testing/signinTestKit';
+import { authStack, makeTestStore, withProviders } from '../../testing/signinTestKit';
 
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 jest.mock('expo-haptics', () => ({
@@ -89,14 +78,7 @@ function untranslated(): string[] {
     .filter((text) => /[A-Za-z]/.test(allowed.reduce((rest, part) => rest.split(part).join(' '), text)));
 }
 
-let unreachable: string;
-beforeAll(async () => {
-  // A server that was there and is gone: requests fail at once, as with no connection.
-  const gone = await startServer();
-  unreachable = gone.live;
-  await gone.stop();
-});
-beforeEach(() => useServer(unreachable));
+pointAtGoneServer();
 afterEach(() => applyLanguage('english'));
 
 describe('in Greek no screen shows an English text that is not English by design', () => {
@@ -132,38 +114,19 @@ describe('in Greek no screen shows an English text that is not English by design
   });
 
   it('Home with its queue line, the side menu with the unsent-records warning, the scanner, the result and Account', async () => {
-    const app = await signedInApp(
-      { username: 'op@parvela.gr', password: 'pw', token: 'token-1' },
-      { networkMiddleware: recordingSender(makeEvents()) },
-    );
+    const app = await signedInOperator();
     app.dispatch(LanguageAction('greek'));
     app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: {} as never, accessToken: 'token-1' }));
     app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: {} as never, accessToken: 'token-1' }));
     app.dispatch(updateLastActivityStatus('pending', 'CHECK_IN', new Date().toISOString()));
     applyLanguage('greek');
-    const nav = createNavigationContainerRef<RootStackParamList>();
-    const tree = (): ReactElement => (
-      <Provider store={app.store}>
-        <PaperProvider>
-          <ConnectivityContext.Provider value={fakeConnectivity(true).source}>
-            <ResultSettingsContext.Provider value={{ resultTimeoutMs: 50 }}>
-              <NavigationContainer ref={nav}>
-                <RootStack />
-              </NavigationContainer>
-            </ResultSettingsContext.Provider>
-          </ConnectivityContext.Provider>
-        </PaperProvider>
-      </Provider>
-    );
-    render(tree());
+    const { go } = renderApp(app, { resultTimeoutMs: 50 });
     await screen.findByTestId('queue-line');
     fireEvent.press(screen.getByText('Logout'));
     await screen.findByText(greek.unsentTitle);
     expect(untranslated()).toEqual([]);
     fireEvent.press(screen.getByText(greek.unsentKeep));
 
-    const go = (name: 'ScanQr' | 'ScanningResult' | 'Account', params?: object) =>
-      act(() => nav.navigate('DrawerNavigation', { screen: 'AppStack', params: { screen: name, params } } as never));
     go('ScanQr', { checkInType: '0', mode: 'fast' });
     await screen.findByText(greek.cameraBlocked);
     expect(untranslated()).toEqual([]);

@@ -1,21 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { startServer } from '../../server/testing/startServer';
-import { fakeConnectivity } from '../../testing/homeTestKit';
-import { authStack, makeTestStore, useServer, withProviders } from '../../testing/signinTestKit';
-import { makeEvents, recordingSender } from '../../testing/stackTestKit';
-import { signedInApp } from '../../testing/wireTestKit';
+import { pointAtGoneServer, renderApp, signedInOperator } from '../../testing/appTestKit';
+import { authStack, makeTestStore, withProviders } from '../../testing/signinTestKit';
 import { LanguageAction } from '../state/actions';
-import RootStack from './frame/RootStack';
-import { ConnectivityContext } from './home/connectivity';
-import { ResultSettingsContext } from './result/resultSettings';
-import type { RootStackParamList } from './routes';
 import Login from './signin/Login';
 import SelectLogin from './signin/SelectLogin';
 
@@ -37,13 +27,7 @@ const padding = (testID: string) => {
 
 const withInsets = (ui: ReactElement) => <SafeAreaProvider initialMetrics={METRICS}>{ui}</SafeAreaProvider>;
 
-let unreachable: string;
-beforeAll(async () => {
-  const gone = await startServer();
-  unreachable = gone.live;
-  await gone.stop();
-});
-beforeEach(() => useServer(unreachable));
+pointAtGoneServer();
 
 describe('every screen keeps its content out of the status bar, the notch and the gesture bar', () => {
   it.each([['SelectLogin', 'select-login-screen'] as const, ['Login', 'login-screen'] as const])(
@@ -57,32 +41,12 @@ describe('every screen keeps its content out of the status bar, the notch and th
   );
 
   it('Home, the side menu, the scanner, the result and Account', async () => {
-    const app = await signedInApp(
-      { username: 'op@parvela.gr', password: 'pw', token: 'token-1' },
-      { networkMiddleware: recordingSender(makeEvents()) },
-    );
-    const nav = createNavigationContainerRef<RootStackParamList>();
-    render(
-      withInsets(
-        <Provider store={app.store}>
-          <PaperProvider>
-            <ConnectivityContext.Provider value={fakeConnectivity(true).source}>
-              <ResultSettingsContext.Provider value={{ resultTimeoutMs: 20000 }}>
-                <NavigationContainer ref={nav}>
-                  <RootStack />
-                </NavigationContainer>
-              </ResultSettingsContext.Provider>
-            </ConnectivityContext.Provider>
-          </PaperProvider>
-        </Provider>,
-      ),
-    );
+    const app = await signedInOperator();
+    const { go } = renderApp(app, { resultTimeoutMs: 20000, wrap: withInsets });
     await screen.findByTestId('home-screen');
     expect(padding('home-screen')).toEqual(INSETS);
     expect(padding('side-menu')).toEqual(INSETS);
 
-    const go = (name: 'ScanQr' | 'ScanningResult' | 'Account', params?: object) =>
-      act(() => nav.navigate('DrawerNavigation', { screen: 'AppStack', params: { screen: name, params } } as never));
     go('ScanQr', { checkInType: '0', mode: 'slow' });
     await screen.findByTestId('scanner-header');
     // The scanner's bands run to the edges in their own colours; only what they hold is moved in.
