@@ -4,17 +4,13 @@ import { describe, it } from 'node:test';
 
 import { DEMO_SUBSCRIPTION_UNTIL } from '../server/seed';
 import { validCards } from '../server/demoCards';
-import { fakeCameraScript, screenshot, showCard, journeyHooks, until, signInThroughForm, openMenu } from './lib';
+import { screenshot, showCard, journeyHooks, until, signedInAsDemo, openMenu } from './lib';
 
 describe('the account screen in the browser', () => {
   const journey = journeyHooks();
 
   it('shows the company and subscription date; the department picked is carried by the next record', async () => {
-    const { server } = journey.stack;
-    const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
-    const { page } = browser;
-    await browser.openApp();
-    await signInThroughForm(page, server.demo.username, server.demo.password);
+    const { server, page } = await signedInAsDemo(journey);
 
     await openMenu(page);
     await page.getByText('Account', { exact: true }).click();

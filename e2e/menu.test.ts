@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { validCards } from '../server/demoCards';
 import { app_version } from '../src/workcard/CardAction';
-import { fakeCameraScript, screenshot, showCard, signedInUsers, journeyHooks, until, signInThroughForm, openMenu, seedWithQueue } from './lib';
+import { screenshot, showCard, signedInUsers, journeyHooks, until, signedInAsDemo, openMenu, seedWithQueue } from './lib';
 
 async function turn(page: Page, which: 'mode' | 'server' | 'logs' | 'camera'): Promise<void> {
   await page.getByTestId(`switch-${which}`).locator('[tabindex="0"]').first().click();
@@ -17,11 +17,7 @@ describe('the side menu in the browser', () => {
   const journey = journeyHooks();
 
   it('Fast Mode reaches the server; Test renews there and the next record lands in the test database', async () => {
-    const { server } = journey.stack;
-    const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
-    const { page } = browser;
-    await browser.openApp();
-    await signInThroughForm(page, server.demo.username, server.demo.password);
+    const { server, page } = await signedInAsDemo(journey);
     await openMenu(page);
     assert.deepEqual(
       await Promise.all(['mode', 'server', 'logs', 'camera'].map((w) => label(page, w))),

@@ -6,5 +6,5 @@ export { journeyHooks, type Journey } from './journey';
 export { E2E_BUILD_DIR, startStack, type E2eStack, type StackOptions } from './stack';
 export { seedSavedRecord, signedInUsers } from './storage';
 export { qrFrame, rgbaToY4m, writeCardY4m } from './y4m';
-export { demoToken, openMenu, seedWithQueue, signInThroughForm, until } from './steps';
+export { demoToken, openMenu, seedWithQueue, signedInAsDemo, signInThroughForm, until } from './steps';
 export { fullStorageScript, refusedWrites, setStorageFull } from './fullStorage';

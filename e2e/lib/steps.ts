@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core';
 import { ROOT_KEY } from '../../src/state/savedRecord';
 import type { UsersState } from '../../src/state/types';
 
+import type { Browser } from './browser';
+import { fakeCameraScript } from './fakeCamera';
+import type { Journey } from './journey';
 import { seedSavedRecord } from './storage';
 import type { E2eStack } from './stack';
 
@@ -23,6 +26,15 @@ export async function signInThroughForm(page: Page, username: string, password: 
   // SelectLogin stays mounted under the form with a LOG IN of its own.
   await page.getByText('LOG IN', { exact: true }).filter({ visible: true }).click();
   await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** A fresh browser with the fake camera, signed in through the form as the demo account: at Home. */
+export async function signedInAsDemo(journey: Journey): Promise<{ server: E2eStack['server']; browser: Browser; page: Page }> {
+  const { server } = journey.stack;
+  const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
+  await browser.openApp();
+  await signInThroughForm(browser.page, server.demo.username, server.demo.password);
+  return { server, browser, page: browser.page };
 }
 
 export async function openMenu(page: Page): Promise<void> {
