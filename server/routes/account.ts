@@ -15,37 +15,20 @@ const setModeSchema: FastifySchema = {
   },
 };
 
-const accountSchema: FastifySchema = {
-  body: lookupBody,
-  response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['company_name', 'SubscriptionUntil', 'username'],
-        properties: { company_name: { type: 'string' }, SubscriptionUntil: { type: 'string' }, username: { type: 'string' } },
-      },
+/** A lookup answers a list of objects, each with every one of these fields. */
+function lookupSchema(fields: Record<string, { type: 'string' | 'integer' }>): FastifySchema {
+  return {
+    body: lookupBody,
+    response: {
+      200: { type: 'array', items: { type: 'object', required: Object.keys(fields), properties: fields } },
+      401: TOKEN_REFUSAL,
+      ...BODY_REFUSALS,
     },
-    401: TOKEN_REFUSAL,
-    ...BODY_REFUSALS,
-  },
-};
+  };
+}
 
-const departmentsSchema: FastifySchema = {
-  body: lookupBody,
-  response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['description', 'departmentID'],
-        properties: { description: { type: 'string' }, departmentID: { type: 'integer' } },
-      },
-    },
-    401: TOKEN_REFUSAL,
-    ...BODY_REFUSALS,
-  },
-};
+const accountSchema = lookupSchema({ company_name: { type: 'string' }, SubscriptionUntil: { type: 'string' }, username: { type: 'string' } });
+const departmentsSchema = lookupSchema({ description: { type: 'string' }, departmentID: { type: 'integer' } });
 
 /** The signed-in account: its mode, company and departments. */
 export function accountRoutes(app: FastifyInstance, { store }: RouteContext): void {
