@@ -4,17 +4,23 @@ import { describe, it } from 'node:test';
 
 import type { OfflineEntry } from '../src/state/types';
 import { app_version } from '../src/workcard/CardAction';
-import { screenshot, seedSavedRecord, signedInUsers, journeyHooks, until, seedWithQueue, demoToken } from './lib';
+import { screenshot, seedSavedRecord, signedInUsers, journeyHooks, until, seedWithQueue, demoToken, type Browser } from './lib';
 
 describe('Home in the browser', () => {
   const journey = journeyHooks();
 
-  it('going offline shows "No Internet Connection"', async () => {
+  /** A fresh browser whose saved record is the demo account's, signed in: on Home. */
+  async function signedInAtHome(): Promise<Browser> {
     const browser = await journey.launch();
-    const { page } = browser;
-    await seedSavedRecord(page, signedInUsers({ language: 'english' }, { accessToken: await demoToken(journey.stack) }));
+    await seedSavedRecord(browser.page, signedInUsers({ language: 'english' }, { accessToken: await demoToken(journey.stack) }));
     await browser.openApp();
-    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await browser.page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    return browser;
+  }
+
+  it('going offline shows "No Internet Connection"', async () => {
+    const browser = await signedInAtHome();
+    const { page } = browser;
     assert.equal(await page.getByText('No Internet Connection', { exact: true }).count(), 0);
     await screenshot(page, 'home');
     await browser.setOffline(true);
@@ -28,11 +34,8 @@ describe('Home in the browser', () => {
   });
 
   it('after Okay on the lost-connection dialog, offline, Home takes a press at once', async () => {
-    const browser = await journey.launch();
+    const browser = await signedInAtHome();
     const { page } = browser;
-    await seedSavedRecord(page, signedInUsers({ language: 'english' }, { accessToken: await demoToken(journey.stack) }));
-    await browser.openApp();
-    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
     // Fades run a hundred times slower: a dialog whose closing held the screen until its fade ended
     // would hold it for 25 s, well past the waits below.
     const cdp = await page.context().newCDPSession(page);
