@@ -11,7 +11,7 @@
  *   - the browser's whole cost of a frame through the app's own decoder module (webQrDecoder.ts,
  *     bundled here as it is: frame handed over, read in the worker, decoded, answered) for cameras of
  *     640 × 480 and 1280 × 720, against zxing-wasm called directly on the same pixels, in interleaved
- *     rounds, min / median / max.
+ *     rounds (the cameras in turn, in blocks), min / median / max.
  * Usage: npm run bench:scan [-- scans [rounds]]   (50 scans per path, 60 rounds unless given)
  * Makes the journeys' web build (dist-e2e) for this run's ports first, as e2e/run.mjs does
  * (E2E_PORT_OFFSET moves the ports; E2E_SKIP_BUILD=1 reuses the last build).
@@ -177,9 +177,10 @@ interface CameraCost {
 /**
  * The browser's cost of a frame through the app's decoder (from the call to the answer: the frame
  * handed to the worker, read there, decoded) beside zxing-wasm direct on the same pixels (its call
- * alone), with a card in view, for each camera size, in interleaved rounds (the order turned each
- * round). Each size gets a canvas camera of its own in the page; runs on Home, where no scanner
- * competes for the frames.
+ * alone), with a card in view, for each camera size. Every camera runs at once, each a canvas camera
+ * of its own in the page; the cameras take turns in blocks of rounds, and in each round both decoders
+ * run (the order turned each round), so that a busy moment of the machine falls on all of them
+ * alike. Runs on Home, where no scanner competes for the frames.
  */
 async function frameCosts(page: Page): Promise<CameraCost[]> {
   await page.addScriptTag({ content: await bundle('appDecoderEntry.ts') });
@@ -195,7 +196,7 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
     const ready = next();
     worker.postMessage({ kind: 'init', wasmUrl: `${location.origin}/wasm/zxing_reader.wasm` });
     if ((await ready).kind !== 'ready') throw new Error('the direct zxing worker did not load');
-    const out = [];
+    const runs = [];
     for (const [width, height] of cameras) {
       const canvas = document.createElement('canvas');
       canvas.width = width;
@@ -214,7 +215,6 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
         matrix.forEach((row, r) => row.forEach((dark, c) => dark && ctx.fillRect(x0 + (c + 4) * cell, y0 + (r + 4) * cell, cell, cell)));
       };
       draw();
-      const timer = setInterval(draw, 33);
       const video = document.createElement('video');
       video.muted = true;
       video.srcObject = canvas.captureStream(30);
@@ -232,46 +232,59 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
       snap.width = width;
       snap.height = height;
       const snapCtx = snap.getContext('2d', { willReadFrequently: true })!;
-      const app: number[] = [];
-      const directMs: number[] = [];
-      const ratio: number[] = [];
-      let unread = 0;
+      const cost = { width, height, format, app: [] as number[], direct: [] as number[], ratio: [] as number[], unread: 0 };
       const runApp = async () => {
         const t = performance.now();
         const text = await decoder.decode(video, false);
-        app.push(performance.now() - t);
-        if (typeof text !== 'string') unread += 1;
+        cost.app.push(performance.now() - t);
+        if (typeof text !== 'string') cost.unread += 1;
       };
       const runDirect = async () => {
         snapCtx.drawImage(video, 0, 0, width, height);
         const pixels = snapCtx.getImageData(0, 0, width, height).data.buffer;
         const reply = next();
         worker.postMessage({ kind: 'frame', width, height, pixels }, [pixels]);
-        directMs.push((await reply).decodeMs ?? NaN);
+        cost.direct.push((await reply).decodeMs ?? NaN);
       };
-      for (let i = 0; i < 5; i++) {
-        await runApp();
-        await runDirect();
-      }
-      app.length = 0;
-      directMs.length = 0;
-      unread = 0;
-      for (let r = 0; r < rounds; r++) {
-        if (r % 2 === 0) {
-          await runApp();
-          await runDirect();
-        } else {
-          await runDirect();
-          await runApp();
-        }
-        ratio.push(app[app.length - 1] / directMs[directMs.length - 1]);
-      }
-      clearInterval(timer);
-      (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
-      out.push({ width, height, format, app, direct: directMs, ratio, unread });
+      runs.push({ cost, video, draw, runApp, runDirect });
     }
+    // Only the camera being measured draws, as only one camera runs in the app.
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const drawing = (draw: () => void) => {
+      clearInterval(timer);
+      timer = setInterval(draw, 33);
+    };
+    // A warm-up for every camera and decoder, not counted.
+    for (let i = 0; i < 5; i++) for (const run of runs) {
+      drawing(run.draw);
+      await run.runApp().then(run.runDirect);
+    }
+    for (const { cost } of runs) {
+      cost.app.length = 0;
+      cost.direct.length = 0;
+      cost.unread = 0;
+    }
+    // Cameras take turns in blocks of rounds rather than frame by frame: the worker keeps its buffers
+    // for one frame size, as it does for a camera, and the first frame of a block (a new size) is not counted.
+    const BLOCK = 10;
+    for (let done = 0; done < rounds; done += BLOCK) {
+      const order = (done / BLOCK) % 2 === 0 ? runs : [...runs].reverse();
+      for (const run of order) {
+        drawing(run.draw);
+        await run.runApp().then(run.runDirect);
+        run.cost.app.pop();
+        run.cost.direct.pop();
+        for (let r = done; r < Math.min(rounds, done + BLOCK); r++) {
+          if (r % 2 === 0) await run.runApp().then(run.runDirect);
+          else await run.runDirect().then(run.runApp);
+          run.cost.ratio.push(run.cost.app[r] / run.cost.direct[r]);
+        }
+      }
+    }
+    clearInterval(timer);
+    for (const { video } of runs) (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
     worker.terminate();
-    return out;
+    return runs.map((run) => run.cost);
   };
   // Passed as text with a stand-in for the `__name` helper tsx adds to named inner functions.
   const args = JSON.stringify({ cameras: CAMERAS, rounds: ROUNDS, matrix, direct });
