@@ -12,7 +12,7 @@
  *     bundled here as it is: frame handed over, read in the worker, decoded, answered) for cameras of
  *     640 × 480 and 1280 × 720, against zxing-wasm called directly on the same pixels, in interleaved
  *     rounds (the cameras in turn, in blocks), min / median / max.
- * Usage: npm run bench:scan [-- scans [rounds]]   (50 scans per path, 60 rounds unless given)
+ * Usage: npm run bench:scan [-- scans [rounds]]   (50 scans per path, 200 rounds unless given)
  * Makes the journeys' web build (dist-e2e) for this run's ports first, as e2e/run.mjs does
  * (E2E_PORT_OFFSET moves the ports; E2E_SKIP_BUILD=1 reuses the last build).
  */
@@ -38,7 +38,7 @@ import { qrMatrix } from '../e2e/lib/qrMatrix';
 import { ensureE2eBuild } from './lib/webBuild';
 
 const SCANS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 50;
-const ROUNDS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 60;
+const ROUNDS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 200;
 const IDLE_WINDOW_MS = 4000;
 const CAMERAS: [number, number][] = [
   [640, 480],
