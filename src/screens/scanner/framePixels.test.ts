@@ -39,7 +39,7 @@ describe("a camera frame's pixels for the decoder", () => {
     [3, [0]],
   ])('RGB pixels at step %i: every step-th pixel of every step-th row, its colour bytes as they were', (step, expected) => {
     const w = 4;
-    // Each pixel a colour of its own, its index in every byte but one: the decoder's grey is made from these.
+    // Each pixel a colour of its own (its index in red and blue): the decoder makes its grey from these.
     const source = Uint32Array.from({ length: w * 4 }, (_, i) => (0xff000000 | (i << 16) | (0x80 << 8) | i) >>> 0);
     const side = Math.floor(w / step);
     const out = outOf(side, side);
