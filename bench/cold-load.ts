@@ -24,6 +24,7 @@ import { E2E_BUILD_DIR, E2E_HOST, E2E_PORTS, launchBrowser, seedSavedRecord, sig
 import { E2E_LOCK_NAME } from '../e2e/lib/ports';
 import { serveStatic } from '../server/static';
 import { startServer } from '../server/testing/startServer';
+import { median } from './lib/stats';
 
 import { ensureE2eBuild } from './lib/webBuild';
 
@@ -129,7 +130,6 @@ async function oneRun(rate: number, token: string, relay: Awaited<ReturnType<typ
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 
 /** The journeys' ports are shared by every run for the same E2E_PORT_OFFSET: take turns as e2e/run.mjs does. */

@@ -20,6 +20,7 @@ import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/
 import { sampleRgb } from '../src/screens/scanner/framePixels';
 import { workingSize } from '../src/screens/scanner/qrWorkerProtocol';
 import { SOFT_EVERY } from '../src/screens/scanner/scanLoop';
+import { median, minMedianMax } from './lib/stats';
 
 const PER_KIND = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 12;
 const ROUNDS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 25;
@@ -134,14 +135,7 @@ async function decoders(): Promise<Decoder[]> {
   ];
 }
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
-};
-const cell = (xs: number[]) => {
-  const { min, median, max } = stats(xs);
-  return ` ${`${min.toFixed(1)}/${median.toFixed(1)}/${max.toFixed(1)}`.padStart(21)}`;
-};
+const cell = (xs: number[]) => ` ${minMedianMax(xs).padStart(21)}`;
 
 async function main(): Promise<void> {
   const list = await decoders();
@@ -171,9 +165,9 @@ async function main(): Promise<void> {
     }
     console.log(`\n${w}x${h}  ${kinds.map(([k]) => k.padStart(22)).join('')}`);
     for (const [d, decoder] of list.entries()) console.log(`  ${decoder.name}\n  ${' '.repeat(9)}${times[d].map(cell).join('')}`);
-    const median = (d: number, i: number) => stats(times[d][i]).median;
+    const medianOf = (d: number, i: number) => median(times[d][i]);
     console.log(
-      `    ratio to zxing-wasm direct, clean / no code: polyfill ${(median(0, 0) / median(1, 0)).toFixed(2)} / ${(median(0, 3) / median(1, 3)).toFixed(2)}; app reader at working size ${(median(3, 0) / median(1, 0)).toFixed(2)} / ${(median(3, 3) / median(1, 3)).toFixed(2)}`,
+      `    ratio to zxing-wasm direct, clean / no code: polyfill ${(medianOf(0, 0) / medianOf(1, 0)).toFixed(2)} / ${(medianOf(0, 3) / medianOf(1, 3)).toFixed(2)}; app reader at working size ${(medianOf(3, 0) / medianOf(1, 0)).toFixed(2)} / ${(medianOf(3, 3) / medianOf(1, 3)).toFixed(2)}`,
     );
   }
 

@@ -35,6 +35,7 @@ import {
 } from '../e2e/lib';
 import { E2E_PORTS } from '../e2e/lib/ports';
 import { qrMatrix } from '../e2e/lib/qrMatrix';
+import { median, minMedianMax, quantile } from './lib/stats';
 import { ensureE2eBuild } from './lib/webBuild';
 
 const SCANS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 50;
@@ -59,10 +60,6 @@ function ensureBuild(): void {
   ensureE2eBuild(!process.env.E2E_SKIP_BUILD);
 }
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
 
 async function openPath(stack: E2eStack, token: string, path: (typeof PATHS)[number]): Promise<Browser> {
   const scripts = [fakeCameraScript(), SEND_CLOCK];
@@ -344,21 +341,16 @@ async function main(): Promise<void> {
           : '';
       console.log(`  ${path.name}: ${quantile(inPage, 0.5)} ms / ${quantile(wire, 0.5)} ms   (p90 in the page ${quantile(inPage, 0.9)} ms)${split}`);
     }
-    const mmm = (xs: number[], digits = 1) => {
-      const v = [...xs].sort((x, y) => x - y);
-      return `${v[0].toFixed(digits)}/${v[Math.floor(v.length / 2)].toFixed(digits)}/${v[v.length - 1].toFixed(digits)}`;
-    };
-    const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
     console.log(`\nthe browser's cost of a frame with a card in view, ms, min/median/max over ${ROUNDS} interleaved rounds:`);
     console.log("the app's decoder (call to answer: frame handed to the worker, read, decoded) beside zxing-wasm direct on the same pixels (its call alone)");
     for (const c of costs) {
       console.log(
-        `  ${c.width}x${c.height} camera (frames ${c.format ?? 'unknown'}): app ${mmm(c.app)}   zxing-wasm direct ${mmm(c.direct)}   ratio per round ${mmm(c.ratio, 2)}   unread by the app ${c.unread}`,
+        `  ${c.width}x${c.height} camera (frames ${c.format ?? 'unknown'}): app ${minMedianMax(c.app)}   zxing-wasm direct ${minMedianMax(c.direct)}   ratio per round ${minMedianMax(c.ratio, 2)}   unread by the app ${c.unread}`,
       );
     }
     const [small, large] = costs;
-    console.log(`app scan loop, one 640x480 frame in the browser: ratio ${med(small.ratio).toFixed(2)} to zxing-wasm on the same pixels (median of the rounds' ratios)`);
-    console.log(`cost per frame, 1280x720 against 640x480 camera: app ${(med(large.app) / med(small.app)).toFixed(2)}x, zxing-wasm direct at full size ${(med(large.direct) / med(small.direct)).toFixed(2)}x`);
+    console.log(`app scan loop, one 640x480 frame in the browser: ratio ${median(small.ratio).toFixed(2)} to zxing-wasm on the same pixels (median of the rounds' ratios)`);
+    console.log(`cost per frame, 1280x720 against 640x480 camera: app ${(median(large.app) / median(small.app)).toFixed(2)}x, zxing-wasm direct at full size ${(median(large.direct) / median(small.direct)).toFixed(2)}x`);
     for (const [p, path] of PATHS.entries()) console.log(`  each: ${latencies[p].join(' ')}   (${path.name})`);
   } finally {
     for (const b of browsers) await b.close();

@@ -1,6 +1,7 @@
 // Time to judge long work-card texts: accepted and refused, 1 MB and 2 MB, to show the cost is linear.
 //   npx tsx bench/workcard.ts
 import { parseWorkCard } from '../src/workcard/parseWorkCard';
+import { median } from './lib/stats';
 
 const utf8Bytes = (s: string) => Buffer.byteLength(s, 'utf8');
 
@@ -19,11 +20,6 @@ function cases(bytes: number): [string, string, boolean][] {
     ['refused at a hyphen after a long first name', `pvl|nm:${half}-x;ln:A;afm:1;id:2`, false],
     ['refused: a long run of ";" after the key', `pvl|nm:${';'.repeat(bytes)}`, false],
   ];
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function measure(text: string, expectAccepted: boolean): number {
