@@ -199,18 +199,8 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
       canvas.width = width;
       canvas.height = height;
       const ctx = canvas.getContext('2d')!;
-      const draw = () => {
-        ctx.fillStyle = '#d8d8d8';
-        ctx.fillRect(0, 0, width, height);
-        const modules = matrix.length + 8;
-        const cell = Math.max(1, Math.floor((height * 0.6) / modules));
-        const x0 = Math.floor((width - cell * modules) / 2);
-        const y0 = Math.floor((height - cell * modules) / 2);
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(x0, y0, cell * modules, cell * modules);
-        ctx.fillStyle = '#000000';
-        matrix.forEach((row, r) => row.forEach((dark, c) => dark && ctx.fillRect(x0 + (c + 4) * cell, y0 + (r + 4) * cell, cell, cell)));
-      };
+      // The card as the page's fake camera paints it, at this camera's size.
+      const draw = () => window.__fakeCamera!.drawView(ctx, width, height, matrix);
       draw();
       const video = document.createElement('video');
       video.muted = true;

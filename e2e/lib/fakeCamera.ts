@@ -17,7 +17,12 @@ export interface FakeCameraState {
 
 declare global {
   interface Window {
-    __fakeCamera?: { show(matrix: boolean[][] | null): void; state: FakeCameraState };
+    __fakeCamera?: {
+      show(matrix: boolean[][] | null): void;
+      state: FakeCameraState;
+      /** Paints the camera's view, a card with `matrix` or none, on any canvas: for pages that need cameras of other sizes. */
+      drawView(ctx: CanvasRenderingContext2D, width: number, height: number, matrix: boolean[][] | null): void;
+    };
   }
 }
 
@@ -29,25 +34,27 @@ function installFakeCamera(width: number, height: number): void {
   const ctx = canvas.getContext('2d');
   let matrix: boolean[][] | null = null;
 
-  const draw = () => {
-    if (!ctx) return;
-    ctx.fillStyle = '#d8d8d8';
-    ctx.fillRect(0, 0, width, height);
-    if (!matrix) return;
+  const drawView = (to: CanvasRenderingContext2D, w: number, h: number, code: boolean[][] | null) => {
+    to.fillStyle = '#d8d8d8';
+    to.fillRect(0, 0, w, h);
+    if (!code) return;
     // A white card with the code at about 60 % of the frame height, quiet zone of 4 modules.
-    const modules = matrix.length + 8;
-    const cell = Math.max(1, Math.floor((height * 0.6) / modules));
+    const modules = code.length + 8;
+    const cell = Math.max(1, Math.floor((h * 0.6) / modules));
     const side = cell * modules;
-    const x0 = Math.floor((width - side) / 2);
-    const y0 = Math.floor((height - side) / 2);
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(x0, y0, side, side);
-    ctx.fillStyle = '#000000';
-    matrix.forEach((row, r) =>
+    const x0 = Math.floor((w - side) / 2);
+    const y0 = Math.floor((h - side) / 2);
+    to.fillStyle = '#ffffff';
+    to.fillRect(x0, y0, side, side);
+    to.fillStyle = '#000000';
+    code.forEach((row, r) =>
       row.forEach((dark, c) => {
-        if (dark) ctx.fillRect(x0 + (c + 4) * cell, y0 + (r + 4) * cell, cell, cell);
+        if (dark) to.fillRect(x0 + (c + 4) * cell, y0 + (r + 4) * cell, cell, cell);
       }),
     );
+  };
+  const draw = () => {
+    if (ctx) drawView(ctx, width, height, matrix);
   };
   // Redraw steadily: a canvas stream only carries a new frame after the canvas is painted.
   draw();
@@ -60,6 +67,7 @@ function installFakeCamera(width: number, height: number): void {
       draw();
     },
     state,
+    drawView,
   };
 
   const devices = [
