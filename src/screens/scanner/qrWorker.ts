@@ -72,10 +72,10 @@ async function pixelsOfFrame(frame: VideoFrame, width: number, height: number): 
       return pixels;
     }
     if (fits && (rgb || LUMA_FIRST.has(format))) {
-      const layout = rgb ? [{ offset: 0, stride: w * 4 }] : undefined;
-      const size = frame.allocationSize(layout ? { layout } : {});
+      const options = rgb ? { layout: [{ offset: 0, stride: w * 4 }] } : {};
+      const size = frame.allocationSize(options);
       if (raw.length < size) raw = new Uint8Array(size);
-      const [first] = await frame.copyTo(raw, layout ? { layout } : {});
+      const [first] = await frame.copyTo(raw, options);
       const pixels = outOf(width, height);
       if (rgb) sampleRgb(new Uint32Array(raw.buffer, 0, w * h), w, step, pixels);
       else greyFromLuma(raw, first.offset, first.stride, step, pixels);
