@@ -4,6 +4,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { qrFrame } from '../../../scripts/degradedQr';
+import { parseWorkCard } from '../../workcard';
 import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from './qrReader';
 
 // The real decoder, as the web scanner's worker runs it; only its WebAssembly is read from disk.
@@ -42,7 +43,7 @@ describe('the frame reader', () => {
     expect({ text: r.text, pass: r.pass }).toEqual(expected);
   });
 
-  it('asks the decoder for QR codes only and one symbol, on both passes', async () => {
+  it("asks the decoder for QR codes only, one symbol and the code's plain text, on both passes", async () => {
     const asked: unknown[] = [];
     const reader = createFrameReader(async (_p, options) => {
       asked.push(options);
@@ -50,8 +51,24 @@ describe('the frame reader', () => {
     });
     await reader(frame(), true);
     expect(asked).toEqual([
-      { formats: ['QRCode'], maxNumberOfSymbols: 1 },
-      { formats: ['QRCode'], maxNumberOfSymbols: 1 },
+      { formats: ['QRCode'], maxNumberOfSymbols: 1, textMode: 'Plain' },
+      { formats: ['QRCode'], maxNumberOfSymbols: 1, textMode: 'Plain' },
     ]);
   });
+});
+
+// Every white-space character a name may hold, as the card format lists them.
+const NAME_SPACES = [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, ...Array.from({ length: 11 }, (_, i) => 0x2000 + i), 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff];
+
+describe("a card's text as written", () => {
+  // A changed name is a wrong record: the decoder must not turn white space it reads into another character.
+  it.each(NAME_SPACES.map((cp) => [`U+${cp.toString(16).toUpperCase().padStart(4, '0')}`, String.fromCodePoint(cp)]))(
+    'a name holding %s reads back byte for byte',
+    async (_name, space) => {
+      const card = `pvl|nm:Μαρία${space}Ελένη;ln:${space}Papadopoulou${space};afm:012345678;id:4711`;
+      const r = await createFrameReader(read)(qrFrame(card, { width: 640, height: 480, codeShare: 0.5 }), false);
+      expect(r.text).toBe(card);
+      expect(parseWorkCard(r.text ?? undefined)).toMatchObject({ nm: `Μαρία${space}Ελένη`, ln: `${space}Papadopoulou${space}` });
+    },
+  );
 });

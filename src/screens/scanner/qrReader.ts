@@ -2,8 +2,12 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 
 import { createDeblurrer, type Pixels } from './deblur';
 
-/** One work card is wanted, and it is a QR code: looking for more symbols or formats costs time. */
-export const QR_READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1 };
+/**
+ * One work card is wanted, and it is a QR code: looking for more symbols or formats costs time.
+ * The text comes as the code's bytes say: zxing's default text mode ("HRI") writes control
+ * characters as <VT>, <FF>, ..., and names may hold those as white space.
+ */
+export const QR_READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, textMode: 'Plain' };
 
 /** zxing-wasm's readBarcodes, or anything of its shape. */
 export type ReadBarcodes = (pixels: Pixels, options: ReaderOptions) => Promise<{ text: string }[]>;
