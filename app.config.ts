@@ -69,6 +69,7 @@ export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig
       'expo-font',
       ['./plugins/withCleartextHost', { address }],
       './plugins/withReleaseSigning',
+      './plugins/withStateOutOfBackups',
     ],
   };
 }

@@ -14,6 +14,7 @@ import { parseServerHost } from '../plugins/serverHost';
 import {
   checkAndroidManifest,
   checkAppBuildGradle,
+  checkAppDelegate,
   checkBundle,
   checkInfoPlist,
   checkNetworkSecurityConfig,
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
       'network_security_config.xml': await checkNetworkSecurityConfig(read('android/app/src/main/res/xml/network_security_config.xml'), expected),
       'app/build.gradle': checkAppBuildGradle(read('android/app/build.gradle'), expected),
       'Info.plist': checkInfoPlist(read(`ios/${config.name}/Info.plist`), expected),
+      'AppDelegate.swift': checkAppDelegate(read(`ios/${config.name}/AppDelegate.swift`)),
       bundles: ['android', 'ios'].flatMap((platform) => {
         const file = bundles.find((b) => b.includes(`${platform}-`) || b.includes(`/${platform}/`));
         return file ? checkBundle(readFileSync(file), platform, expected) : [`no ${platform} bundle was exported`];

@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
+
 import plist from '@expo/plist';
 
 import {
   checkAndroidManifest,
   checkAppBuildGradle,
+  checkAppDelegate,
   checkBundle,
   checkInfoPlist,
   checkNetworkSecurityConfig,
@@ -127,5 +130,31 @@ describe('the exported bundle', () => {
     ['built for another host', Buffer.from('\0\0localhost\0'), [/does not hold the host \[fd00::5\]/]],
   ])('%s', (_, bundle, faults) => {
     expect(checkBundle(bundle, 'android', expected).map(String)).toEqual(faults.map(() => expect.stringMatching(faults[0] as RegExp)));
+  });
+});
+
+describe('the iOS app delegate keeps the state database out of backups', () => {
+  const { excludeStateFromBackups } = require('../plugins/withStateOutOfBackups') as { excludeStateFromBackups(swift: string): string };
+  // The AppDelegate.swift that `expo prebuild` starts from.
+  const template = execFileSync('tar', ['-xzOf', require.resolve('expo/template.tgz'), 'package/ios/HelloWorld/AppDelegate.swift'], { encoding: 'utf8' });
+
+  it.each([
+    ['the template as it comes', template, [/not excluded from backups/]],
+    ['the template with the plugin', excludeStateFromBackups(template), []],
+    ['the plugin run twice', excludeStateFromBackups(excludeStateFromBackups(template)), []],
+  ])('%s', (_, swift, faults) => {
+    const found = checkAppDelegate(swift);
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((f, i) => expect(found[i]).toMatch(f));
+  });
+
+  it('marks the folder before React Native starts, once', () => {
+    const swift = excludeStateFromBackups(excludeStateFromBackups(template));
+    expect(swift.indexOf('isExcludedFromBackup')).toBeLessThan(swift.indexOf('factory.startReactNative'));
+    expect(swift.split('isExcludedFromBackup').length).toBe(2);
+  });
+
+  it('stops the build when the template no longer has the launch method', () => {
+    expect(() => excludeStateFromBackups('class AppDelegate {}')).toThrow(/didFinishLaunchingWithOptions/);
   });
 });

@@ -89,3 +89,11 @@ export function checkAppBuildGradle(gradle: string, expected: Pick<Expected, 'bu
 export function checkBundle(bundle: Buffer, platform: string, expected: Pick<Expected, 'host'>): string[] {
   return bundle.includes(Buffer.from(expected.host)) ? [] : [`the ${platform} bundle does not hold the host ${expected.host}`];
 }
+
+/** The state database's folder is excluded from iCloud and Finder backups at launch (plugins/withStateOutOfBackups.js). */
+export function checkAppDelegate(swift: string): string[] {
+  const launch = /didFinishLaunchingWithOptions[\s\S]*?\{([\s\S]*?)factory\.startReactNative/.exec(swift)?.[1] ?? '';
+  const folder = /appendingPathComponent\("SQLite", isDirectory: true\)/.test(launch);
+  const excluded = /\.isExcludedFromBackup = true[\s\S]*setResourceValues/.test(launch);
+  return folder && excluded ? [] : ['the database folder is not excluded from backups before the app starts'];
+}

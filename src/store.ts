@@ -1,10 +1,11 @@
-import { STORAGE_WRITE_ERROR, storageErrorDetail } from './logging/lines';
+import { STORAGE_MOVE_ERROR, STORAGE_WRITE_ERROR, storageErrorDetail } from './logging/lines';
 import { logError } from './logging/shipbook';
 import { createNetworkMiddleware } from './server/networkMiddleware';
 import { createAppStore } from './state/createAppStore';
 import { credentials } from './state/credentials';
 import { kvStore } from './state/kvStore';
 import { runScopedStore } from './state/runScopedStore';
+import { onStorageProblem } from './state/storageProblems';
 import { startAppRun } from './state/tabLocks';
 
 const run = startAppRun();
@@ -26,3 +27,10 @@ export const appStore = createAppStore({
     if (appStore.getState().users.logMode) logError(STORAGE_WRITE_ERROR, storageErrorDetail(error));
   },
 });
+
+// After the restore, when the log's switch is known.
+void appStore.ready.then(() =>
+  onStorageProblem((problem) => {
+    if (appStore.getState().users.logMode) logError(STORAGE_MOVE_ERROR, storageErrorDetail(problem));
+  }),
+);

@@ -87,6 +87,8 @@ export const departmentSelect = (departmentID: string | number): string =>
 
 // Persistence
 export const STORAGE_WRITE_ERROR = 'storage write error';
+/** The values an earlier install kept could not be moved into the app's database (they stay where they were). */
+export const STORAGE_MOVE_ERROR = 'storage move error';
 /** Only the kind of failure ("QuotaExceededError"): a storage error's text may quote what was being written. */
 export const storageErrorDetail = (error: unknown): string =>
   error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)

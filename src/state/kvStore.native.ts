@@ -4,6 +4,7 @@ import { openExpoSqliteDatabase } from './expoSqliteDatabase.native';
 import type { KeyValueStore } from './keyValueStore';
 import { isStateKey } from './earlierStateKeys';
 import { createSqliteKeyValueStore } from './sqliteKeyValueStore';
+import { reportStorageProblem } from './storageProblems';
 
 /**
  * The phone's key/value store: SQLite, a row per key. AsyncStorage caps its whole database at 6 MB
@@ -13,4 +14,5 @@ export const kvStore: KeyValueStore = createSqliteKeyValueStore({
   open: () => openExpoSqliteDatabase('myParvela.db'),
   earlier: AsyncStorage,
   adopt: isStateKey,
+  onMoveFailed: reportStorageProblem,
 });

@@ -176,11 +176,13 @@ describe('moving in an earlier install', () => {
     await store.close();
   });
 
-  it('removes nothing from the earlier store when the copy cannot be committed', async () => {
+  it('removes nothing from the earlier store when the copy cannot be committed, says so once and runs on', async () => {
     const legacy = new MemoryKeyValueStore({ ...earlierContent(), [ROOT_KEY]: 'x'.repeat(300_000) });
+    const reports: unknown[] = [];
     const { store } = storeOn(dbFile(), {
       earlier: legacy,
       adopt: isStateKey,
+      onMoveFailed: (e) => reports.push(e),
       // Room for the schema and little more.
       open: async () => {
         const h = openBetterSqliteDatabase(dbFile());
@@ -188,7 +190,9 @@ describe('moving in an earlier install', () => {
         return h.db;
       },
     });
-    await expect(store.getAllKeys()).rejects.toBeInstanceOf(StorageFullError);
+    expect(await store.getAllKeys()).toEqual([]);
+    expect(await store.getItem(ROOT_KEY)).toBeNull();
+    expect(reports).toEqual([expect.any(StorageFullError)]);
     expect(legacy.data).toEqual(new MemoryKeyValueStore({ ...earlierContent(), [ROOT_KEY]: 'x'.repeat(300_000) }).data);
   });
 

@@ -24,6 +24,7 @@ const SET = 'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDA
 /** The phone's storage is full: the value was not saved. */
 export class StorageFullError extends Error {
   override name = 'StorageFullError';
+  readonly code = 'SQLITE_FULL';
   constructor() {
     super("The phone's storage is full: the change was not saved. Free some space on the phone.");
   }
@@ -57,6 +58,11 @@ export interface SqliteStoreOptions {
   earlier?: Pick<KeyValueStore, 'getAllKeys' | 'multiGet' | 'multiRemove'>;
   /** Which of the earlier store's keys belong to this app's state. */
   adopt?: (key: string) => boolean;
+  /**
+   * Told once when the earlier install's values could not be moved in. They stay in the earlier
+   * store, untouched, and are moved at a later start; this store runs meanwhile without them.
+   */
+  onMoveFailed?: (error: unknown) => void;
 }
 
 interface Row {
@@ -73,6 +79,7 @@ export function createSqliteKeyValueStore(opts: SqliteStoreOptions): KeyValueSto
   let chain: Promise<unknown> = Promise.resolve();
   let opened: Promise<SqlDatabase> | undefined;
   let closed = false;
+  let moveFailed = false;
 
   const database = () => {
     if (closed) return Promise.reject(new Error('The key/value store is closed'));
@@ -80,7 +87,15 @@ export function createSqliteKeyValueStore(opts: SqliteStoreOptions): KeyValueSto
       const db = await opts.open();
       for (const pragma of PRAGMAS) await db.all(pragma);
       await db.transaction(SCHEMA.map((sql) => ({ sql })));
-      if (opts.earlier) await moveIn(db, opts.earlier, opts.adopt ?? (() => true));
+      if (opts.earlier && !moveFailed) {
+        try {
+          await moveIn(db, opts.earlier, opts.adopt ?? (() => true));
+        } catch (e) {
+          // Not tried again by every call after this one: a failing earlier store would stop them all.
+          moveFailed = true;
+          opts.onMoveFailed?.(e);
+        }
+      }
       return db;
     })().catch((e: unknown) => {
       // A failed start may be tried again by the next call.
