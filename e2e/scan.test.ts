@@ -287,6 +287,30 @@ describe('the scan loop at the door', () => {
     assert.equal((await stack.server.records('live')).filter((r) => r.emp_afm === first.afm).length, 2, 'the first card: one check in, one check out');
   });
 
+  it('a code that is not a card, held in view for 10 s with logging on, is written to the log once', async () => {
+    const HOLD_MS = 10_000;
+    browser = await openSignedIn(stack, { fastMode: true, logMode: true });
+    const { page } = browser;
+    const before = (await stack.server.logs()).length;
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await showCard(page, 'https://example.com/menu-of-the-day');
+    // The hold itself is the scene, not a wait for something: the scanner reads the code on every frame of it.
+    await page.waitForTimeout(HOLD_MS);
+    await clearCard(page);
+    // A line written after the hold: once it has arrived, every line of the hold has (they ship in order).
+    await page.getByTestId('torch-button').click();
+    const lines = await until('the line after the hold at the log endpoint', async () => {
+      const all = (await stack.server.logs()).slice(before);
+      return all.some((l) => l.message.startsWith('Flash mode true')) ? all : undefined;
+    }, 20000);
+    const count = (message: string) => lines.filter((l) => l.message.trim() === message).length;
+    console.log(`a foreign code held ${HOLD_MS / 1000} s: ${count('QR Code Error')} "QR Code Error", ${count('QR Code Scan Success')} "QR Code Scan Success" lines`);
+    assert.equal(count('QR Code Error'), 1);
+    assert.equal(count('QR Code Scan Success'), 1);
+    assert.equal(await page.getByText('Place the QR code inside the box').isVisible(), true, 'the scanner stays');
+  });
+
   it('the torch reaches the camera track, and the camera side chosen in the menu is the one asked for', async () => {
     browser = await openSignedIn(stack, { fastMode: false, cameraMode: true });
     const { page } = browser;

@@ -15,6 +15,7 @@ import {
 } from '../../../testing/stackTestKit';
 import { applyLanguage } from '../../texts/i18n';
 import { SEND_FALLBACK_MS } from './deferredSend';
+import { SAME_REJECTED_CODE_MS } from './readHandling';
 import ScanQr from './ScanQr';
 
 // The camera hardware is the one boundary replaced: the mock keeps the props the screen gives the
@@ -126,6 +127,38 @@ describe('read handling', () => {
     expect(screen.getByTestId('scan-frame')).toBeTruthy();
     show(CARD);
     expect(events.list.filter((e) => e.startsWith('open ScanningResult'))).toHaveLength(1);
+  });
+
+  describe('a code that is not a card, held in view', () => {
+    const FOREIGN = 'https://example.com/menu';
+    const pair = [`log ${QR_SCAN_SUCCESS} `, `log ${QR_CODE_ERROR} `];
+    /** Reads `text` on every frame (25 a second) for `ms`. */
+    const hold = (text: string | undefined, ms: number) => {
+      for (let t = 0; t < ms; t += 40) {
+        show(text);
+        act(() => jest.advanceTimersByTime(40));
+      }
+    };
+    const away = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it.each<[string, () => void, number]>([
+      ['10 s in view: written once', () => hold(FOREIGN, 10_000), 1],
+      ['a read without text, 10 s: written once', () => hold(undefined, 10_000), 1],
+      ['taken away and shown again after it left the view: twice', () => (hold(FOREIGN, 1000), away(SAME_REJECTED_CODE_MS), hold(FOREIGN, 1000)), 2],
+      ['a moment unread within the view: once', () => (hold(FOREIGN, 1000), away(SAME_REJECTED_CODE_MS / 2), hold(FOREIGN, 1000)), 1],
+      ['two codes in turn: each time the text changes', () => (hold(FOREIGN, 400), hold('another menu', 400), hold(FOREIGN, 400)), 3],
+    ])('%s', async (_n, scene, times) => {
+      await open({ checkInType: '0', mode: 'fast' });
+      scene();
+      expect(events.list).toEqual(Array.from({ length: times }, () => pair).flat());
+    });
+
+    it('a card shown after it is read at once', async () => {
+      await open({ checkInType: '0', mode: 'fast' });
+      hold(FOREIGN, 1000);
+      show(CARD);
+      expect(events.list.filter((e) => e.startsWith('open ScanningResult'))).toHaveLength(1);
+    });
   });
 
   it('with logs off no line is written, but navigation and sending are the same', async () => {

@@ -30,15 +30,30 @@ export interface ReadHandler {
 }
 
 /**
+ * A rejected text read again within this time of its last read is the same code still in view. The
+ * camera reports a code on every frame it reads it; one that was not read for this long has left the
+ * view (or was lost by the camera for a while), and counts as a new read when it comes back.
+ */
+export const SAME_REJECTED_CODE_MS = 2000;
+
+/**
  * The read handling of the scanner. `busy` turns away a read reported while an earlier one is
  * still being handled; `accepted` makes one card held in front of the camera count once, until
- * the scanner is in front again.
+ * the scanner is in front again. A text that is not a card is written to the log once while it
+ * stays in view, not once per frame.
  */
 export function createReadHandler(): ReadHandler {
   let busy = false;
   let accepted = false;
+  let rejected: { text: string | undefined; at: number } | null = null;
   return {
     handle(text, c) {
+      const at = c.now().getTime();
+      if (rejected !== null && rejected.text === text && at - rejected.at < SAME_REJECTED_CODE_MS && at >= rejected.at) {
+        rejected.at = at;
+        return 'ignored';
+      }
+      rejected = null;
       c.log.sendata(QR_SCAN_SUCCESS);
       if (busy || accepted) return 'ignored';
       busy = true;
@@ -46,6 +61,7 @@ export function createReadHandler(): ReadHandler {
         const card = c.parse(text);
         if (card === undefined) {
           c.log.sendError(QR_CODE_ERROR);
+          rejected = { text, at };
           return 'foreign';
         }
         const record = c.build(card, c.checkInType, c.now(), c.department());
@@ -63,6 +79,7 @@ export function createReadHandler(): ReadHandler {
     },
     rearm() {
       accepted = false;
+      rejected = null;
     },
   };
 }
