@@ -58,9 +58,11 @@ async function main(): Promise<void> {
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Every app route is the one page; the server's own pages are on other ports and never reach here.
     navigateFallback: '/index.html',
-    // A new build takes over at once: the app is one page whose bundles are all fetched as it loads
-    // (the navigation's by a preload), so no open page can ask for a file the new copy lacks.
-    skipWaiting: true,
+    // A new build is installed beside the running one and waits: the page tells it to take over
+    // ({ type: 'SKIP_WAITING' }) at a safe moment and starts again on it
+    // (src/screens/frame/useAppUpdates.web.ts). Until then the running page is served its own
+    // build's files.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,

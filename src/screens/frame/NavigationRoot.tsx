@@ -9,6 +9,7 @@ import { useAppSelector } from '../../state/hooks';
 import AuthStack from './AuthStack';
 import { chooseTree } from './frameRules';
 import RootStack from './RootStack';
+import { menuIsOpen, setFrontScreen } from './frontScreen';
 import { createRouteNameTracker } from './routeNameTracker';
 
 /**
@@ -26,8 +27,14 @@ export default function NavigationRoot() {
       <PaperProvider>
         <NavigationContainer
           ref={navigation}
-          onReady={() => tracker.ready(navigation.getCurrentRoute()?.name)}
-          onStateChange={() => tracker.changed(navigation.getCurrentRoute()?.name)}
+          onReady={() => {
+            tracker.ready(navigation.getCurrentRoute()?.name);
+            setFrontScreen({ route: navigation.getCurrentRoute()?.name, menuOpen: menuIsOpen(navigation.getRootState()) });
+          }}
+          onStateChange={(state) => {
+            tracker.changed(navigation.getCurrentRoute()?.name);
+            setFrontScreen({ route: navigation.getCurrentRoute()?.name, menuOpen: menuIsOpen(state) });
+          }}
         >
           {tree === 'signedIn' ? <RootStack /> : <AuthStack />}
         </NavigationContainer>
