@@ -14,12 +14,13 @@ let token: string;
 serverSuite((s) => ({ server, token } = s));
 
 describe('POST /login', () => {
-  it('answers a fresh opaque token for the right password, in both environments', async () => {
+  it('answers a fresh opaque token and a device token for the right password, in both environments', async () => {
     for (const base of [server.live, server.test]) {
       const a = await post(base, '/login', { username: server.demo.username, password: server.demo.password, app_version: '1.0.29' });
       expect(a.status).toBe(200);
-      expect(Object.keys(a.json as object)).toEqual(['access_token']);
+      expect(Object.keys(a.json as object)).toEqual(['access_token', 'device_token']);
       expect((a.json as { access_token: string }).access_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+      expect((a.json as { device_token: string }).device_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     }
   });
 

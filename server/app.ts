@@ -86,7 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Log-App-Id', 'X-Log-App-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Log-App-Id', 'X-Log-App-Key', 'X-Device-Token'],
     credentials: false,
     maxAge: 600,
   });

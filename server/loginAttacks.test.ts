@@ -2,8 +2,9 @@
  * Sign-in attacks against the real server, test hooks off. Clients come from different loopback
  * addresses (127.0.0.0/8 all reach the server), as strangers and the operator would from their own.
  */
+import { until } from '../testing/until';
 import { startServer, type StartedServer } from './testing/startServer';
-import { postFrom } from './testing/wire';
+import { postFrom, rawRequest } from './testing/wire';
 
 
 const DEMO = { username: 'demo@parvela.gr', password: 'parvela-demo' };
@@ -80,4 +81,93 @@ describe('with a table of 10 entries and no address bound', () => {
       });
     },
   );
+});
+
+const login = (server: StartedServer, from: string, password: string, deviceToken?: string) =>
+  rawRequest(`${server.live}/login`, {
+    method: 'POST',
+    localAddress: from,
+    body: { username: DEMO.username, password },
+    headers: deviceToken === undefined ? {} : { 'X-Device-Token': deviceToken },
+  });
+
+describe('with 5 tries per name and address, 20 per address, 50 per name (the defaults)', () => {
+  attackSuite(
+    { PARVELA_LOGIN_MAX_FAILURES: '5', PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS: '20', PARVELA_LOGIN_MAX_FAILURES_PER_NAME: '50' },
+    (server) => {
+      it('200 guesses sent at once have no more passwords checked than the limit, the right one among them too', async () => {
+        const s = server();
+        const guesses = Array.from({ length: 200 }, (_, i) => (i === 149 ? DEMO.password : `guess-${i}`));
+        const statuses = await Promise.all(guesses.map((p) => login(s, '127.0.0.51', p).then((a) => a.status)));
+        const checked = statuses.filter((st) => st !== 429);
+        expect(checked.length).toBeLessThanOrEqual(5);
+        expect(statuses[149]).toBe(429);
+      });
+
+      it("a device token is worth nothing for another account's name, nor made up", async () => {
+        const s = server();
+        const deviceToken = ((await login(s, '127.0.0.91', DEMO.password)).json as { device_token: string }).device_token;
+        for (let i = 0; i < 5; i += 1) await login(s, '127.0.0.92', `guess-${i}`);
+        expect((await login(s, '127.0.0.92', DEMO.password, 'made-up-device-token')).status).toBe(429);
+        const other = await rawRequest(`${s.live}/login`, {
+          method: 'POST',
+          localAddress: '127.0.0.93',
+          body: { username: 'manager@parvela.gr', password: 'guess' },
+          headers: { 'X-Device-Token': deviceToken },
+        });
+        expect(other.status).toBe(401);
+      });
+
+      it("a stranger's flood that locks the name and a shared address leaves a terminal that signed in before able to sign in and renew", async () => {
+        const s = server();
+        const first = await login(s, '127.0.0.61', DEMO.password);
+        const deviceToken = (first.json as { device_token: string }).device_token;
+        expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+        // 20 at once from each of twelve addresses, the terminal's own among them: past the name's bound.
+        const flood = Array.from({ length: 12 }, (_, a) => `127.0.0.${61 + a}`).flatMap((from) =>
+          Array.from({ length: 20 }, (_, i) => login(s, from, `flood-${i}`).then((a) => a.status)),
+        );
+        await Promise.all(flood);
+        expect((await login(s, '127.0.0.80', DEMO.password)).status).toBe(429);
+        expect((await login(s, '127.0.0.61', DEMO.password)).status).toBe(429);
+
+        // The terminal, with its device token: sign-in, then renewal (the same request, without app_version).
+        const signIn = await login(s, '127.0.0.61', DEMO.password, deviceToken);
+        expect([signIn.status, (signIn.json as { device_token?: string }).device_token]).toEqual([200, deviceToken]);
+        const renewal = await rawRequest(`${s.live}/login`, {
+          method: 'POST',
+          localAddress: '127.0.0.61',
+          body: { username: DEMO.username, password: DEMO.password },
+          headers: { 'X-Device-Token': deviceToken },
+        });
+        expect(renewal.status).toBe(200);
+      });
+
+    },
+  );
+});
+
+describe('with bounds too high to stop a flood of made-up names', () => {
+  attackSuite({ PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', PARVELA_LOGIN_MAX_FAILURES_PER_NAME: '100000' }, (server) => {
+    it("a burst from one address does not queue ahead of another address's sign-in", async () => {
+      const s = server();
+      let answered = 0;
+      const burst = Array.from({ length: 300 }, (_, i) =>
+        postFrom('127.0.0.81', `${s.live}/login`, { username: `nobody-${i}@parvela.gr`, password: 'guess' }).then((a) => {
+          answered += 1;
+          return a.status;
+        }),
+      );
+      // Once a few of the burst have been answered, its passwords are being checked in turn.
+      await until('the first answers of the burst', () => answered >= 4);
+      const started = performance.now();
+      const operator = await postFrom('127.0.0.82', `${s.live}/login`, DEMO);
+      const seenAfter = answered;
+      console.log(`operator's sign-in during a 300-request burst: ${Math.round(performance.now() - started)} ms, after ${seenAfter} of the burst`);
+      expect(operator.status).toBe(200);
+      expect(seenAfter).toBeLessThan(60);
+      expect(new Set(await Promise.all(burst))).toEqual(new Set([401]));
+    });
+  });
 });

@@ -24,6 +24,8 @@ export interface ServerSettings {
   loginMaxFailuresPerAddress: number;
   loginMaxFailuresPerName: number;
   loginTableSize: number;
+  /** Password checks run at once; the others wait their turn, taken in turn from each client address. */
+  hashConcurrency: number;
   /** How long a client may take to send one request, headers and body. */
   requestTimeoutSeconds: number;
   /** Store a record sent again as one row instead of a row per request. */
@@ -110,6 +112,7 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     loginMaxFailuresPerAddress: int(env, 'PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
     loginMaxFailuresPerName: int(env, 'PARVELA_LOGIN_MAX_FAILURES_PER_NAME', 50, 1, 100000),
     loginTableSize: int(env, 'PARVELA_LOGIN_TABLE_SIZE', 10000, 10, 1000000),
+    hashConcurrency: int(env, 'PARVELA_HASH_CONCURRENCY', 2, 1, 64),
     requestTimeoutSeconds: int(env, 'PARVELA_REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
     mergeDuplicates: flag(env, 'PARVELA_MERGE_DUPLICATES', false),
     testHooks: flag(env, 'PARVELA_TEST_HOOKS', false),

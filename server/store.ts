@@ -49,6 +49,12 @@ CREATE TABLE IF NOT EXISTS tokens (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   expires_at INTEGER NOT NULL
 );
+-- A terminal that signed in is given a device token; only its hash is kept.
+CREATE TABLE IF NOT EXISTS device_tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  issued_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS card_actions (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -160,6 +166,8 @@ export class Store {
         'SELECT account_id, expires_at FROM tokens WHERE token_hash = ?',
       ),
       pruneTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
+      insertDeviceToken: db.prepare('INSERT INTO device_tokens (token_hash, account_id, issued_at) VALUES (?, ?, ?)'),
+      deviceTokenByHash: db.prepare<[string], { account_id: number }>('SELECT account_id FROM device_tokens WHERE token_hash = ?'),
       accountById: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       setMode: db.prepare('UPDATE accounts SET mode = ? WHERE id = ?'),
       recordExists: db.prepare<[NewRecord], { one: number }>(
@@ -225,6 +233,15 @@ export class Store {
   /** Forget tokens that ran out long ago; recently expired ones stay so they can be told apart from unknown ones. */
   pruneTokens(before: number): void {
     this.q.pruneTokens.run(before);
+  }
+
+  saveDeviceToken(tokenHash: string, accountId: number, issuedAt: number): void {
+    this.q.insertDeviceToken.run(tokenHash, accountId, issuedAt);
+  }
+
+  /** The account a device token was issued to, or null. */
+  deviceTokenAccount(tokenHash: string): number | null {
+    return this.q.deviceTokenByHash.get(tokenHash)?.account_id ?? null;
   }
 
   setMode(accountId: number, mode: string): void {

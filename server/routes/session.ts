@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, FastifySchema } from 'fastify';
 
-import { issueToken } from '../auth';
+import { hashToken, issueToken } from '../auth';
+import { FairQueue } from '../fairQueue';
 import { LoginThrottle } from '../loginThrottle';
 import { DUMMY_HASH, DUMMY_SALT, verifyPassword } from '../passwords';
 import { BODY_REFUSALS, object, refusals, text } from '../schemas';
@@ -12,16 +15,27 @@ interface LoginBody {
   app_version?: string;
 }
 
+/** The header a terminal sends its device token in; a plain server neither sends nor reads one. */
+export const DEVICE_TOKEN_HEADER = 'x-device-token';
+
 const loginSchema: FastifySchema = {
   body: object({ username: text(), password: text(), app_version: text() }, ['username', 'password']),
   response: {
-    200: { type: 'object', required: ['access_token'], properties: { access_token: { type: 'string' } } },
+    200: {
+      type: 'object',
+      required: ['access_token', 'device_token'],
+      properties: { access_token: { type: 'string' }, device_token: { type: 'string' } },
+    },
     ...BODY_REFUSALS,
     ...refusals(401, 429),
   },
 };
 
-/** Sign-in: a fresh token for the right password, with wrong passwords counted and, past a limit, locked out. */
+/**
+ * Sign-in: a fresh token for the right password, with wrong passwords counted and, past a limit,
+ * locked out. The answer also carries a device token: shown again at a later sign-in of the same
+ * account, it keeps that terminal out of the locks a stranger's guesses set on the name or the address.
+ */
 export function sessionRoutes(app: FastifyInstance, { settings, store }: RouteContext): void {
   const throttle = new LoginThrottle({
     perNameAndAddress: settings.loginMaxFailures,
@@ -30,26 +44,44 @@ export function sessionRoutes(app: FastifyInstance, { settings, store }: RouteCo
     lockMs: settings.loginLockSeconds * 1000,
     capacity: settings.loginTableSize,
   });
+  // scrypt holds a thread of libuv's small pool: a burst must not queue ahead of everyone else.
+  const hashing = new FairQueue(settings.hashConcurrency);
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.body;
     // The socket's own address: a forwarded-for header is the client's word and is not taken.
     const address = request.socket.remoteAddress ?? '';
-    const verdict = throttle.check(username, address);
-    if (verdict.kind === 'locked') {
-      return reply.code(429).send({ message: `Too many failed sign-ins. Try again in ${verdict.seconds} seconds.` });
-    }
     const account = store.accountByName(username);
-    const ok = account
-      ? await verifyPassword(password, account.salt, account.passwordHash)
-      : (await verifyPassword(password, DUMMY_SALT, DUMMY_HASH)) && false;
-    if (!account || !ok) {
-      throttle.fail(username, address);
-      return reply.code(401).send({ message: 'Wrong user name or password' });
+    const header = request.headers[DEVICE_TOKEN_HEADER];
+    const shown = typeof header === 'string' && header !== '' ? header : null;
+    const shownHash = shown === null ? null : hashToken(shown);
+    const device = account && shownHash !== null && store.deviceTokenAccount(shownHash) === account.id ? shownHash : null;
+
+    const attempt = throttle.attempt(username, address, device);
+    if (attempt.kind === 'locked') {
+      return reply.code(429).send({ message: `Too many failed sign-ins. Try again in ${attempt.seconds} seconds.` });
     }
-    throttle.succeed(username, address);
+    if (attempt.kind === 'busy') {
+      return reply.code(429).send({ message: 'Too many sign-ins at once. Try again in a few seconds.' });
+    }
+    let ok = false;
+    try {
+      ok = await hashing.run(address, async () =>
+        account
+          ? verifyPassword(password, account.salt, account.passwordHash)
+          : (await verifyPassword(password, DUMMY_SALT, DUMMY_HASH)) && false,
+      );
+    } finally {
+      attempt.settle(ok);
+    }
+    if (!account || !ok) return reply.code(401).send({ message: 'Wrong user name or password' });
     const now = Date.now();
     store.pruneTokens(now - 24 * 3600 * 1000);
-    return { access_token: issueToken(store, account.id, settings.tokenLifeSeconds, now) };
+    let deviceToken = device === null ? null : shown;
+    if (deviceToken === null) {
+      deviceToken = randomBytes(32).toString('base64url');
+      store.saveDeviceToken(hashToken(deviceToken), account.id, now);
+    }
+    return { access_token: issueToken(store, account.id, settings.tokenLifeSeconds, now), device_token: deviceToken };
   });
 }
