@@ -8,9 +8,12 @@ export function safeJson(value: unknown): string {
   }
 }
 
-/** A reply body without its `access_token` member; other values are returned as they are. */
+/**
+ * A reply body without its `access_token` member, nor the `device_token` a server may give beside it
+ * (a credential of the terminal); other values are returned as they are.
+ */
 export function withoutAccessToken(body: unknown): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
-  const { access_token, ...rest } = body as Record<string, unknown>;
+  const { access_token, device_token, ...rest } = body as Record<string, unknown>;
   return rest;
 }

@@ -5,6 +5,7 @@
 const patterns: readonly [RegExp, string][] = [
   [/Bearer\s+[^\s"',}]+/gi, 'Bearer [redacted]'],
   [/("access_token"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
+  [/("device_token"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
   [/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
   [/("authorization"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
 ];
