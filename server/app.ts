@@ -61,6 +61,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A client gets this long to send its headers and body, then 408 and the connection closed: slow
     // senders cannot hold connections open. Time spent answering is not counted.
     requestTimeout: limitMs,
+    // Fastify's own default keeps an idle connection 72 s: held by the thousand, they fill the descriptors.
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
     http: { headersTimeout: limitMs, requestTimeout: limitMs, connectionsCheckingInterval: Math.min(1000, limitMs / 4) },
     ajv: {
       customOptions: {

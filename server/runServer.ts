@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { renderCards } from './cardImages';
+import { ConnectionGate } from './connectionGate';
 import { seedDemo } from './seed';
 import type { ServerSettings } from './settings';
 import { Store } from './store';
@@ -33,9 +34,11 @@ export async function runServer(settings: ServerSettings): Promise<RunningServer
     const cards = await renderCards(path.join(settings.dataDir, 'cards'));
     const ports: Record<EnvName, number> = { live: settings.livePort, test: settings.testPort };
     const bound: Record<EnvName, number> = { live: 0, test: 0 };
+    const gate = new ConnectionGate({ perAddress: settings.maxConnectionsPerAddress, total: settings.maxConnections });
     for (const env of ['live', 'test'] as const) {
       const app = await buildApp({ env, settings, store: stores[env], stores, cards });
       apps.push(app);
+      gate.watch(app.server);
       await app.listen({ host: settings.host, port: ports[env] });
       const address = app.server.address();
       bound[env] = typeof address === 'object' && address ? address.port : ports[env];

@@ -28,6 +28,11 @@ export interface ServerSettings {
   hashConcurrency: number;
   /** How long a client may take to send one request, headers and body. */
   requestTimeoutSeconds: number;
+  /** How long a connection may sit idle between requests before it is closed. */
+  keepAliveSeconds: number;
+  /** Connections held open at once from one client address, and in all (both environments together). */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
   /** Store a record sent again as one row instead of a row per request. */
   mergeDuplicates: boolean;
   testHooks: boolean;
@@ -114,6 +119,9 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     loginTableSize: int(env, 'PARVELA_LOGIN_TABLE_SIZE', 10000, 10, 1000000),
     hashConcurrency: int(env, 'PARVELA_HASH_CONCURRENCY', 2, 1, 64),
     requestTimeoutSeconds: int(env, 'PARVELA_REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
+    keepAliveSeconds: int(env, 'PARVELA_KEEP_ALIVE_SECONDS', 5, 1, 600),
+    maxConnectionsPerAddress: int(env, 'PARVELA_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 100000),
+    maxConnections: int(env, 'PARVELA_MAX_CONNECTIONS', 2000, 1, 1000000),
     mergeDuplicates: flag(env, 'PARVELA_MERGE_DUPLICATES', false),
     testHooks: flag(env, 'PARVELA_TEST_HOOKS', false),
     exitOnStdinClose: flag(env, 'PARVELA_EXIT_ON_STDIN_CLOSE', false),

@@ -135,6 +135,8 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     // Every test signs in from 127.0.0.1: the address and name bounds are tried by the attack tests.
     PARVELA_LOGIN_MAX_FAILURES_PER_ADDRESS: '1000',
     PARVELA_LOGIN_MAX_FAILURES_PER_NAME: '1000',
+    // Every test connects from 127.0.0.1 too, some hundreds at once; the connection caps are tried on their own.
+    PARVELA_MAX_CONNECTIONS_PER_ADDRESS: '2000',
     ...(opts.tokenLifeSeconds !== undefined ? { PARVELA_TOKEN_LIFE_SECONDS: String(opts.tokenLifeSeconds) } : {}),
     ...(opts.allowedOrigins ? { PARVELA_ALLOWED_ORIGINS: opts.allowedOrigins.join(',') } : {}),
     ...opts.env,
