@@ -29,9 +29,9 @@ const recordOf = (stack: E2eStack, cardAfm: string) => async (): Promise<StoredR
   return found.length > 0 ? found : undefined;
 };
 
-/** A signed-in operator's browser with the canvas camera, on Home. */
-async function openSignedIn(stack: E2eStack, overrides: Partial<UsersState>, video?: string): Promise<Browser> {
-  const browser = await launchBrowser(video ? { fakeVideoFile: video } : { initScripts: [fakeCameraScript()] });
+/** A signed-in operator's browser with the canvas camera (or Chromium's own playing `video`), on Home. */
+async function openSignedIn(stack: E2eStack, overrides: Partial<UsersState>, video?: string, camera?: Parameters<typeof fakeCameraScript>[0]): Promise<Browser> {
+  const browser = await launchBrowser(video ? { fakeVideoFile: video } : { initScripts: [fakeCameraScript(camera)] });
   const token = await demoToken(stack);
   await seedSavedRecord(browser.page, signedInUsers(overrides, { username: stack.server.demo.username, accessToken: token }));
   await browser.openApp();
@@ -310,6 +310,27 @@ describe('the scan loop at the door', () => {
     assert.equal(count('QR Code Scan Success'), 1);
     assert.equal(await page.getByText('Place the QR code inside the box').isVisible(), true, 'the scanner stays');
   });
+
+  // A card this small, its modules 3 pixels wide and blurred as a camera blurs them, has 1.5 (1) pixels
+  // a module in a whole frame taken at the working size, too few to read; the middle of the view
+  // taken at every pixel reads it.
+  for (const camera of [
+    { width: 1280, height: 720, cardShare: 0.175, blur: 1 },
+    { width: 1920, height: 1080, cardShare: 0.12, blur: 1 },
+  ]) {
+    it(`a card small in the view of a ${camera.width}x${camera.height} camera, ${Math.round(camera.cardShare * 100)} % of its height: read and recorded once`, async () => {
+      browser = await openSignedIn(stack, { fastMode: true }, undefined, camera);
+      const { page } = browser;
+      const card = newCard('Anna', 'Ioannou');
+      await page.getByText('CHECK IN', { exact: true }).click();
+      await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+      await showCard(page, card.text);
+      await statusLine(page, 'CHECK IN SUCCESS !').waitFor({ state: 'visible', timeout: 15000 });
+      const [record, ...more] = await until('the record', recordOf(stack, card.afm));
+      assert.equal(more.length, 0, 'one card held up is recorded once');
+      assert.equal(record.emp_fname, card.nm);
+    });
+  }
 
   it('the torch reaches the camera track, and the camera side chosen in the menu is the one asked for', async () => {
     browser = await openSignedIn(stack, { fastMode: false, cameraMode: true });

@@ -27,7 +27,7 @@ declare global {
 }
 
 // Runs in the page before the app. Kept as a plain function so it is serialised as written.
-function installFakeCamera(width: number, height: number): void {
+function installFakeCamera(width: number, height: number, cardShare: number, blur: number): void {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -38,9 +38,9 @@ function installFakeCamera(width: number, height: number): void {
     to.fillStyle = '#d8d8d8';
     to.fillRect(0, 0, w, h);
     if (!code) return;
-    // A white card with the code at about 60 % of the frame height, quiet zone of 4 modules.
+    // A white card with the code at about `cardShare` of the frame height (60 % unless told), quiet zone of 4 modules.
     const modules = code.length + 8;
-    const cell = Math.max(1, Math.floor((h * 0.6) / modules));
+    const cell = Math.max(1, Math.floor((h * cardShare) / modules));
     const side = cell * modules;
     const x0 = Math.floor((w - side) / 2);
     const y0 = Math.floor((h - side) / 2);
@@ -52,6 +52,12 @@ function installFakeCamera(width: number, height: number): void {
         if (dark) to.fillRect(x0 + (c + 4) * cell, y0 + (r + 4) * cell, cell, cell);
       }),
     );
+    // A camera's lens and sensor spread every edge: a Gaussian blur of `blur` pixels over the view.
+    if (blur > 0) {
+      to.filter = `blur(${blur}px)`;
+      to.drawImage(to.canvas, 0, 0);
+      to.filter = 'none';
+    }
   };
   const draw = () => {
     if (ctx) drawView(ctx, width, height, matrix);
@@ -99,10 +105,21 @@ function installFakeCamera(width: number, height: number): void {
   media.enumerateDevices = async () => devices as unknown as MediaDeviceInfo[];
 }
 
-/** The init script to pass to launchBrowser({ initScripts: [fakeCameraScript()] }). */
-export function fakeCameraScript(): string {
+/** The canvas camera's picture: its size, the card's side as a share of its height, and a blur in pixels (0: crisp). */
+export interface CanvasCamera {
+  width: number;
+  height: number;
+  cardShare: number;
+  blur: number;
+}
+
+/**
+ * The init script to pass to launchBrowser({ initScripts: [fakeCameraScript()] }): a crisp 640 × 480
+ * camera with the card at 60 % of its height unless told otherwise.
+ */
+export function fakeCameraScript(camera: CanvasCamera = { width: CAMERA_WIDTH, height: CAMERA_HEIGHT, cardShare: 0.6, blur: 0 }): string {
   // tsx/esbuild may wrap inner functions in a `__name` helper that the page does not have.
-  return `var __name = (fn) => fn; (${installFakeCamera.toString()})(${CAMERA_WIDTH}, ${CAMERA_HEIGHT});`;
+  return `var __name = (fn) => fn; (${installFakeCamera.toString()})(${camera.width}, ${camera.height}, ${camera.cardShare}, ${camera.blur});`;
 }
 
 /** Puts a QR code of `text` in front of the fake camera. */

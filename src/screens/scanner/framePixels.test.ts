@@ -1,4 +1,4 @@
-import { greyFromLuma, sampleRgb } from './framePixels';
+import { greyFromLuma, greyOfRegion, rgbOfRegion, sampleRgb } from './framePixels';
 import { workingSize } from './qrWorkerProtocol';
 
 const outOf = (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) });
@@ -45,5 +45,31 @@ describe("a camera frame's pixels for the decoder", () => {
     const out = outOf(side, side);
     sampleRgb(source, w, step, out);
     expect([...new Uint32Array(out.data.buffer)]).toEqual(expected.map((i) => source[i]));
+  });
+});
+
+describe("a region of a camera frame's pixels", () => {
+  // A 4 × 4 frame whose every pixel holds its own index, so a wrong origin or row shows at once.
+  const W = 4;
+  const plane = (pad: number, offset: number) => {
+    const bytes = new Uint8Array(offset + 4 * (W + pad));
+    for (let y = 0; y < 4; y++) for (let x = 0; x < W; x++) bytes[offset + y * (W + pad) + x] = y * W + x;
+    return bytes;
+  };
+  it.each([
+    ['the middle 2 × 2 at every pixel', { x: 1, y: 1, width: 2, height: 2, step: 1 }, [5, 6, 9, 10]],
+    ['the lower right 2 × 2 at every pixel', { x: 2, y: 2, width: 2, height: 2, step: 1 }, [10, 11, 14, 15]],
+    ['the whole at every 2nd pixel', { x: 0, y: 0, width: 4, height: 4, step: 2 }, [0, 2, 8, 10]],
+    ['from (1, 0) at every 2nd pixel', { x: 1, y: 0, width: 2, height: 4, step: 2 }, [1, 9]],
+  ])('%s', (_name, region, expected) => {
+    const size = () => outOf(region.width / region.step, region.height / region.step);
+    // The brightness plane with 3 bytes of padding a row, 5 bytes in.
+    const grey = size();
+    greyOfRegion(plane(3, 5), 5, W + 3, region, grey);
+    expect(greys(grey)).toEqual(expected);
+
+    const rgb = size();
+    rgbOfRegion(Uint32Array.from({ length: 16 }, (_, i) => i), W, region, rgb);
+    expect([...new Uint32Array(rgb.data.buffer)]).toEqual(expected);
   });
 });

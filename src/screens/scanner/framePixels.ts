@@ -1,4 +1,5 @@
 import type { Pixels } from './deblur';
+import type { FrameRegion } from './qrWorkerProtocol';
 
 /**
  * A camera frame's pixels as the decoder takes them (grey RGBA), from the frame's raw copy: every
@@ -33,4 +34,14 @@ export function sampleRgb(pixels: Uint32Array, stride: number, step: number, out
     const end = to + width;
     for (let from = y * step * stride; to < end; from += step) px[to++] = pixels[from];
   }
+}
+
+/** A region of a frame's brightness plane (rows of `stride` bytes from `offset`), as greyFromLuma takes it. */
+export function greyOfRegion(plane: Uint8Array, offset: number, stride: number, r: FrameRegion, out: Pixels): void {
+  greyFromLuma(plane, offset + r.y * stride + r.x, stride, r.step, out);
+}
+
+/** A region of a frame's RGB pixels (`frameWidth` a row), as sampleRgb takes it. */
+export function rgbOfRegion(pixels: Uint32Array, frameWidth: number, r: FrameRegion, out: Pixels): void {
+  sampleRgb(pixels.subarray(r.y * frameWidth + r.x), frameWidth, r.step, out);
 }

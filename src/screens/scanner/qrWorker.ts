@@ -5,9 +5,9 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { createFrameReader, type ReadBarcodes } from './qrReader';
-import type { FromWorker, ToWorker } from './qrWorkerProtocol';
+import type { FrameRegion, FromWorker, ToWorker } from './qrWorkerProtocol';
 import type { Pixels } from './deblur';
-import { greyFromLuma, sampleRgb } from './framePixels';
+import { greyOfRegion, rgbOfRegion, sampleRgb } from './framePixels';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -17,24 +17,27 @@ const scope = self as unknown as WorkerScope;
 
 const readFrame = createFrameReader(readBarcodes as unknown as ReadBarcodes);
 
-// One canvas for every frame: a new canvas and context per frame costs more than decoding.
-let canvas: OffscreenCanvas | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
+// One canvas per size for every frame: a new canvas and context per frame costs more than decoding,
+// and the regions a camera's frames take turns at come in at most two sizes.
+const canvases = new Map<string, OffscreenCanvasRenderingContext2D>();
 
 function canvasOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  if (!canvas || !context || canvas.width !== width || canvas.height !== height) {
-    canvas = new OffscreenCanvas(width, height);
-    context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('no 2d context in the worker');
+  const key = `${width}x${height}`;
+  let context = canvases.get(key);
+  if (!context) {
+    if (canvases.size >= 2) canvases.clear();
+    const made = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+    if (!made) throw new Error('no 2d context in the worker');
+    context = made;
+    canvases.set(key, context);
   }
   return context;
 }
 
-function pixelsOf(bitmap: ImageBitmap): Pixels {
-  const { width, height } = bitmap;
+/** A region drawn at its own size on the canvas, as RGBA pixels. */
+function drawn(source: CanvasImageSource, x: number, y: number, width: number, height: number): Pixels {
   const c = canvasOf(width, height);
-  c.drawImage(bitmap, 0, 0);
-  bitmap.close();
+  c.drawImage(source, x, y, width, height, 0, 0, width, height);
   return c.getImageData(0, 0, width, height);
 }
 
@@ -52,40 +55,61 @@ function outOf(width: number, height: number): Pixels {
 }
 
 /**
- * A camera frame's pixels at width × height. The frame's raw copy is cheap (a fraction of a
- * millisecond even at 1280 × 720), where drawing it on a canvas costs more than decoding it: so the
- * pixels come from the brightness plane of a camera's usual YUV formats (all the decoder looks at)
- * or from its RGB pixels, every `step`-th one; another format is drawn on the canvas.
+ * RGBA pixels at every `step`-th pixel, as the frame's own pixels are taken: sampled here rather
+ * than scaled by the browser, which blurs module edges (it read fewer of the photo sets).
  */
-async function pixelsOfFrame(frame: VideoFrame, width: number, height: number): Promise<Pixels> {
+function sampled(pixels: Pixels, step: number): Pixels {
+  if (step === 1) return pixels;
+  const { width, height, data } = pixels;
+  const to = outOf(Math.floor(width / step), Math.floor(height / step));
+  sampleRgb(new Uint32Array(data.buffer, data.byteOffset, width * height), width, step, to);
+  return to;
+}
+
+/**
+ * A region of a camera frame at every `step`-th pixel. The frame's raw copy is cheap (a fraction of
+ * a millisecond even at 1280 × 720), where drawing it on a canvas costs more than decoding it: so the
+ * pixels come from the brightness plane of a camera's usual YUV formats (all the decoder looks at)
+ * or from its RGB pixels; another format is drawn on the canvas at its own size and sampled.
+ */
+async function pixelsOfFrame(frame: VideoFrame, r: FrameRegion): Promise<Pixels> {
   try {
     const format = frame.format ?? '';
     const w = frame.visibleRect?.width ?? frame.displayWidth;
     const h = frame.visibleRect?.height ?? frame.displayHeight;
-    const step = Math.max(1, Math.round(w / width));
-    const fits = Math.floor(w / step) === width && Math.floor(h / step) === height;
+    const width = Math.floor(r.width / r.step);
+    const height = Math.floor(r.height / r.step);
+    const inside = r.x >= 0 && r.y >= 0 && r.x + r.width <= w && r.y + r.height <= h;
     const rgb = RGB_FORMATS.has(format);
-    if (fits && rgb && step === 1) {
-      // At its own size an RGB frame is already what the decoder takes (a BGR one too, see sampleRgb).
+    if (inside && rgb && r.step === 1 && r.x === 0 && r.y === 0 && r.width === w && r.height === h) {
+      // The whole frame at its own size is already what the decoder takes (a BGR one too, see sampleRgb).
       const pixels = outOf(width, height);
       await frame.copyTo(pixels.data, { layout: [{ offset: 0, stride: width * 4 }] });
       return pixels;
     }
-    if (fits && (rgb || LUMA_FIRST.has(format))) {
+    if (inside && (rgb || LUMA_FIRST.has(format))) {
       const options = rgb ? { layout: [{ offset: 0, stride: w * 4 }] } : {};
       const size = frame.allocationSize(options);
       if (raw.length < size) raw = new Uint8Array(size);
       const [first] = await frame.copyTo(raw, options);
       const pixels = outOf(width, height);
-      if (rgb) sampleRgb(new Uint32Array(raw.buffer, 0, w * h), w, step, pixels);
-      else greyFromLuma(raw, first.offset, first.stride, step, pixels);
+      if (rgb) rgbOfRegion(new Uint32Array(raw.buffer, 0, w * h), w, r, pixels);
+      else greyOfRegion(raw, first.offset, first.stride, r, pixels);
       return pixels;
     }
-    const c = canvasOf(width, height);
-    c.drawImage(frame, 0, 0, width, height);
-    return c.getImageData(0, 0, width, height);
+    const x = Math.max(0, Math.min(r.x, w - 1));
+    const y = Math.max(0, Math.min(r.y, h - 1));
+    return sampled(drawn(frame, x, y, Math.min(r.width, w - x), Math.min(r.height, h - y)), r.step);
   } finally {
     frame.close();
+  }
+}
+
+function pixelsOfBitmap(bitmap: ImageBitmap, step: number): Pixels {
+  try {
+    return sampled(drawn(bitmap, 0, 0, bitmap.width, bitmap.height), step);
+  } finally {
+    bitmap.close();
   }
 }
 
@@ -108,8 +132,12 @@ scope.onmessage = (event) => {
   const none = { text: null, pass: null, decodeMs: 0 };
   const pixels: Promise<Pixels> =
     'video' in message
-      ? pixelsOfFrame(message.video, message.width, message.height)
-      : Promise.resolve().then(() => ('bitmap' in message ? pixelsOf(message.bitmap) : { width: message.width, height: message.height, data: new Uint8ClampedArray(message.pixels) }));
+      ? pixelsOfFrame(message.video, message.region)
+      : Promise.resolve().then(() =>
+          'bitmap' in message
+            ? pixelsOfBitmap(message.bitmap, message.step)
+            : sampled({ width: message.width, height: message.height, data: new Uint8ClampedArray(message.pixels) }, message.step),
+        );
   pixels.then(
     (p) => readFrame(p, message.soft).then(answer, () => answer(none)),
     () => answer(none),

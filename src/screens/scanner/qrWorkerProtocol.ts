@@ -1,14 +1,27 @@
 /** Messages between the web scanner and its decoding worker (public/scanner/qr-worker.js). */
 
+/**
+ * A part of a camera frame to decode, in the frame's own pixels: its `width` × `height` from
+ * (`x`, `y`), taken at every `step`-th pixel, so that the decoder sees width / step × height / step.
+ */
+export interface FrameRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  step: number;
+}
+
 export type ToWorker =
   | { kind: 'init'; wasmUrl: string }
   /**
-   * A frame as the camera's own VideoFrame (transferred, its pixels not yet copied) to be decoded at
-   * width × height; else as an ImageBitmap (transferred) where OffscreenCanvas exists; else as RGBA pixels.
+   * A frame as the camera's own VideoFrame (transferred, its pixels not yet copied), of which the
+   * region is decoded; else the region at the camera's own resolution, as an ImageBitmap (transferred)
+   * where OffscreenCanvas exists, else as RGBA pixels, to be taken at every `step`-th pixel.
    */
-  | { kind: 'frame'; id: number; soft: boolean; video: VideoFrame; width: number; height: number }
-  | { kind: 'frame'; id: number; soft: boolean; bitmap: ImageBitmap }
-  | { kind: 'frame'; id: number; soft: boolean; width: number; height: number; pixels: ArrayBuffer };
+  | { kind: 'frame'; id: number; soft: boolean; video: VideoFrame; region: FrameRegion }
+  | { kind: 'frame'; id: number; soft: boolean; step: number; bitmap: ImageBitmap }
+  | { kind: 'frame'; id: number; soft: boolean; step: number; width: number; height: number; pixels: ArrayBuffer };
 
 export type FromWorker =
   | { kind: 'ready' }
@@ -19,9 +32,9 @@ export type FromWorker =
 export const QR_WORKER_URL = '/scanner/qr-worker.js';
 export const ZXING_WASM_URL = '/wasm/zxing_reader.wasm';
 
-// A card fills a good part of the view, so a larger camera frame adds pixels but no detail the
-// decoder needs: frames are taken at every second (third, ...) pixel until the shorter side is at
-// most this, which keeps the cost per frame flat for larger cameras.
+// What the decoder is given of a frame: larger frames are taken at every second (third, ...) pixel
+// until the shorter side is at most this, or in regions of that many pixels (frameRegions.ts), which
+// keeps the cost per frame flat for larger cameras.
 export const WORKING_SHORT_SIDE = 480;
 
 /**

@@ -31,6 +31,11 @@ class FakeVideoFrame {
 const video = (width = 1280, height = 720) => ({ readyState: 4, videoWidth: width, videoHeight: height }) as unknown as HTMLVideoElement;
 const g = globalThis as Record<string, unknown>;
 
+/** Waits, a macrotask at a time, until the page has done what the test looks for. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 0));
+}
+
 function load(): typeof import('./webQrDecoder') {
   let m: typeof import('./webQrDecoder') | undefined;
   jest.isolateModules(() => {
@@ -69,20 +74,92 @@ describe('the web decoder', () => {
   it.each([
     ['a BarcodeDetector without qr_code', () => (g.BarcodeDetector = class { static getSupportedFormats = async () => ['ean_13']; })],
     ['no BarcodeDetector at all', () => undefined],
-  ])('%s: the worker; the camera frame moves to it uncopied, with the size to decode at', async (_name, setUp) => {
+  ])('%s: the worker; the camera frame moves to it uncopied, with the region to decode', async (_name, setUp) => {
     setUp();
     const decoder = await load().qrDecoder();
     const answer = decoder.decode(video(), true);
     const worker = FakeWorker.made[0];
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => worker.posted.some((p) => p.message.kind === 'frame'));
     const sent = worker.posted.find((p) => p.message.kind === 'frame')!;
-    expect(sent.message).toMatchObject({ kind: 'frame', soft: true, width: 640, height: 360 });
+    expect(sent.message).toMatchObject({ kind: 'frame', soft: true, region: { x: 0, y: 0, width: 1280, height: 720, step: 2 } });
     const frame = (sent.message as unknown as { video: FakeVideoFrame }).video;
     expect(frame).toBeInstanceOf(FakeVideoFrame);
     expect(sent.transfer).toEqual([frame]);
 
     worker.answer({ kind: 'result', id: (sent.message as { id: number }).id, text: 'pvl|card', pass: 'soft', decodeMs: 3, frameMs: 4 });
     expect(await answer).toBe('pvl|card');
+  });
+
+  it("a larger camera's frames take turns: the whole frame, then its middle at every pixel", async () => {
+    const decoder = await load().qrDecoder();
+    const worker = FakeWorker.made[0];
+    const regions: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      const answer = decoder.decode(video(1920, 1080), false);
+      await until(() => worker.posted.filter((p) => p.message.kind === 'frame').length > i);
+      const sent = worker.posted.filter((p) => p.message.kind === 'frame')[i].message as Extract<ToWorker, { region: unknown }>;
+      regions.push(sent.region);
+      worker.answer({ kind: 'result', id: sent.id, text: null, pass: null, decodeMs: 1, frameMs: 1 });
+      expect(await answer).toBeNull();
+    }
+    const wholeFrame = { x: 0, y: 0, width: 1920, height: 1080, step: 3 };
+    const middle = { x: 640, y: 360, width: 640, height: 360, step: 1 };
+    expect(regions).toEqual([wholeFrame, middle, wholeFrame, middle]);
+  });
+
+  describe('browsers without VideoFrame: the region at the camera\'s own resolution, and the step for the worker to take its pixels', () => {
+    beforeEach(() => {
+      delete g.VideoFrame;
+    });
+    afterEach(() => {
+      delete g.OffscreenCanvas;
+      delete g.createImageBitmap;
+      delete g.document;
+    });
+
+    it('with OffscreenCanvas: an ImageBitmap cut from the video, not resized', async () => {
+      const asked: unknown[][] = [];
+      const bitmap = { width: 640, height: 360 };
+      g.OffscreenCanvas = class {};
+      g.createImageBitmap = async (...args: unknown[]) => {
+        asked.push(args);
+        return bitmap;
+      };
+      const decoder = await load().qrDecoder();
+      const worker = FakeWorker.made[0];
+      const source = video();
+      for (let i = 0; i < 2; i++) void decoder.decode(source, false);
+      await until(() => worker.posted.filter((p) => p.message.kind === 'frame').length === 2);
+      expect(asked).toEqual([
+        [source, 0, 0, 1280, 720],
+        [source, 320, 180, 640, 360],
+      ]);
+      const sent = worker.posted.filter((p) => p.message.kind === 'frame');
+      expect(sent.map((p) => (p.message as { step: number }).step)).toEqual([2, 1]);
+      expect(sent[0].transfer).toEqual([bitmap]);
+    });
+
+    it("without OffscreenCanvas: the region drawn at its own size on the page's canvas, its pixels moved to the worker", async () => {
+      const drawn: unknown[][] = [];
+      g.document = {
+        createElement: () => ({
+          width: 0,
+          height: 0,
+          getContext: () => ({
+            drawImage: (...args: unknown[]) => drawn.push(args.slice(1)),
+            getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }),
+          }),
+        }),
+      };
+      const decoder = await load().qrDecoder();
+      const worker = FakeWorker.made[0];
+      void decoder.decode(video(), false);
+      await until(() => worker.posted.some((p) => p.message.kind === 'frame'));
+      expect(drawn).toEqual([[0, 0, 1280, 720, 0, 0, 1280, 720]]);
+      const sent = worker.posted.find((p) => p.message.kind === 'frame')!;
+      expect(sent.message).toMatchObject({ step: 2, width: 1280, height: 720 });
+      expect((sent.message as { pixels: ArrayBuffer }).pixels.byteLength).toBe(1280 * 720 * 4);
+    });
   });
 
   it('a video without a frame yet gives no answer rather than a miss, and sends the worker nothing', async () => {

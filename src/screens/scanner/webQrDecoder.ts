@@ -1,4 +1,5 @@
-import { QR_WORKER_URL, ZXING_WASM_URL, workingSize, type FromWorker, type ToWorker } from './qrWorkerProtocol';
+import { frameRegions } from './frameRegions';
+import { QR_WORKER_URL, ZXING_WASM_URL, type FrameRegion, type FromWorker, type ToWorker } from './qrWorkerProtocol';
 
 /** Decodes the frame a video shows now; see ScanLoopDeps.decode for the answers. */
 export interface VideoQrDecoder {
@@ -55,7 +56,9 @@ class WorkerDecoder implements VideoQrDecoder {
   private ready: Promise<boolean> = Promise.resolve(false);
   private readonly waiting = new Map<number, (text: string | null) => void>();
   private nextId = 1;
-  private canvas: HTMLCanvasElement | null = null;
+  // Which of the camera's regions the next frame takes (frameRegions.ts): they take turns.
+  private turn = 0;
+  private readonly canvases = new Map<string, CanvasRenderingContext2D>();
 
   start(): void {
     if (this.worker || typeof Worker === 'undefined') return;
@@ -98,34 +101,42 @@ class WorkerDecoder implements VideoQrDecoder {
     if (!hasFrame(video) || !(await this.ready) || !this.worker) return undefined;
     const id = this.nextId++;
     const answer = new Promise<string | null>((resolve) => this.waiting.set(id, resolve));
-    const size = workingSize(video.videoWidth, video.videoHeight);
+    const regions = frameRegions(video.videoWidth, video.videoHeight);
+    const region = regions[this.turn++ % regions.length];
     const frame = cameraFrame(video);
     if (frame) {
-      // The camera's frame itself moves to the worker: its pixels are read and scaled there, so this
-      // thread does no copy and no colour conversion per frame.
-      this.post({ kind: 'frame', id, soft, video: frame, width: size.width, height: size.height }, [frame]);
+      // The camera's frame itself moves to the worker: its pixels are read there, so this thread does
+      // no copy and no colour conversion per frame.
+      this.post({ kind: 'frame', id, soft, video: frame, region }, [frame]);
     } else if (typeof OffscreenCanvas !== 'undefined') {
-      // The browser scales and copies the frame off this thread; the bitmap moves to the worker uncopied.
-      const bitmap = await createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' });
-      this.post({ kind: 'frame', id, soft, bitmap }, [bitmap]);
+      // The region at the camera's own resolution, cut off this thread; the worker takes its pixels
+      // itself (a browser's resize blurs module edges), and the bitmap moves to it uncopied.
+      const bitmap = await createImageBitmap(video, region.x, region.y, region.width, region.height);
+      this.post({ kind: 'frame', id, soft, step: region.step, bitmap }, [bitmap]);
     } else {
-      const pixels = this.pixelsOf(video, size.width, size.height);
-      this.post({ kind: 'frame', id, soft, width: size.width, height: size.height, pixels }, [pixels]);
+      const pixels = this.pixelsOf(video, region);
+      this.post({ kind: 'frame', id, soft, step: region.step, width: region.width, height: region.height, pixels }, [pixels]);
     }
     return answer;
   }
 
-  // Browsers without OffscreenCanvas: one reused canvas here, and the pixels' buffer moves to the worker.
-  private pixelsOf(video: HTMLVideoElement, width: number, height: number): ArrayBuffer {
-    this.canvas ??= document.createElement('canvas');
-    if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
+  // Browsers without OffscreenCanvas: a reused canvas here per region size, drawn at the camera's own
+  // resolution; the pixels' buffer moves to the worker, which takes every step-th pixel.
+  private pixelsOf(video: HTMLVideoElement, r: FrameRegion): ArrayBuffer {
+    const key = `${r.width}x${r.height}`;
+    let context = this.canvases.get(key);
+    if (!context) {
+      const canvas = document.createElement('canvas');
+      canvas.width = r.width;
+      canvas.height = r.height;
+      const made = canvas.getContext('2d', { willReadFrequently: true });
+      if (!made) throw new Error('no 2d context');
+      if (this.canvases.size >= 2) this.canvases.clear();
+      this.canvases.set(key, made);
+      context = made;
     }
-    const context = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('no 2d context');
-    context.drawImage(video, 0, 0, width, height);
-    return context.getImageData(0, 0, width, height).data.buffer as ArrayBuffer;
+    context.drawImage(video, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+    return context.getImageData(0, 0, r.width, r.height).data.buffer as ArrayBuffer;
   }
 }
 
