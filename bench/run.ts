@@ -15,6 +15,7 @@ import {
   looseFigures,
   parseDecode,
   parseFlush,
+  parsePhotos,
   parseScanLatency,
   parsePersist,
   parseServerLoad,
@@ -35,7 +36,7 @@ const SERVER_SECONDS = process.env.BENCH_SERVER_SECONDS ?? '5';
 const ARGS: Record<string, string[]> = {
   'server-load': [SERVER_SECONDS],
 };
-const ORDER = ['server-load', 'workcard', 'persist', 'flush', 'decode', 'scan-latency'];
+const ORDER = ['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency'];
 
 interface Run {
   name: string;
@@ -256,6 +257,27 @@ function main(): void {
     });
   }
 
+  if (byName.has('photos')) {
+    const photos = parsePhotos(byName.get('photos') as string);
+    if (!photos) notes.push('- **photos skipped**: no photo sets on this machine (see raw/photos.txt)');
+    for (const r of photos?.reads ?? []) {
+      figures.push({
+        figure: `QR photos ${r.placement === 'own size' ? 'at their own size' : `in ${r.placement} frames`}, reads of ${r.total} images × rotations (app's reader path)`,
+        value: `${r.app}`,
+        reference: `zxing-wasm on the full frame ${r.zxing}; a whole frame at the working size alone ${r.alone}`,
+        ratio: r.zxing > 0 ? `${n2((100 * r.app) / r.zxing)} % of zxing-wasm's (goal ≥ 95 %)` : '—',
+      });
+    }
+    for (const e of photos?.empty ?? []) {
+      figures.push({
+        figure: `Cost of a ${e.size} frame without a card (app's reader path, its regions in turn)`,
+        value: `${n2(e.app)} ms`,
+        reference: `a whole frame at the working size alone ${n2(e.alone)} ms; zxing-wasm full frame ${n2(e.zxing)} ms`,
+        ratio: e.alone > 0 ? `×${n2(e.app / e.alone)} (goal ≤ ×1.30)` : '—',
+      });
+    }
+  }
+
   if (byName.has('scan-latency')) {
     const s = parseScanLatency(byName.get('scan-latency') as string);
     const old = s.paths[1];
@@ -298,7 +320,7 @@ function main(): void {
   }
 
   // Benches this runner has no reader for yet: their figures as printed.
-  const known = new Set(['server-load', 'workcard', 'persist', 'flush', 'decode', 'scan-latency']);
+  const known = new Set(['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency']);
   const others = runs.filter((r) => r.ok && !known.has(r.name));
   for (const r of others) {
     for (const f of looseFigures(r.stdout)) figures.push({ figure: `${r.name}: ${f.label}`, value: `${f.value} ${f.unit}`.trim(), reference: '', ratio: '' });

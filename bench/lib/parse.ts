@@ -189,3 +189,30 @@ export function parseScanLatency(out: string): ScanLatency {
     frameGrowth: growth ? { app: Number(growth[1]), direct: Number(growth[2]) } : null,
   };
 }
+
+export interface PhotoFigures {
+  /** Per placement ("own size", "1280x720", ...): reads of the app's reader path, of a whole frame at the working size alone, of zxing-wasm on the full frame, and the images × rotations. */
+  reads: { placement: string; app: number; alone: number; zxing: number; total: number }[];
+  /** Per camera size: the cost of a frame without a card, ms, for the same three. */
+  empty: { size: string; app: number; alone: number; zxing: number }[];
+}
+
+/** The photo bench, or null when it was skipped (no photo sets on this machine). */
+export function parsePhotos(out: string): PhotoFigures | null {
+  if (/^bench:photos skipped/m.test(out)) return null;
+  const reads = [...out.matchAll(/^ {2}(.+?): app's reader path (\d+), whole frame at the working size alone (\d+), zxing-wasm, full frame (\d+) of (\d+);/gm)].map((m) => ({
+    placement: m[1],
+    app: Number(m[2]),
+    alone: Number(m[3]),
+    zxing: Number(m[4]),
+    total: Number(m[5]),
+  }));
+  const empty = [...out.matchAll(/^ {2}(\d+x\d+): app's reader path ([\d.]+), whole frame at the working size alone ([\d.]+), zxing-wasm full frame ([\d.]+);/gm)].map((m) => ({
+    size: m[1],
+    app: Number(m[2]),
+    alone: Number(m[3]),
+    zxing: Number(m[4]),
+  }));
+  if (reads.length === 0 || empty.length === 0) throw new Error('photo bench output changed shape');
+  return { reads, empty };
+}
