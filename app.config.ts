@@ -27,13 +27,23 @@ export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig
     name: 'myParvela',
     slug: 'myparvela',
     version,
+    // Phones stay upright; tablets may turn (plugins/withTabletRotation, and the iPad list below).
     orientation: 'portrait',
     icon: './src/assets/Images/AppStoreIcon.png',
     userInterfaceStyle: 'light',
     ios: {
       bundleIdentifier: 'com.myparvela.terminal',
       buildNumber: String(buildNumber),
-      infoPlist: { CFBundleDisplayName: 'myParvela' },
+      infoPlist: {
+        CFBundleDisplayName: 'myParvela',
+        // An iPad may turn; an iPhone keeps the portrait list that `orientation` gives.
+        'UISupportedInterfaceOrientations~ipad': [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+        ],
+      },
     },
     android: {
       package: 'com.myparvela.terminal',
@@ -70,6 +80,7 @@ export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig
       ['./plugins/withCleartextHost', { address }],
       './plugins/withReleaseSigning',
       './plugins/withStateOutOfBackups',
+      './plugins/withTabletRotation',
     ],
   };
 }

@@ -1,9 +1,7 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
-
 import { fakeCameraScript, journeyHooks, screenshot, showCard, until } from './lib';
+import { inView, painted, shown } from './lib/layout';
 
 /** The shapes a door terminal comes in: a phone, a tablet upright and a tablet held sideways. */
 const SHAPES = [
@@ -12,35 +10,8 @@ const SHAPES = [
   { name: 'tablet-1280x800', width: 1280, height: 800 },
 ] as const;
 
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
-
-/**
- * Fails unless every one of `what` lies whole inside the window, so it can be used without
- * scrolling. Waits for it while the screen still moves (the side menu slides the screen aside).
- */
-async function inView(page: Page, screen: string, what: Record<string, Locator>): Promise<void> {
-  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  const outside = async (): Promise<string[]> => {
-    const found: string[] = [];
-    for (const [name, locator] of Object.entries(what)) {
-      const box = await locator.boundingBox();
-      const inside = box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 0.5 && box.y + box.height <= height + 0.5;
-      if (!inside) found.push(`${name} at ${box ? `x=${box.x} y=${box.y} ${box.width}×${box.height}` : 'no box'}`);
-    }
-    return found;
-  };
-  for (const locator of Object.values(what)) await locator.waitFor({ state: 'visible' });
-  let last: string[] = [];
-  await until(`${screen} in view`, async () => (last = await outside()).length === 0, 5000).catch(() => undefined);
-  assert.deepEqual(last, [], `${screen} at ${width}×${height}: outside the window`);
-}
-
-/** Waits until the page has painted twice, so a screenshot shows what the last step brought. */
-const painted = (page: Page) =>
-  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-
 const CARD = 'pvl|nm:Maria;ln:Papadopoulou;afm:900000202;id:8';
+const TURNED_CARD = 'pvl|nm:Nikos;ln:Georgiou;afm:900000303;id:9';
 
 describe('every screen on every terminal shape: all buttons and the result in view without scrolling', () => {
   const journey = journeyHooks();
@@ -156,4 +127,57 @@ describe('every screen on every terminal shape: all buttons and the result in vi
       await shown(page, 'CHECK OUT').waitFor();
     });
   }
+
+  // A tablet turned, or a browser window resized, while a screen is open: the screen lays itself out
+  // again for the new window instead of keeping the sizes it started with.
+  it('a window turned or resized mid-screen keeps every button in view', async () => {
+    const { server } = journey.stack;
+    const browser = await journey.launch({ viewport: { width: 800, height: 1280 }, initScripts: [fakeCameraScript()] });
+    const { page } = browser;
+    const resize = async (width: number, height: number) => {
+      await page.setViewportSize({ width, height });
+      await until(`the page at ${width}×${height}`, () => page.evaluate(([w, h]) => innerWidth === w && innerHeight === h, [width, height]));
+    };
+    await browser.openApp();
+    await shown(page, 'English').click({ timeout: 20000 });
+    await shown(page, 'LOG IN').click();
+    await resize(1280, 800);
+    await inView(page, 'Login turned sideways', {
+      password: page.getByTestId('password-input'),
+      'LOG IN': shown(page, 'LOG IN'),
+      'SIGN UP': shown(page, 'SIGN UP'),
+    });
+    await page.getByTestId('username-input').fill(server.demo.username);
+    await page.getByTestId('password-input').fill(server.demo.password);
+    await shown(page, 'LOG IN').click();
+    await shown(page, 'CHECK IN').waitFor({ timeout: 15000 });
+
+    const homeButtons = () => ({ menu: page.getByTestId('menu-button'), 'CHECK IN': shown(page, 'CHECK IN'), 'CHECK OUT': shown(page, 'CHECK OUT') });
+    await inView(page, 'Home sideways', homeButtons());
+    await resize(800, 1280);
+    await inView(page, 'Home upright', homeButtons());
+    await resize(1280, 800);
+    await inView(page, 'Home turned back', homeButtons());
+    await painted(page);
+    await screenshot(page, 'shape-turned-home-1280x800');
+
+    await resize(800, 1280);
+    await shown(page, 'CHECK IN').click();
+    await showCard(page, TURNED_CARD);
+    await shown(page, 'CONFIRM').waitFor({ timeout: 15000 });
+    await resize(1280, 800);
+    await inView(page, 'the result turned sideways', {
+      'status line': page.getByTestId('status-line').filter({ visible: true }),
+      'CANCEL SCAN': shown(page, 'CANCEL SCAN'),
+      CONFIRM: shown(page, 'CONFIRM'),
+    });
+    await painted(page);
+    await screenshot(page, 'shape-turned-result-1280x800');
+    // A phone-sized browser window, narrower still.
+    await resize(390, 700);
+    await inView(page, 'the result in a small window', { 'CANCEL SCAN': shown(page, 'CANCEL SCAN'), CONFIRM: shown(page, 'CONFIRM') });
+    await shown(page, 'CONFIRM').click();
+    await shown(page, 'NEW SCAN').waitFor({ timeout: 15000 });
+    await until('the record stored once', async () => (await server.records('live')).filter((r) => r.emp_afm === '900000303').length === 1);
+  });
 });

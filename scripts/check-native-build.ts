@@ -18,6 +18,7 @@ import {
   checkBundle,
   checkInfoPlist,
   checkNetworkSecurityConfig,
+  checkRotation,
   type Expected,
 } from './nativeBuildChecks';
 
@@ -80,6 +81,11 @@ async function main(): Promise<void> {
       'app/build.gradle': checkAppBuildGradle(read('android/app/build.gradle'), expected),
       'Info.plist': checkInfoPlist(read(`ios/${config.name}/Info.plist`), expected),
       'AppDelegate.swift': checkAppDelegate(read(`ios/${config.name}/AppDelegate.swift`)),
+      rotation: await checkRotation({
+        manifest: read('android/app/src/main/AndroidManifest.xml'),
+        mainActivity: read(findFile(join(dir, 'android/app/src/main/java'), (n) => n === 'MainActivity.kt').map((f) => relative(dir, f))[0] ?? 'android/app/src/main/java/MainActivity.kt'),
+        infoPlist: read(`ios/${config.name}/Info.plist`),
+      }),
       bundles: ['android', 'ios'].flatMap((platform) => {
         const file = bundles.find((b) => b.includes(`${platform}-`) || b.includes(`/${platform}/`));
         return file ? checkBundle(readFileSync(file), platform, expected) : [`no ${platform} bundle was exported`];

@@ -9,9 +9,11 @@ import {
   checkBundle,
   checkInfoPlist,
   checkNetworkSecurityConfig,
+  checkRotation,
 } from './nativeBuildChecks';
 
 const { signRelease } = require('../plugins/withReleaseSigning') as { signRelease(gradle: string): string };
+const { unlockTablets } = require('../plugins/withTabletRotation') as { unlockTablets(source: string): string };
 const withCleartextHost = require('../plugins/withCleartextHost') as {
   networkSecurityConfig(address: string): string;
   appTransportSecurity(address: string): Record<string, unknown>;
@@ -156,5 +158,38 @@ describe('the iOS app delegate keeps the state database out of backups', () => {
 
   it('stops the build when the template no longer has the launch method', () => {
     expect(() => excludeStateFromBackups('class AppDelegate {}')).toThrow(/didFinishLaunchingWithOptions/);
+  });
+});
+
+describe('turning the device', () => {
+  // The MainActivity.kt that `expo prebuild` starts from.
+  const templateActivity = execFileSync('tar', ['-xzOf', require.resolve('expo/template.tgz'), 'package/android/app/src/main/java/com/helloworld/MainActivity.kt'], { encoding: 'utf8' });
+  const activity = (attrs: Record<string, string>) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><activity android:name=".MainActivity" ${Object.entries(attrs)
+      .map(([k, v]) => `android:${k}="${v}"`)
+      .join(' ')}/></application></manifest>`;
+  const goodManifest = activity({ configChanges: 'keyboard|orientation|screenSize|uiMode', screenOrientation: 'portrait' });
+  const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+  const all = [...portrait, 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+  const info = (phone: string[], pad?: string[]) =>
+    plist.build({ UISupportedInterfaceOrientations: phone, ...(pad ? { 'UISupportedInterfaceOrientations~ipad': pad } : {}) });
+  const good = { manifest: goodManifest, mainActivity: unlockTablets(templateActivity), infoPlist: info(portrait, all) };
+
+  it.each([
+    ['the app as it should be', good, []],
+    ['phones free to turn', { ...good, manifest: activity({ configChanges: 'orientation|screenSize', screenOrientation: 'unspecified' }) }, [/phones start in unspecified/]],
+    ['a turn restarting the activity', { ...good, manifest: activity({ configChanges: 'keyboard', screenOrientation: 'portrait' }) }, [/lacks orientation/, /lacks screenSize/]],
+    ['tablets held upright like phones', { ...good, mainActivity: templateActivity }, [/tablets turn/]],
+    ['iPhones free to turn', { ...good, infoPlist: info(all, all) }, [/iPhones may turn/]],
+    ['iPads with no list of their own', { ...good, infoPlist: info(portrait) }, [/iPads cannot turn/]],
+  ])('%s', async (_, files, faults) => {
+    const found = await checkRotation(files);
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((f, i) => expect(found[i]).toMatch(f));
+  });
+
+  it('lets tablets turn once however often prebuild runs, and stops when the template changed', () => {
+    expect(unlockTablets(unlockTablets(templateActivity))).toBe(unlockTablets(templateActivity));
+    expect(() => unlockTablets(templateActivity.replace('super.onCreate(null)', 'init()'))).toThrow('withTabletRotation');
   });
 });

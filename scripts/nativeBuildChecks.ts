@@ -97,3 +97,29 @@ export function checkAppDelegate(swift: string): string[] {
   const excluded = /\.isExcludedFromBackup = true[\s\S]*setResourceValues/.test(launch);
   return folder && excluded ? [] : ['the database folder is not excluded from backups before the app starts'];
 }
+
+const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+
+/** Phones stay upright, tablets may turn, and a turn lays the screen out again instead of restarting it. */
+export async function checkRotation(files: { manifest: string; mainActivity: string; infoPlist: string }): Promise<string[]> {
+  const faults: string[] = [];
+  const manifest = ((await XML.parseXMLAsync(files.manifest)) as { manifest?: Node }).manifest;
+  const activities = children(children(manifest, 'application')[0], 'activity');
+  const main = activities.find((a) => a.$?.['android:name'] === '.MainActivity')?.$;
+  if (!main) faults.push('the manifest has no .MainActivity');
+  else {
+    if (main['android:screenOrientation'] !== 'portrait') faults.push(`phones start in ${main['android:screenOrientation'] ?? 'any orientation'}; expected portrait`);
+    const changes = (main['android:configChanges'] ?? '').split('|');
+    for (const c of ['orientation', 'screenSize']) if (!changes.includes(c)) faults.push(`a turn restarts the activity (configChanges lacks ${c})`);
+  }
+  if (!/if \(resources\.configuration\.smallestScreenWidthDp >= 600\) \{\s*requestedOrientation = [\w.]*SCREEN_ORIENTATION_FULL_USER/.test(files.mainActivity)) {
+    faults.push('MainActivity does not let tablets turn');
+  }
+  const info = plist.parse(files.infoPlist) as Record<string, unknown>;
+  const phone = (info.UISupportedInterfaceOrientations ?? []) as string[];
+  const pad = (info['UISupportedInterfaceOrientations~ipad'] ?? []) as string[];
+  if (!same(phone, PORTRAIT) && !same(phone, PORTRAIT.slice(0, 1))) faults.push(`iPhones may turn to ${phone.join(', ') || 'nothing'}; expected portrait`);
+  if (!LANDSCAPE.every((o) => pad.includes(o))) faults.push('iPads cannot turn to landscape');
+  return faults;
+}

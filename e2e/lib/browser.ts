@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -44,6 +44,10 @@ export interface LaunchOptions {
   /** Scripts run in every page before the app's own code (fake camera, seeded storage). */
   initScripts?: (string | { path: string })[];
   viewport?: { width: number; height: number };
+  /** CSS px to device px: browser zoom at 200 % is half the window in CSS px at a factor of 2. */
+  deviceScaleFactor?: number;
+  /** The browser's text-size setting in px (Chromium's default is 16). */
+  defaultFontSize?: number;
   /** 'refused': Chromium refuses the camera as a site whose camera is blocked (grant it later with context.grantPermissions). */
   camera?: 'allowed' | 'refused';
 }
@@ -65,11 +69,18 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   // Without the fake prompt a headless Chromium answers an ungranted camera request with a refusal.
   const args = [...BASE_ARGS, ...(refused ? [] : ['--use-fake-ui-for-media-stream']), '--use-fake-device-for-media-stream'];
   if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`);
+  if (options.defaultFontSize !== undefined) {
+    // The setting as the user's own profile keeps it, so the page sees a real root font size.
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    const prefs = { webkit: { webprefs: { default_font_size: options.defaultFontSize } } };
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(prefs));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args,
     viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor,
     permissions: refused ? [] : ['camera'],
   });
   for (const script of options.initScripts ?? []) {

@@ -3,7 +3,8 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { colors } from './colors';
 import { semiBoldFont } from './fonts';
-import { heightPercent, ratioHeight, widthPercent } from './scale';
+import type { Scale } from './scale';
+import { useStyles } from './useScale';
 
 export type CustomBtnProps = {
   text: string;
@@ -15,6 +16,7 @@ export type CustomBtnProps = {
 };
 
 export function CustomBtn({ text, onPress, style, textstyle, disabled = false, testID }: CustomBtnProps) {
+  const styles = useStyles(makeStyles);
   return (
     <TouchableOpacity
       testID={testID}
@@ -30,7 +32,7 @@ export function CustomBtn({ text, onPress, style, textstyle, disabled = false, t
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ widthPercent, ratioHeight, textPercent }: Scale) => StyleSheet.create({
   button: {
     backgroundColor: colors.basecolor,
     width: widthPercent(90),
@@ -40,7 +42,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: {
-    ...semiBoldFont(heightPercent(2.2)),
+    ...semiBoldFont(textPercent(2.2)),
     color: colors.white,
     textAlign: 'center',
     fontWeight: '700',

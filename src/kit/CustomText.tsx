@@ -2,7 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { colors } from './colors';
-import { heightPercent } from './scale';
+import type { Scale } from './scale';
+import { useStyles } from './useScale';
 
 export type CustomTextProps = {
   label?: string;
@@ -11,13 +12,14 @@ export type CustomTextProps = {
 
 /** The label after one space, so labels set side by side keep a gap. */
 export function CustomText({ label = '', style }: CustomTextProps) {
+  const styles = useStyles(makeStyles);
   return <Text style={[styles.text, style]}>{` ${label}`}</Text>;
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ textPercent }: Scale) => StyleSheet.create({
   text: {
     color: colors.white,
-    fontSize: heightPercent(2.3),
+    fontSize: textPercent(2.3),
     textAlign: 'center',
     fontWeight: '500',
   },

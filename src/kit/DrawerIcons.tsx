@@ -1,7 +1,8 @@
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { ImageSourcePropType, ImageStyle, StyleProp, TextStyle } from 'react-native';
 
-import { fitPercent, heightPercent, widthPercent } from './scale';
+import type { Scale } from './scale';
+import { useStyles } from './useScale';
 
 export type DrawerIconsProps = {
   img: ImageSourcePropType;
@@ -13,6 +14,7 @@ export type DrawerIconsProps = {
 
 /** A side-menu row: a white-tinted picture and its text, pressable anywhere. */
 export function DrawerIcons({ img, text, onPress, style, styletext }: DrawerIconsProps) {
+  const styles = useStyles(makeStyles);
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={onPress}>
       <Image source={img} resizeMode="contain" style={[styles.picture, style]} />
@@ -21,10 +23,10 @@ export function DrawerIcons({ img, text, onPress, style, styletext }: DrawerIcon
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Scale) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: heightPercent(1) },
   picture: { width: fitPercent(6), height: heightPercent(3), tintColor: '#fff', marginRight: widthPercent(3) },
-  text: { color: '#fff', fontSize: heightPercent(2), fontWeight: '500' },
+  text: { color: '#fff', fontSize: textPercent(2), fontWeight: '500' },
 });
 
 export default DrawerIcons;

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 
-import { heightPercent, widthPercent } from './scale';
+import type { Scale } from './scale';
+import { useStyles } from './useScale';
 
 export type DropdownValue = string | number;
 
@@ -39,6 +40,7 @@ export function DropdownItem<T extends DropdownValue = DropdownValue>({
   placeholder,
   testID,
 }: DropdownItemProps<T>) {
+  const styles = useStyles(makeStyles);
   const [open, setOpen] = useState(false);
   const [value, setValue] = useState<T | null>(null);
 
@@ -73,7 +75,7 @@ export function DropdownItem<T extends DropdownValue = DropdownValue>({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ heightPercent, widthPercent, textSize }: Scale) => StyleSheet.create({
   container: { width: widthPercent(90) },
   picker: {
     height: heightPercent(7),
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'transparent',
   },
-  text: { fontSize: 16, color: '#fff' },
+  text: { fontSize: textSize(16), color: '#fff' },
   listItem: { color: '#000' },
 });
 

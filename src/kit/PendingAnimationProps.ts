@@ -6,3 +6,6 @@ export type PendingAnimationProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
+
+/** Where the arc stands when motion is reduced: a share of the loop at which it is drawn whole. */
+export const STILL_PROGRESS = 0.25;

@@ -4,7 +4,9 @@ import { colors } from './colors';
 import { dialogBackdrop, dialogCard, dialogHeader } from './dialogStyles';
 import { mediumFont, semiBoldFont } from './fonts';
 import { pictureFiles } from './images';
-import { ratioFit, ratioHeight } from './scale';
+import type { Scale } from './scale';
+import { useReducedMotion } from './useReducedMotion';
+import { useStyles } from './useScale';
 import { useBrowserBack } from './useBrowserBack';
 
 export type ShowAlertMessageProps = {
@@ -29,8 +31,10 @@ export function alertHeaderPicture(status: string) {
 export function ShowAlertMessage({ isVisible, title, message, status, onClose, choices, testID }: ShowAlertMessageProps) {
   // In a browser, back and Escape close the dialog first, as the phone's back button does.
   useBrowserBack('dialog', isVisible ? onClose : null);
+  const styles = useStyles(makeStyles);
+  const reducedMotion = useReducedMotion();
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={isVisible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID={testID}>
           <Image
@@ -69,14 +73,16 @@ export function ShowAlertMessage({ isVisible, title, message, status, onClose, c
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (scale: Scale) => {
+  const { ratioFit, ratioHeight, textHeight } = scale;
+  return StyleSheet.create({
   backdrop: dialogBackdrop(0.5),
-  card: { ...dialogCard, maxHeight: 600 },
-  header: dialogHeader,
+  card: { ...dialogCard(scale), maxHeight: 600 },
+  header: dialogHeader(scale),
   body: { paddingHorizontal: ratioFit(16), paddingVertical: ratioHeight(16), alignItems: 'center' },
-  title: { ...semiBoldFont(ratioHeight(18)), color: colors.black, textAlign: 'center' },
+  title: { ...semiBoldFont(textHeight(18)), color: colors.black, textAlign: 'center' },
   message: {
-    ...mediumFont(ratioHeight(14)),
+    ...mediumFont(textHeight(14)),
     color: colors.blue,
     textAlign: 'center',
     marginTop: ratioHeight(8),
@@ -95,7 +101,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  okayText: { ...semiBoldFont(ratioHeight(18)), color: colors.black },
+  okayText: { ...semiBoldFont(textHeight(18)), color: colors.black },
   choiceBar: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: ratioHeight(8) },
   choice: {
     minWidth: ratioFit(110),
@@ -107,8 +113,10 @@ const styles = StyleSheet.create({
   },
   plain: { backgroundColor: colors.lightGray },
   danger: { backgroundColor: colors.red },
-  choiceText: { ...semiBoldFont(ratioHeight(16)), color: colors.black },
+  choiceText: { ...semiBoldFont(textHeight(16)), color: colors.black },
   dangerText: { color: colors.white },
 });
+
+};
 
 export default ShowAlertMessage;

@@ -4,7 +4,8 @@ import ToggleSwitch from 'toggle-switch-react-native';
 import type { ToggleSwitchProps } from 'toggle-switch-react-native';
 
 import { colors } from './colors';
-import { heightPercent, widthPercent } from './scale';
+import type { Scale } from './scale';
+import { useStyles } from './useScale';
 
 export type ToggleSwitchWithLabelProps = Omit<ToggleSwitchProps, 'label' | 'labelStyle'> & {
   label: string;
@@ -13,6 +14,7 @@ export type ToggleSwitchWithLabelProps = Omit<ToggleSwitchProps, 'label' | 'labe
 
 /** A switch followed by its label; the switch gets every other setting untouched. */
 export function ToggleSwitchWithLabel({ label, labelStyle, ...switchProps }: ToggleSwitchWithLabelProps) {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.row}>
       <ToggleSwitch {...switchProps} />
@@ -21,10 +23,10 @@ export function ToggleSwitchWithLabel({ label, labelStyle, ...switchProps }: Tog
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ heightPercent, widthPercent, textPercent }: Scale) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: heightPercent(1) },
   label: {
-    fontSize: heightPercent(2),
+    fontSize: textPercent(2),
     color: colors.lightgreen,
     fontWeight: '600',
     marginLeft: widthPercent(3),

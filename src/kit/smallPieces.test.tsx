@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { colors } from './colors';
@@ -7,8 +7,10 @@ import { DrawerIcons } from './DrawerIcons';
 import { boldFont, extraBoldFont, extraLightFont, getFontStyle, lightFont, mediumFont, regularFont, semiBoldFont } from './fonts';
 import { images } from './images';
 import { Loader } from './Loader';
-import { ratioHeight, ratioWidth } from './scale';
+import { CustomBtn } from './CustomBtn';
+import { makeScale, PLAIN_TEXT } from './scale';
 import { ToggleSwitchWithLabel } from './ToggleSwitchWithLabel';
+import { MAX_FONT_SCALE, useTextRule } from './useTextRule';
 
 describe('CustomText', () => {
   it.each([
@@ -27,18 +29,69 @@ describe('CustomText', () => {
 });
 
 describe('scaling', () => {
-  it('gives the window height for 812 and the window width for 375', () => {
-    const { width, height } = Dimensions.get('window');
-    expect(ratioHeight(812)).toBeCloseTo(height);
-    expect(ratioWidth(375)).toBeCloseTo(width);
-    expect(ratioHeight(406)).toBeCloseTo(height / 2);
+  const PHONE = { width: 375, height: 812 };
+
+  it.each([
+    ['the drawing itself', PHONE],
+    ['a tablet held upright', { width: 800, height: 1280 }],
+    ['a tablet held sideways', { width: 1280, height: 800 }],
+  ])('on %s gives the window height for 812 and the window width for 375', (_name, window) => {
+    const s = makeScale(window);
+    expect(s.ratioHeight(812)).toBeCloseTo(window.height);
+    expect(s.ratioWidth(375)).toBeCloseTo(window.width);
+    expect(s.heightPercent(50)).toBeCloseTo(window.height / 2);
+    expect(s.widthPercent(50)).toBeCloseTo(window.width / 2);
+    // The fitted scale takes the smaller ratio, so a sideways tablet's pictures do not grow with its width.
+    expect(s.ratioFit(100)).toBeCloseTo(100 * Math.min(window.width / 375, window.height / 812));
   });
 
-  it('follows the window when it changes', () => {
-    const spy = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 750, height: 1624, scale: 2, fontScale: 1 });
-    expect(ratioHeight(74)).toBeCloseTo(148);
-    expect(ratioWidth(180)).toBeCloseTo(360);
-    spy.mockRestore();
+  it.each([
+    // [window, text rule, textPercent(2.2), textSize(16)]
+    ['a phone at the plain rule', { width: 390, height: 844 }, PLAIN_TEXT, 18.568, 16],
+    ['a small window at the plain rule: text follows it down', { width: 195, height: 422 }, PLAIN_TEXT, 9.284, 16],
+    ['a small window with a floor: text stops at the drawing', { width: 195, height: 422 }, { factor: 1, floor: 1 }, 17.864, 16],
+    ['a large window with a floor: the window decides', { width: 390, height: 844 }, { factor: 1, floor: 1 }, 18.568, 16],
+    ['twice the text size', { width: 390, height: 844 }, { factor: 2, floor: 1 }, 37.136, 32],
+  ])('text on %s', (_name, window, rule, percentText, fixedText) => {
+    const s = makeScale(window, rule);
+    expect(s.textPercent(2.2)).toBeCloseTo(percentText, 2);
+    expect(s.textHeight(812 * 0.022)).toBeCloseTo(percentText, 2);
+    expect(s.textSize(16)).toBeCloseTo(fixedText);
+    // Text rules never touch the sizes of boxes and pictures.
+    expect(s.ratioHeight(812)).toBeCloseTo(window.height);
+  });
+
+  it('lays a kit piece out again when the window changes, as on a rotation', () => {
+    const before = Dimensions.get('window');
+    const setWindow = (width: number, height: number) =>
+      act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } }));
+    try {
+      setWindow(390, 844);
+      render(<CustomBtn text="CHECK IN" />);
+      const size = () => StyleSheet.flatten(screen.getByRole('button').props.style) as { width: number; height: number };
+      const font = () => StyleSheet.flatten(screen.getByText('CHECK IN').props.style).fontSize as number;
+      expect(size().width).toBeCloseTo(351);
+      const portraitFont = font();
+      setWindow(1280, 800);
+      expect(size().width).toBeCloseTo(1152);
+      expect(font()).toBeCloseTo((portraitFont * 800) / 844);
+    } finally {
+      act(() => Dimensions.set({ window: before, screen: before }));
+    }
+  });
+});
+
+describe('the phones\' system font scale', () => {
+  it.each([
+    [1, 1],
+    [1.5, 1],
+    [MAX_FONT_SCALE, 1],
+    // Past the cap the sizes are held back so the platform's own scaling ends at the cap.
+    [3, MAX_FONT_SCALE / 3],
+  ])('at %p multiplies the sizes by %p', (fontScale, factor) => {
+    const { result } = renderHook(() => useTextRule(fontScale));
+    expect(result.current.factor).toBeCloseTo(factor);
+    expect(result.current.floor).toBe(0);
   });
 });
 

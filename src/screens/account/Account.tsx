@@ -10,7 +10,8 @@ import { DropdownItem } from '../../kit/DropdownItem';
 import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { useScreenBack } from '../../kit/useScreenBack';
-import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useScale, useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import {
   DEPARTMENT_DROPDOWN_CLICK,
@@ -46,11 +47,13 @@ interface Pass {
 }
 
 export default function Account() {
+  const styles = useStyles(makeStyles);
   const store = useStore<RootState>();
   // Account has no back button of its own: in a browser, the browser's back returns to Home as the
   // phone's button does.
   useScreenBack('goBack');
   const safe = useSafePadding();
+  const { heightPercent } = useScale();
   const liveGate = useLogGate();
   // This screen's renewal stores the moment it opened.
   const [openedAt] = useState(() => new Date());
@@ -204,7 +207,7 @@ export default function Account() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Scale) => StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.basecolor,
@@ -219,7 +222,7 @@ const styles = StyleSheet.create({
   company: {
     color: colors.white,
     textAlign: 'center',
-    fontSize: heightPercent(2.6),
+    fontSize: textPercent(2.6),
     fontWeight: '600',
     marginTop: heightPercent(2),
     marginBottom: heightPercent(3),

@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useReducedMotion } from '../../kit/useReducedMotion';
+
 import Account from '../account/Account';
 import Home from '../home/Home';
 import ScanningResult from '../result/ScanningResult';
@@ -10,8 +12,10 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 /** The signed-in screens inside the drawer; opens on Home. */
 export default function AppStack() {
+  // Less motion asked for: screens change without sliding.
+  const reducedMotion = useReducedMotion();
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: reducedMotion ? 'none' : 'default' }}>
       <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="ScanQr" component={ScanQr} />
       <Stack.Screen name="ScanningResult" component={ScanningResult} />

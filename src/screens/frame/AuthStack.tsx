@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useReducedMotion } from '../../kit/useReducedMotion';
+
 import type { AuthStackParamList } from '../routes';
 import Login from '../signin/Login';
 import SelectLogin from '../signin/SelectLogin';
@@ -8,8 +10,10 @@ const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 /** The signed-out screens; opens on SelectLogin. */
 export default function AuthStack() {
+  // Less motion asked for: screens change without sliding.
+  const reducedMotion = useReducedMotion();
   return (
-    <Stack.Navigator initialRouteName="SelectLogin" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="SelectLogin" screenOptions={{ headerShown: false, animation: reducedMotion ? 'none' : 'default' }}>
       <Stack.Screen name="SelectLogin" component={SelectLogin} />
       <Stack.Screen name="Login" component={Login} />
     </Stack.Navigator>

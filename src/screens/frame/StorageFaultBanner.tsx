@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../kit/colors';
-import { ratioHeight, ratioWidth } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useScale, useStyles } from '../../kit/useScale';
 import { useAppSelector } from '../../state/hooks';
 import { useTexts } from '../../texts/i18n';
 
@@ -14,6 +15,8 @@ export function StorageFaultBanner() {
   const { t } = useTexts();
   const fault = useAppSelector((s) => s.users.storageFault === true);
   const insets = useSafeAreaInsets();
+  const { ratioHeight } = useScale();
+  const styles = useStyles(makeStyles);
   if (!fault) return null;
   return (
     <View testID="storage-fault" accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={[styles.banner, { paddingTop: insets.top + ratioHeight(8) }]}>
@@ -22,7 +25,7 @@ export function StorageFaultBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ ratioHeight, ratioWidth, textSize }: Scale) => StyleSheet.create({
   banner: { backgroundColor: colors.red, paddingHorizontal: ratioWidth(16), paddingBottom: ratioHeight(8) },
-  text: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  text: { color: colors.white, fontSize: textSize(15), fontWeight: '600', textAlign: 'center' },
 });

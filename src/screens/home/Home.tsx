@@ -9,7 +9,8 @@ import { CustomBtn } from '../../kit/CustomBtn';
 import { mediumFont, semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
-import { fitPercent, heightPercent, ratioFit, ratioHeight, ratioWidth } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { CHECKIN_PRESS, CHECKOUT_PRESS } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
@@ -30,6 +31,7 @@ const CLOSED_DIALOG: Dialog = { visible: false, title: '', message: '', status: 
 const NO_INTERNET: Dialog = { visible: true, title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, status: 'Error' };
 
 export default function Home() {
+  const styles = useStyles(makeStyles);
   const { t, moment } = useTexts();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList, 'Home'>>();
   const store = useStore<RootState, AppAction>();
@@ -117,11 +119,11 @@ export default function Home() {
   );
 }
 
-// Pictures follow the fitted scale, so a tablet held sideways keeps both buttons in view.
-const MENU_SIZE = fitPercent(7);
-const APP_ICON_SIZE = fitPercent(26);
-
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, ratioFit, ratioHeight, ratioWidth, textPercent }: Scale) => {
+  // Pictures follow the fitted scale, so a tablet held sideways keeps both buttons in view.
+  const MENU_SIZE = fitPercent(7);
+  const APP_ICON_SIZE = fitPercent(26);
+  return StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.basecolor },
   content: { flexGrow: 1, paddingBottom: ratioHeight(30) },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -130,13 +132,13 @@ const styles = StyleSheet.create({
   appIcon: { width: APP_ICON_SIZE, height: APP_ICON_SIZE, borderRadius: APP_ICON_SIZE / 2 },
   doorScan: { width: fitPercent(60), height: ratioFit(180), marginTop: ratioFit(20) },
   promptFirst: {
-    ...mediumFont(heightPercent(2.2)),
+    ...mediumFont(textPercent(2.2)),
     color: colors.lightwhite,
     textAlign: 'center',
     marginTop: ratioHeight(20),
   },
   promptSecond: {
-    ...semiBoldFont(heightPercent(2.6)),
+    ...semiBoldFont(textPercent(2.6)),
     color: colors.white,
     textAlign: 'center',
     marginBottom: ratioHeight(24),
@@ -145,5 +147,6 @@ const styles = StyleSheet.create({
   checkInText: { color: colors.basecolor },
   checkOut: { backgroundColor: colors.blue, marginTop: ratioHeight(16) },
   queue: { marginTop: ratioHeight(18), alignItems: 'center', paddingHorizontal: ratioWidth(16) },
-  queueText: { ...mediumFont(heightPercent(1.7)), color: colors.lightwhite, textAlign: 'center' },
+  queueText: { ...mediumFont(textPercent(1.7)), color: colors.lightwhite, textAlign: 'center' },
 });
+};

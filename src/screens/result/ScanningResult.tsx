@@ -9,7 +9,8 @@ import { mediumFont, semiBoldFont } from '../../kit/fonts';
 import { pictureByFileName } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { PendingAnimation } from '../../kit/PendingAnimation';
-import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useScale, useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { CONFIRM_BUTTON_PRESS, NEW_SCAN_BUTTON_PRESS, buttonPress } from '../../logging/lines';
@@ -31,12 +32,14 @@ type Props = NativeStackScreenProps<AppStackParamList, 'ScanningResult'>;
 type Timer = ReturnType<typeof setTimeout>;
 
 export default function ScanningResult({ navigation, route }: Props) {
+  const styles = useStyles(makeStyles);
   const { parsedData, mode, checkInType } = route.params;
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const log = useLogGate();
   const { t, date, time } = useTexts();
   const safe = useSafePadding();
+  const { fitPercent } = useScale();
   const { baseurl } = useBaseUrls();
   const settings = useContext(ResultSettingsContext);
   const baseUrl = settings.baseUrl ?? baseurl;
@@ -222,7 +225,7 @@ export default function ScanningResult({ navigation, route }: Props) {
           {plan.message === NOT_KNOWN ? t('resultNotKnown') : plan.message}
         </Text>
         {outcome.picture === 'pending' ? (
-          <PendingAnimation testID="pending-animation" size={PICTURE} style={styles.picture} />
+          <PendingAnimation testID="pending-animation" size={fitPercent(PICTURE_PERCENT)} style={styles.picture} />
         ) : (
           <Image
             testID={outcome.picture === 'success.png' ? 'success-picture' : 'failed-picture'}
@@ -253,23 +256,26 @@ export default function ScanningResult({ navigation, route }: Props) {
 }
 
 // The fitted scale keeps the pictures, the result and the buttons in one window on every shape.
-const ICON = fitPercent(20);
-const PICTURE = fitPercent(36);
+const PICTURE_PERCENT = 36;
 
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Scale) => {
+  const ICON = fitPercent(20);
+  const PICTURE = fitPercent(PICTURE_PERCENT);
+  return StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.basecolor },
   waiting: { position: 'absolute', top: heightPercent(44), left: 0, right: 0, alignItems: 'center' },
-  processing: { ...semiBoldFont(heightPercent(2.4)), color: colors.white, marginBottom: heightPercent(2) },
+  processing: { ...semiBoldFont(textPercent(2.4)), color: colors.white, marginBottom: heightPercent(2) },
   content: { alignItems: 'center', paddingVertical: heightPercent(4) },
   appIcon: { width: ICON, height: ICON, borderRadius: ICON / 2 },
-  statusLine: { ...semiBoldFont(heightPercent(2.8)), marginTop: heightPercent(2), textAlign: 'center' },
-  message: { ...mediumFont(heightPercent(1.7)), color: colors.lightGray, marginTop: heightPercent(1), marginHorizontal: widthPercent(6), textAlign: 'center' },
+  statusLine: { ...semiBoldFont(textPercent(2.8)), marginTop: heightPercent(2), textAlign: 'center' },
+  message: { ...mediumFont(textPercent(1.7)), color: colors.lightGray, marginTop: heightPercent(1), marginHorizontal: widthPercent(6), textAlign: 'center' },
   picture: { marginVertical: heightPercent(2) },
   pictureSize: { width: PICTURE, height: PICTURE, resizeMode: 'contain' },
-  detail: { ...mediumFont(heightPercent(2)), color: colors.dimwhite, marginTop: heightPercent(0.6) },
+  detail: { ...mediumFont(textPercent(2)), color: colors.dimwhite, marginTop: heightPercent(0.6) },
   buttons: { marginTop: heightPercent(3), gap: heightPercent(1.5), alignItems: 'center' },
   backBtn: { backgroundColor: colors.white },
   backText: { color: colors.basecolor },
   cancelBtn: { backgroundColor: colors.red },
   blueBtn: { backgroundColor: colors.blue },
 });
+};

@@ -7,7 +7,8 @@ import { useStore } from 'react-redux';
 import { colors } from '../../kit/colors';
 import { semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
-import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { flashMode } from '../../logging/lines';
@@ -26,6 +27,7 @@ import { createDeferredSend } from './deferredSend';
 type Props = NativeStackScreenProps<AppStackParamList, 'ScanQr'>;
 
 export default function ScanQr({ navigation, route }: Props) {
+  const styles = useStyles(makeStyles);
   const { checkInType, mode } = route.params;
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
@@ -113,12 +115,12 @@ export default function ScanQr({ navigation, route }: Props) {
   );
 }
 
-const ICON = fitPercent(14);
-
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Scale) => {
+  const ICON = fitPercent(14);
+  return StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.basecolor },
   header: { height: heightPercent(9), backgroundColor: colors.blue, alignItems: 'center', justifyContent: 'center' },
-  headerText: { ...semiBoldFont(heightPercent(2.6)), color: colors.white, textAlign: 'center' },
+  headerText: { ...semiBoldFont(textPercent(2.6)), color: colors.white, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: {
@@ -128,9 +130,10 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
     borderRadius: 10,
   },
-  scanText: { ...semiBoldFont(heightPercent(2)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
+  scanText: { ...semiBoldFont(textPercent(2)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
   footer: { backgroundColor: colors.basecolor, paddingVertical: heightPercent(1.5), paddingHorizontal: widthPercent(5) },
   torchButton: { alignSelf: 'flex-end', padding: 6 },
   torchIcon: { width: fitPercent(8), height: fitPercent(8), resizeMode: 'contain' },
   appIcon: { alignSelf: 'center', width: ICON, height: ICON, borderRadius: ICON / 2 },
 });
+};

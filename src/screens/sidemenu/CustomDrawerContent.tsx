@@ -7,7 +7,8 @@ import { buildSettings } from '../../buildSettings';
 import { colors } from '../../kit/colors';
 import { DrawerIcons } from '../../kit/DrawerIcons';
 import { pictureFiles } from '../../kit/images';
-import { fitPercent, heightPercent, widthPercent } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { ToggleSwitchWithLabel } from '../../kit/ToggleSwitchWithLabel';
 import { useBrowserBack } from '../../kit/useBrowserBack';
@@ -38,6 +39,7 @@ import { UnsentRecordsDialog } from './UnsentRecordsDialog';
 type Positions = Record<MenuSwitch, boolean>;
 
 export default function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
+  const styles = useStyles(makeStyles);
   const store = useStore<RootState>();
   const dispatch = (action: AppAction) => store.dispatch(action);
   const gate = useLogGate();
@@ -179,7 +181,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, heightPercent, widthPercent }: Scale) => StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.blue },
   content: { paddingHorizontal: widthPercent(6), paddingTop: heightPercent(6) },
   homeRow: { alignItems: 'flex-end', marginBottom: heightPercent(3) },

@@ -2,12 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
 import { regularFont } from '../../kit/fonts';
-import { ratioHeight } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useStyles } from '../../kit/useScale';
 
 const DASHES = '----------------------------------------';
 
 /** The "Or" row between LOG IN and SIGN UP. */
 export default function CustomContinue() {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.row}>
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="clip">
@@ -21,7 +23,7 @@ export default function CustomContinue() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = ({ ratioHeight, textHeight }: Scale) => StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -31,6 +33,6 @@ const styles = StyleSheet.create({
     width: '90%',
     alignSelf: 'center',
   },
-  text: { ...regularFont(ratioHeight(12)), color: colors.textgray, flexShrink: 1 },
-  or: { ...regularFont(ratioHeight(14)), color: colors.textgray, flexShrink: 0 },
+  text: { ...regularFont(textHeight(12)), color: colors.textgray, flexShrink: 1 },
+  or: { ...regularFont(textHeight(14)), color: colors.textgray, flexShrink: 0 },
 });

@@ -4,7 +4,9 @@ import { colors } from '../../kit/colors';
 import { dialogBackdrop, dialogCard, dialogHeader } from '../../kit/dialogStyles';
 import { semiBoldFont } from '../../kit/fonts';
 import { pictureFiles } from '../../kit/images';
-import { ratioHeight, ratioWidth } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useReducedMotion } from '../../kit/useReducedMotion';
+import { useStyles } from '../../kit/useScale';
 import { useBrowserBack } from '../../kit/useBrowserBack';
 import type { Language } from '../../state/types';
 
@@ -24,8 +26,10 @@ const CHOICES: readonly { code: Language; label: string }[] = [
 export default function LanguageScreen({ visible, onSelect, onClose }: LanguageScreenProps) {
   // In a browser, back and Escape close the chooser without a choice, as the phone's back button does.
   useBrowserBack('dialog', visible ? onClose : null);
+  const styles = useStyles(makeStyles);
+  const reducedMotion = useReducedMotion();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <Image source={pictureFiles['AlertBgOrange.png']} style={styles.header} resizeMode="cover" />
@@ -46,12 +50,14 @@ export default function LanguageScreen({ visible, onSelect, onClose }: LanguageS
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (scale: Scale) => {
+  const { ratioHeight, ratioWidth, textHeight } = scale;
+  return StyleSheet.create({
   backdrop: dialogBackdrop(0.7),
-  panel: { ...dialogCard, alignItems: 'center', paddingBottom: ratioHeight(20) },
-  header: dialogHeader,
+  panel: { ...dialogCard(scale), alignItems: 'center', paddingBottom: ratioHeight(20) },
+  header: dialogHeader(scale),
   title: {
-    ...semiBoldFont(ratioHeight(18)),
+    ...semiBoldFont(textHeight(18)),
     color: colors.black,
     marginVertical: ratioHeight(16),
     textAlign: 'center',
@@ -66,5 +72,6 @@ const styles = StyleSheet.create({
     marginTop: ratioHeight(10),
     paddingHorizontal: ratioWidth(12),
   },
-  buttonText: { ...semiBoldFont(ratioHeight(16)), color: colors.white },
+  buttonText: { ...semiBoldFont(textHeight(16)), color: colors.white },
 });
+};

@@ -10,7 +10,8 @@ import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
 import { useScreenBack } from '../../kit/useScreenBack';
-import { fitPercent, ratioHeight, widthPercent } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { signIn } from '../../server/requests';
 import { useBaseUrls } from '../../server/useBaseUrls';
@@ -26,6 +27,7 @@ type Dialog = { visible: boolean; title: string; message: string };
 const CLOSED_DIALOG: Dialog = { visible: false, title: '', message: '' };
 
 export default function Login() {
+  const styles = useStyles(makeStyles);
   const { t } = useTexts();
   const dispatch = useDispatch();
   const { baseurl, signupurl } = useBaseUrls();
@@ -141,16 +143,16 @@ export default function Login() {
   );
 }
 
-const ICON_SIZE = fitPercent(32);
-
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, ratioHeight, widthPercent, textHeight }: Scale) => {
+  const ICON_SIZE = fitPercent(32);
+  return StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dimwhite },
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: ratioHeight(40) },
   icon: { width: ICON_SIZE, height: ICON_SIZE, alignSelf: 'center', marginBottom: ratioHeight(30) },
   field: { width: widthPercent(90), marginTop: ratioHeight(14), backgroundColor: colors.white },
-  fieldText: { ...regularFont(ratioHeight(15)), color: colors.lightgray },
+  fieldText: { ...regularFont(textHeight(15)), color: colors.lightgray },
   error: {
-    ...mediumFont(ratioHeight(12)),
+    ...mediumFont(textHeight(12)),
     color: colors.red,
     width: widthPercent(90),
     marginTop: ratioHeight(4),
@@ -158,3 +160,4 @@ const styles = StyleSheet.create({
   loginButton: { backgroundColor: colors.basecolor, marginTop: ratioHeight(30) },
   signupButton: { backgroundColor: colors.blue },
 });
+};

@@ -5,7 +5,8 @@ import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
 import { images } from '../../kit/images';
-import { fitPercent, ratioHeight } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { useBaseUrls } from '../../server/useBaseUrls';
 import { useTexts } from '../../texts/i18n';
@@ -20,6 +21,7 @@ export default function SelectLogin() {
   const { signupurl } = useBaseUrls();
   const chooser = useLanguageChooser();
   const safe = useSafePadding();
+  const styles = useStyles(makeStyles);
 
   return (
     <View style={[styles.page, safe]} testID="select-login-screen">
@@ -39,9 +41,9 @@ export default function SelectLogin() {
   );
 }
 
-const ICON_SIZE = fitPercent(35);
-
-const styles = StyleSheet.create({
+const makeStyles = ({ fitPercent, ratioHeight }: Scale) => {
+  const ICON_SIZE = fitPercent(35);
+  return StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: colors.basecolor,
@@ -58,3 +60,4 @@ const styles = StyleSheet.create({
   loginText: { color: colors.basecolor },
   signupButton: { backgroundColor: colors.blue, marginTop: ratioHeight(20) },
 });
+};
