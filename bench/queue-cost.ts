@@ -39,7 +39,7 @@ const TOKEN = 'x'.repeat(200);
 const queued = (i: number) => StoreOfflineDataAction('CHECK_IN', { data: benchRecord(i), accessToken: TOKEN });
 
 /** Home's token clock never fires during a bench. */
-const idleTimers: ClockTimers = { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} };
+const idleTimers: ClockTimers = { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {}, now: () => Date.now() };
 
 function openHome(app: AppStore, connected: ConnectedReport): () => void {
   return startHomeArming({

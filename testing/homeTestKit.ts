@@ -36,6 +36,8 @@ export function fakeConnectivity(initial: ConnectedReport = true) {
 /** Timers moved by hand, so a three-hour token clock runs in a test without waiting. */
 export function manualTimers() {
   let now = 0;
+  // Wall-clock time that passed while the timers stood still (a phone in deep sleep).
+  let slept = 0;
   let nextId = 1;
   const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
   const api: ClockTimers = {
@@ -51,6 +53,7 @@ export function manualTimers() {
       return id;
     },
     clearInterval: (id) => void timers.delete(id as number),
+    now: () => now + slept,
   };
   return {
     timers: api,
@@ -72,5 +75,11 @@ export function manualTimers() {
       }
       now = end;
     },
+    /** The wall clock moves on while every timer stands still, as in Android's deep sleep. */
+    sleep(ms: number) {
+      slept += ms;
+    },
+    /** Timers waiting of either kind. */
+    pending: () => timers.size,
   };
 }

@@ -22,6 +22,7 @@ import { useTexts } from '../../texts/i18n';
 import type { CheckInType } from '../../workcard/CardAction';
 import type { AppStackParamList } from '../routes';
 import { useConnectivitySource } from './connectivity';
+import { subscribeForeground } from './appForeground';
 import { startHomeArming } from './homeArming';
 import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE, queueLines } from './homeRules';
 import { useScreenAwake } from './useScreenAwake';
@@ -60,6 +61,7 @@ export default function Home() {
       subscribeUsers,
       connectivity,
       onDisconnected: () => setDialog(NO_INTERNET),
+      subscribeForeground,
     });
   }, [store, connectivity, openMoment]);
 

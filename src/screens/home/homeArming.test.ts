@@ -40,6 +40,7 @@ async function openHome(opts: {
   password?: string;
   before?: AppAction[];
   after?: Parameters<typeof makeTestStore>[1];
+  subscribeForeground?: (listener: () => void) => () => void;
 }) {
   const openMoment = new Date();
   const signIn = LoginUserAction(
@@ -60,6 +61,7 @@ async function openHome(opts: {
     connectivity: net.source,
     onDisconnected: () => disconnected.push(1),
     timers: clock.timers,
+    subscribeForeground: opts.subscribeForeground,
   });
   return { ...made, openMoment, net, clock, close, disconnected, users: () => made.app.getState().users };
 }
@@ -95,8 +97,8 @@ describe('token clock on Home', () => {
     home.app.dispatch(queued());
     home.clock.advance(minutes(30));
     home.app.dispatch(ClearOfflineDataAction([]));
-    // Each write of the queue arms again: one more renewal each, the first one left where it was.
-    expect(home.clock.oneShotsDue()).toEqual([minutes(120), minutes(150), minutes(180)]);
+    // Each write of the queue arms again, due later than the renewal pending: that one stays, alone.
+    expect(home.clock.oneShotsDue()).toEqual([minutes(120)]);
     expect(home.clock.periodic()).toBe(1);
     expect(await logins()).toBe(before);
     home.clock.advance(minutes(60));
@@ -122,7 +124,7 @@ describe('token clock on Home', () => {
     const before = await logins();
     const home = await openHome({ minutesSinceSignIn: 10 });
     home.app.dispatch(queued());
-    expect(home.clock.oneShotsDue()).toHaveLength(2);
+    expect(home.clock.oneShotsDue()).toHaveLength(1);
     end(home);
     expect(home.clock.oneShotsDue()).toEqual([]);
     expect(home.clock.periodic()).toBe(0);
@@ -131,6 +133,44 @@ describe('token clock on Home', () => {
     home.net.report(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(await logins()).toBe(before);
+  });
+
+  it('1,000 queue changes keep one renewal and one periodic check, and send one sign-in when it falls due', async () => {
+    const before = await logins();
+    const home = await openHome({ minutesSinceSignIn: 10 }); // R = 170
+    let most = 0;
+    for (let i = 0; i < 1000; i++) {
+      home.app.dispatch(i % 2 === 0 ? queued() : ClearOfflineDataAction(home.users().offlineData));
+      home.clock.advance(6000);
+      most = Math.max(most, home.clock.pending());
+    }
+    expect(most).toBe(2);
+    expect(home.clock.oneShotsDue()).toEqual([minutes(170)]);
+    expect(home.clock.periodic()).toBe(1);
+    home.clock.advance(minutes(70)); // to 170 minutes
+    await until('renewal', () => home.users().currentUser?.initialTime === home.openMoment, 5000);
+    expect(await logins()).toBe(before + 1);
+    // Renewed: R = 180 from here, still one renewal and one check.
+    expect(home.clock.oneShotsDue()).toEqual([minutes(350)]);
+    expect(home.clock.pending()).toBe(2);
+    home.close();
+  });
+
+  it('back in the foreground after a sleep past the due moment, renews at once, once', async () => {
+    const before = await logins();
+    const listeners = new Set<() => void>();
+    const home = await openHome({
+      minutesSinceSignIn: 60,
+      subscribeForeground: (l) => (listeners.add(l), () => void listeners.delete(l)),
+    });
+    home.clock.sleep(minutes(125)); // due at 120; the timers stood still
+    expect(await logins()).toBe(before);
+    for (const l of [...listeners]) l();
+    for (const l of [...listeners]) l(); // a second report finds nothing due
+    await until('renewal', () => home.users().currentUser?.initialTime === home.openMoment, 5000);
+    expect(await logins()).toBe(before + 1);
+    home.close();
+    expect(listeners.size).toBe(0);
   });
 
   it('writes Home\'s lines with the log switch as it was at the arming, never the token', async () => {

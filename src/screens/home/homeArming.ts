@@ -17,6 +17,8 @@ export interface HomeArmingDeps {
   connectivity: ConnectivitySource;
   onDisconnected: () => void;
   timers?: ClockTimers;
+  /** Tells of each return to the foreground; the token clock is then checked against the wall clock. */
+  subscribeForeground?: (listener: () => void) => () => void;
 }
 
 /** An arming is due when the token's start moment or the offline queue was replaced (by reference). */
@@ -37,6 +39,7 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
   // Counts armings, so a report meant for an earlier one is recognised and ignored.
   let generation = 0;
   let stopWatching: (() => void) | null = null;
+  let stopForeground: (() => void) | null = null;
 
   const clock = createTokenClock(
     openMoment.getTime(),
@@ -98,6 +101,7 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
     if (closed) return;
     closed = true;
     stopWatching?.();
+    stopForeground?.();
     dropSubscription();
     clock.cancelAll();
   }
@@ -108,5 +112,6 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
     if (armingDue(users, previous)) arm(users);
   });
   arm(getState().users);
+  if (!closed) stopForeground = deps.subscribeForeground?.(() => clock.recheck()) ?? null;
   return close;
 }
