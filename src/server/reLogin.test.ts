@@ -137,3 +137,55 @@ describe('renewal', () => {
     expect(await server.requestCount('test', '/login')).toBe(before + 1);
   });
 });
+
+describe('one renewal under way, joined by every caller', () => {
+  const callers: RenewalCaller[] = ['home', 'scanResult', 'account', 'sideMenu', 'scanResult', 'home', 'account', 'scanResult', 'sideMenu', 'home'];
+
+  it('ten callers at once send one /login; each gets the outcome and its follow-up; the token is stored once', async () => {
+    await server.fault('live', { path: '/login', count: 1, kind: 'delay', delayMs: 100 });
+    const h = await signedIn();
+    const before = await server.requestCount('live', '/login');
+    const followUps: number[] = [];
+    const logins: unknown[] = [];
+    const outcomes = await Promise.all(
+      callers.map((caller, i) =>
+        renew(h, caller, {
+          dispatch: (a) => (a.type === 'LOGIN_USER' && logins.push(a), h.app.dispatch(a)),
+          onStored: () => followUps.push(i),
+        }),
+      ),
+    );
+    expect(outcomes).toEqual(callers.map(() => 'stored'));
+    expect((await server.requestCount('live', '/login')) - before).toBe(1);
+    expect(followUps.sort((a, b) => a - b)).toEqual(callers.map((_c, i) => i));
+    expect(logins).toHaveLength(1);
+    // One request, one set of lines: those of the caller that started it.
+    expect(log.lines()).toEqual(['re-login api call ', 're-login api call response ']);
+  });
+
+  it.each([
+    ['no token', { kind: 'status', status: 401, body: { message: 'Wrong user name or password' } }, 'no-token'],
+    ['a dropped connection', { kind: 'drop' }, 'failed'],
+  ] as const)('joined callers share %s, and the next renewal after it goes out again', async (_case, fault, outcome) => {
+    await server.fault('live', { path: '/login', count: 1, ...fault });
+    const h = await signedIn();
+    const before = await server.requestCount('live', '/login');
+    expect(await Promise.all(callers.map((c) => renew(h, c)))).toEqual(callers.map(() => outcome));
+    expect((await server.requestCount('live', '/login')) - before).toBe(1);
+    expect(await renew(h, 'home')).toBe('stored');
+    expect((await server.requestCount('live', '/login')) - before).toBe(2);
+  });
+
+  it('renewals for another server or another password are not joined', async () => {
+    const h = await signedIn();
+    const [live, test] = [await server.requestCount('live', '/login'), await server.requestCount('test', '/login')];
+    await Promise.all([
+      renew(h, 'home'),
+      renew(h, 'sideMenu', { baseUrl: server.test }),
+      renew(h, 'home', { credentials: { username: server.demo.username, password: 'another' } }),
+    ]);
+    expect((await server.requestCount('live', '/login')) - live).toBe(2);
+    expect((await server.requestCount('test', '/login')) - test).toBe(1);
+  });
+});
+

@@ -81,27 +81,65 @@ export interface ReLoginOptions {
   onStored?: () => void;
   /** Runs once a reply body has been read, token or not. */
   onBodyRead?: () => void;
-  request?: (baseUrl: string, username: string, password: string) => Promise<Reply<RenewalAnswer>>;
+  request?: RenewalRequest;
 }
 
+type RenewalRequest = (baseUrl: string, username: string, password: string) => Promise<Reply<RenewalAnswer>>;
+
+/**
+ * The one renewal under way per request kind, server, user name and password. Every caller that
+ * asks while it is out joins it: two refusals at once give one /login, not two (a server that counts
+ * sign-ins may lock the account). Cleared when its reply has come.
+ */
+const underWay = new WeakMap<RenewalRequest, Map<string, Promise<Reply<RenewalAnswer>>>>();
+
+function joinRenewal(
+  request: RenewalRequest,
+  baseUrl: string,
+  username: string,
+  password: string,
+): { reply: Promise<Reply<RenewalAnswer>>; joined: boolean } {
+  let byKey = underWay.get(request);
+  if (!byKey) {
+    byKey = new Map();
+    underWay.set(request, byKey);
+  }
+  const key = JSON.stringify([baseUrl, username, password]);
+  const running = byKey.get(key);
+  if (running) return { reply: running, joined: true };
+  const map = byKey;
+  const reply = request(baseUrl, username, password).finally(() => map.delete(key));
+  map.set(key, reply);
+  return { reply, joined: false };
+}
+
+/**
+ * Renews the token, or joins the renewal already under way for the same account and server. Only
+ * the caller that started the request writes its lines, so one request gives one set of lines;
+ * every caller gets the outcome and runs its own follow-up.
+ */
 export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> {
   const lines = renewalLines[options.caller];
   const user = options.credentials ?? options.getState().users.currentUser;
   const live = options.live ?? options.getState().users.liveMode;
-  lines.start(options.gate);
-  if (!user) return 'signed-out';
+  if (!user) {
+    lines.start(options.gate);
+    return 'signed-out';
+  }
   const { username, password } = user;
-  const result = await (options.request ?? renewLogin)(options.baseUrl, username, password);
+  const { reply, joined } = joinRenewal(options.request ?? renewLogin, options.baseUrl, username, password);
+  if (!joined) lines.start(options.gate);
+  const result = await reply;
 
   if (result.kind === 'failure') {
-    lines.failure(options.gate, result);
+    if (!joined) lines.failure(options.gate, result);
     return 'failed';
   }
   options.onBodyRead?.();
-  lines.response(options.gate, result.body);
+  if (!joined) lines.response(options.gate, result.body);
   const token = result.data.accessToken;
   if (token === null) {
-    lines.noToken(options.gate);
+    if (!joined) lines.noToken(options.gate);
     return 'no-token';
   }
   // A token belongs to its account: user name and environment. A reply that comes after a logout
@@ -110,7 +148,10 @@ export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> 
   const now = options.getState().users;
   if (now.currentUser === null) return 'signed-out';
   if (now.currentUser.username !== username || now.liveMode !== live) return 'dropped';
-  options.dispatch(LoginUserAction(username, password, token, options.initialTime));
+  // Stored once per store: a caller that joined finds it there already (the first caller's stamp stays).
+  if (now.currentUser.accessToken !== token) {
+    options.dispatch(LoginUserAction(username, password, token, options.initialTime));
+  }
   options.onStored?.();
   return 'stored';
 }

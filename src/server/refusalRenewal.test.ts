@@ -5,7 +5,9 @@
  */
 import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { setLogClient } from '../logging/shipbook';
+import { fixedLogGate } from '../logging/logGate';
 import { CheckConnectionRestoredAction, CheckInAction, StoreOfflineDataAction } from '../state/actions';
+import { reLogin } from './reLogin';
 import { card, makeHarness, settingsFor, sleep, startServer, tokenFor, until, installNodeFetch, type StartedServer } from '../../testing/wireTestKit';
 
 
@@ -38,6 +40,28 @@ it('renews once after the current token is refused, then sends the queue with th
   h.app.dispatch(CheckConnectionRestoredAction());
   await until('the queue sent after the renewal', () => h.users().offlineData.length === 0, 8000);
   expect(h.users().currentUser?.accessToken).not.toBe(token);
+  expect((await server.requestCount('live', '/login')) - logins).toBe(1);
+  const stored = await server.records('live');
+  for (const r of records) expect(stored.filter((s) => s.emp_afm === r.emp_afm)).toHaveLength(1);
+});
+
+it('ten records refused at once, each answer renewed as the result screen does, give one /login and each record once', async () => {
+  const { h, token } = await signedInWithExpiredToken();
+  const logins = await server.requestCount('live', '/login');
+  const stamp = new Date();
+  // The result screen renews on every 401 it sees stored; the sender renews after the refusal too.
+  h.app.subscribeUsers((u, prev) => {
+    if (String(u.statusCode) === '401' && u !== prev) {
+      void reLogin({ caller: 'scanResult', baseUrl: server.live, initialTime: stamp, gate: fixedLogGate(false), getState: h.app.getState, dispatch: h.app.dispatch });
+    }
+  });
+  const records = Array.from({ length: 10 }, () => card());
+  for (const r of records) h.app.dispatch(CheckInAction(r, token));
+  await until('every record stored', async () => {
+    const stored = await server.records('live');
+    return records.every((r) => stored.some((s) => s.emp_afm === r.emp_afm));
+  }, 8000);
+  await until('the queue empty', () => h.users().offlineData.length === 0, 8000);
   expect((await server.requestCount('live', '/login')) - logins).toBe(1);
   const stored = await server.records('live');
   for (const r of records) expect(stored.filter((s) => s.emp_afm === r.emp_afm)).toHaveLength(1);
