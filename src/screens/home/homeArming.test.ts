@@ -80,8 +80,10 @@ describe('token clock on Home', () => {
     expect(home.net.subscriptions()).toBe(2);
 
     // That renewal stores the same moment again: no change, no new arming.
+    const firstRenewed = home.users().currentUser?.accessToken;
     home.clock.advance(minutes(180));
     await until('second renewal', async () => (await logins()) === before + 2, 5000);
+    await until('its token stored', () => home.users().currentUser?.accessToken !== firstRenewed, 5000);
     await new Promise((r) => setTimeout(r, 50));
     expect(home.net.subscriptions()).toBe(2);
     // The periodic check at 180 minutes scheduled one more renewal, 180 minutes on.
@@ -103,6 +105,8 @@ describe('token clock on Home', () => {
     expect(await logins()).toBe(before);
     home.clock.advance(minutes(60));
     await until('renewal at 120 minutes', async () => (await logins()) === before + 1, 5000);
+    // Its reply is awaited too: a renewal still out would be joined by the next test's.
+    await until('its token stored', () => home.users().currentUser?.initialTime === home.openMoment, 5000);
     home.close();
   });
 
