@@ -28,6 +28,14 @@ export interface ServerSettings {
   hashConcurrency: number;
   /** How long a client may take to send one request, headers and body. */
   requestTimeoutSeconds: number;
+  /** Log batches taken a minute from one client address, and with one log key from everyone. */
+  logBatchesPerMinutePerAddress: number;
+  logBatchesPerMinutePerKey: number;
+  /** Longest message of one log line, in characters. */
+  logMaxLineChars: number;
+  /** Log lines are kept this long, and at most this many bytes of them; the oldest go first. */
+  logRetentionDays: number;
+  logMaxBytes: number;
   /** How long a connection may sit idle between requests before it is closed. */
   keepAliveSeconds: number;
   /** Connections held open at once from one client address, and in all (both environments together). */
@@ -119,6 +127,11 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     loginTableSize: int(env, 'PARVELA_LOGIN_TABLE_SIZE', 10000, 10, 1000000),
     hashConcurrency: int(env, 'PARVELA_HASH_CONCURRENCY', 2, 1, 64),
     requestTimeoutSeconds: int(env, 'PARVELA_REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
+    logBatchesPerMinutePerAddress: int(env, 'PARVELA_LOG_BATCHES_PER_MINUTE_PER_ADDRESS', 30, 1, 1000000),
+    logBatchesPerMinutePerKey: int(env, 'PARVELA_LOG_BATCHES_PER_MINUTE', 600, 1, 1000000),
+    logMaxLineChars: int(env, 'PARVELA_LOG_MAX_LINE_CHARS', 8192, 100, 65536),
+    logRetentionDays: int(env, 'PARVELA_LOG_RETENTION_DAYS', 7, 1, 3650),
+    logMaxBytes: int(env, 'PARVELA_LOG_MAX_MB', 20, 1, 100000) * 1024 * 1024,
     keepAliveSeconds: int(env, 'PARVELA_KEEP_ALIVE_SECONDS', 5, 1, 600),
     maxConnectionsPerAddress: int(env, 'PARVELA_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 100000),
     maxConnections: int(env, 'PARVELA_MAX_CONNECTIONS', 2000, 1, 1000000),

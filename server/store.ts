@@ -84,6 +84,16 @@ CREATE TABLE IF NOT EXISTS log_lines (
 );
 `;
 
+// What a log line takes, in bytes of its texts: the measure the retention's total is kept in.
+const LOG_LINE_BYTES = `length(CAST(logger AS BLOB)) + length(CAST(level AS BLOB)) + length(CAST(message AS BLOB))
+  + ifnull(length(CAST(user AS BLOB)), 0) + length(CAST(time AS BLOB)) + length(CAST(received_at AS BLOB))`;
+
+/** How much of the log is kept: lines received before `before` go, then the oldest beyond `maxBytes`. */
+export interface LogRetention {
+  before: string;
+  maxBytes: number;
+}
+
 interface AccountRow {
   id: number;
   username: string;
@@ -189,6 +199,11 @@ export class Store {
         `INSERT INTO log_lines (logger, level, message, user, time, received_at)
          VALUES (@logger, @level, @message, @user, @time, @receivedAt)`,
       ),
+      logBytes: db.prepare<[], { bytes: number | null }>(`SELECT sum(${LOG_LINE_BYTES}) AS bytes FROM log_lines`),
+      dropLogsBefore: db.prepare<[string], { bytes: number }>(`DELETE FROM log_lines WHERE received_at < ? RETURNING ${LOG_LINE_BYTES} AS bytes`),
+      dropOldestLogs: db.prepare<[number], { bytes: number }>(
+        `DELETE FROM log_lines WHERE id IN (SELECT id FROM log_lines ORDER BY id LIMIT ?) RETURNING ${LOG_LINE_BYTES} AS bytes`,
+      ),
       latestLogs: db.prepare<[number], LogLine>(
         'SELECT logger, level, message, user, time, received_at FROM log_lines ORDER BY id DESC LIMIT ?',
       ),
@@ -259,9 +274,26 @@ export class Store {
     return this.q.latestRecords.all(limit).map(toRecord);
   }
 
-  addLogLines(lines: NewLogLine[], receivedAt: string): void {
+  /** Bytes of log lines kept, counted once from the file and then kept up to date. */
+  private logBytes: number | null = null;
+
+  /** Stores the lines, then drops what the retention no longer keeps. */
+  addLogLines(lines: NewLogLine[], receivedAt: string, retention?: LogRetention): void {
     this.db.transaction(() => {
-      for (const l of lines) this.q.insertLog.run({ ...l, receivedAt });
+      let bytes = this.logBytes ?? this.q.logBytes.get()?.bytes ?? 0;
+      for (const l of lines) {
+        this.q.insertLog.run({ ...l, receivedAt });
+        bytes += [l.logger, l.level, l.message, l.user ?? '', l.time, receivedAt].reduce((n, t) => n + Buffer.byteLength(t), 0);
+      }
+      if (retention) {
+        for (const r of this.q.dropLogsBefore.all(retention.before)) bytes -= r.bytes;
+        while (bytes > retention.maxBytes) {
+          const dropped = this.q.dropOldestLogs.all(100);
+          if (dropped.length === 0) break;
+          for (const r of dropped) bytes -= r.bytes;
+        }
+      }
+      this.logBytes = bytes;
     })();
   }
 

@@ -137,6 +137,9 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     PARVELA_LOGIN_MAX_FAILURES_PER_NAME: '1000',
     // Every test connects from 127.0.0.1 too, some hundreds at once; the connection caps are tried on their own.
     PARVELA_MAX_CONNECTIONS_PER_ADDRESS: '2000',
+    // Journeys ship log lines from 127.0.0.1 all run long; the log rate limits are tried on their own.
+    PARVELA_LOG_BATCHES_PER_MINUTE_PER_ADDRESS: '100000',
+    PARVELA_LOG_BATCHES_PER_MINUTE: '100000',
     ...(opts.tokenLifeSeconds !== undefined ? { PARVELA_TOKEN_LIFE_SECONDS: String(opts.tokenLifeSeconds) } : {}),
     ...(opts.allowedOrigins ? { PARVELA_ALLOWED_ORIGINS: opts.allowedOrigins.join(',') } : {}),
     ...opts.env,
