@@ -4,9 +4,13 @@
  * whose request names a host other than this machine (from loopback that is the same check a
  * rebinding page meets; addresses off loopback are tried in localClient.test.ts).
  */
+import path from 'node:path';
+
+import { hashPassword } from './passwords';
 import { DEFAULT_LOG_APP_ID, DEFAULT_LOG_APP_KEY } from './settings';
+import { Store } from './store';
 import { startServer, TEST_LOG_READ_KEY, type StartedServer } from './testing/startServer';
-import { rawRequest, signIn } from './testing/wire';
+import { cardAction, rawRequest, signIn } from './testing/wire';
 
 jest.setTimeout(30000);
 
@@ -83,5 +87,36 @@ describe('with PARVELA_OPEN_READBACK=1', () => {
     const { server, token } = get();
     const a = await rawRequest(`${server.live}/logs`, { headers: { ...WRITER, ...OUTSIDE, Authorization: `Bearer ${token}` } });
     expect(a.status).toBe(401);
+  });
+});
+
+describe('with PARVELA_OPEN_READBACK=1 and a second account', () => {
+  const get = serverWith({ PARVELA_OPEN_READBACK: '1' });
+  const OTHER = { username: 'other@parvela.gr', password: 'other-password' };
+
+  beforeAll(async () => {
+    const { server, token } = get();
+    // The other account written straight into the live database, as an employer adds one.
+    const live = new Store(path.join(server.dataDir, 'live.sqlite'), 'live');
+    live.upsertAccount({ username: OTHER.username, ...(await hashPassword(OTHER.password)), companyName: 'Other Ltd', subscriptionUntil: '2027-01-01' }, []);
+    live.close();
+    const a = await rawRequest(`${server.live}/card_action`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: cardAction({ emp_fname: 'Zelda', emp_lname: 'Quill', emp_afm: '987654321' }),
+    });
+    expect(a.status).toBe(200);
+  });
+
+  it("shows an outside reader only the records of the token's own account and environment", async () => {
+    const { server, token, testToken } = get();
+    const otherToken = await signIn(server.live, OTHER.username, OTHER.password);
+    const page = (base: string, t: string) =>
+      rawRequest(`${base}/records`, { headers: { ...OUTSIDE, Authorization: `Bearer ${t}` } }).then((a) => [a.status, /Zelda/.test(a.text)]);
+    expect(await page(server.live, token)).toEqual([200, true]);
+    expect(await page(server.live, otherToken)).toEqual([200, false]);
+    expect(await page(server.test, testToken)).toEqual([200, false]);
+    // On this machine the page shows everything, as before.
+    expect(/Zelda/.test((await rawRequest(`${server.test}/records`)).text)).toBe(true);
   });
 });

@@ -195,6 +195,11 @@ export class Store {
                 c.department_id, c.app_version, c.received_at
          FROM card_actions c JOIN accounts a ON a.id = c.account_id ORDER BY c.id DESC LIMIT ?`,
       ),
+      latestRecordsOf: db.prepare<[number, number], RecordRow>(
+        `SELECT a.username AS account, c.env, c.emp_afm, c.emp_fname, c.emp_lname, c.action_type, c.action_datetime,
+                c.department_id, c.app_version, c.received_at
+         FROM card_actions c JOIN accounts a ON a.id = c.account_id WHERE c.account_id = ? ORDER BY c.id DESC LIMIT ?`,
+      ),
       insertLog: db.prepare(
         `INSERT INTO log_lines (logger, level, message, user, time, received_at)
          VALUES (@logger, @level, @message, @user, @time, @receivedAt)`,
@@ -272,6 +277,11 @@ export class Store {
   /** Newest first. */
   latestRecords(limit: number): StoredRecord[] {
     return this.q.latestRecords.all(limit).map(toRecord);
+  }
+
+  /** One account's records, newest first. */
+  latestRecordsOf(accountId: number, limit: number): StoredRecord[] {
+    return this.q.latestRecordsOf.all(accountId, limit).map(toRecord);
   }
 
   /** Bytes of log lines kept, counted once from the file and then kept up to date. */

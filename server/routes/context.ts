@@ -24,6 +24,13 @@ export interface RouteContext {
 }
 
 const accounts = new WeakMap<FastifyRequest, Account>();
+// The operator a reader off this machine was let in as; a reader on this machine is not in here.
+const outsideReaders = new WeakMap<FastifyRequest, Account>();
+
+/** The account whose token let a reader off this machine in, or null for a reader on this machine. */
+export function outsideReader(request: FastifyRequest): Account | null {
+  return outsideReaders.get(request) ?? null;
+}
 
 /**
  * Route hook: a request without a valid token of this environment is answered 401, in the form the
@@ -50,7 +57,8 @@ export function signedIn(request: FastifyRequest): Account {
 
 /**
  * Route hook of what shows employees' names and tax numbers or the diagnostic lines: answered on this
- * machine; elsewhere only when the settings open it, and then only to a valid operator's token.
+ * machine; elsewhere only when the settings open it, and then only to a valid operator's token of this
+ * environment, who is shown only that account's own records here.
  */
 export function readersOnly({ settings, store }: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
@@ -58,8 +66,12 @@ export function readersOnly({ settings, store }: RouteContext) {
     if (!settings.openReadback) {
       return reply.code(403).send({ message: 'Only on the machine the server runs on (PARVELA_OPEN_READBACK=1 opens it to operators)' });
     }
+    // The token is checked against this environment's own store: a test token does not open the live side.
     const check = checkToken(store, request.headers.authorization);
-    if (check.kind === 'ok') return undefined;
+    if (check.kind === 'ok') {
+      outsideReaders.set(request, check.account);
+      return undefined;
+    }
     return reply.code(401).send({ message: `An operator's token is needed: ${TOKEN_MESSAGES[check.kind]}` });
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifySchema } from 'fastify';
 
 import { cardsPage, recordsPage, signupPage } from '../pages';
 import { refusals } from '../schemas';
-import { readersOnly, type RouteContext } from './context';
+import { outsideReader, readersOnly, type RouteContext } from './context';
 
 const PAGE_ROWS = 50;
 
@@ -22,17 +22,24 @@ function html(reply: FastifyReply, body: string) {
 
 /** Pages for people at a browser: sign-up, the latest records, and sample work cards to hold to a camera. */
 export function pageRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { stores, cards } = ctx;
+  const { env, stores, cards } = ctx;
   const onRequest = readersOnly(ctx);
 
   app.get('/signup', { schema: pageSchema }, (_request, reply) => html(reply, signupPage()));
 
-  app.get('/records', { schema: pageSchema, onRequest }, (_request, reply) =>
-    html(
-      reply,
-      recordsPage(stores.live.latestRecords(PAGE_ROWS), stores.test.latestRecords(PAGE_ROWS), stores.live.latestLogs(PAGE_ROWS)),
-    ),
-  );
+  app.get('/records', { schema: pageSchema, onRequest }, (request, reply) => {
+    const operator = outsideReader(request);
+    if (operator === null) {
+      return html(
+        reply,
+        recordsPage(stores.live.latestRecords(PAGE_ROWS), stores.test.latestRecords(PAGE_ROWS), stores.live.latestLogs(PAGE_ROWS)),
+      );
+    }
+    // An operator from elsewhere: that account's records of this environment; the log lines, which name
+    // no account the server vouches for, are read with the log read key.
+    const own = stores[env].latestRecordsOf(operator.id, PAGE_ROWS);
+    return html(reply, recordsPage(env === 'live' ? own : [], env === 'test' ? own : [], []));
+  });
 
   app.get('/cards', { schema: pageSchema, onRequest }, (_request, reply) => html(reply, cardsPage(cards.pictures, cards.png)));
 
