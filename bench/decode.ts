@@ -2,7 +2,7 @@
  * QR decoding per frame at 640×480 and 1280×720, every decoder in one run: the barcode-detector
  * polyfill that expo-camera's web scanner uses (zxing-wasm, QR only), zxing-wasm called directly
  * (QR only, one symbol), the app's own frame reader (the same zxing call, plus the soft pass for
- * blurred and worn cards) at the frame's size and at the size the web scanner decodes at, and jsQR.
+ * blurred and worn cards) at the frame's size and on the regions the web scanner decodes in turn, and jsQR.
  * Timing runs in interleaved rounds (every decoder and frame kind once per round, the order turned
  * each round) so that a busy moment of the machine falls on all of them alike; min / median / max.
  * Then the read rate of each on the degraded set of scripts/degradedQr.ts, by kind.
@@ -17,8 +17,8 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { DEGRADATIONS, degradedSet, qrFrame, type Frame } from '../scripts/degradedQr';
 import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/screens/scanner/qrReader';
-import { sampleRgb } from '../src/screens/scanner/framePixels';
-import { workingSize } from '../src/screens/scanner/qrWorkerProtocol';
+import { rgbOfRegion } from '../src/screens/scanner/framePixels';
+import { frameRegions } from '../src/screens/scanner/frameRegions';
 import { SOFT_EVERY } from '../src/screens/scanner/scanLoop';
 import { median, minMedianMax } from './lib/stats';
 
@@ -65,17 +65,21 @@ const g = globalThis as Record<string, unknown>;
 g.ImageData ??= NodeImageData;
 g.DOMRectReadOnly ??= NodeDOMRectReadOnly;
 
-/** The frame as the web scanner's worker takes it at its working size (every `step`-th pixel). */
-function atStep(f: Frame): Frame {
-  const size = workingSize(f.width, f.height);
-  if (size.step === 1) return f;
-  const out = { width: size.width, height: size.height, data: new Uint8ClampedArray(size.width * size.height * 4) };
-  sampleRgb(new Uint32Array(f.data.buffer, f.data.byteOffset, f.width * f.height), f.width, size.step, out);
-  return out;
+/** The frame's regions as the web scanner's worker takes them in turn (every `step`-th pixel of each). */
+function regionsOf(f: Frame): Frame[] {
+  return frameRegions(f.width, f.height).map((r) => {
+    if (r.step === 1 && r.width === f.width && r.height === f.height) return f;
+    const out = { width: r.width / r.step, height: r.height / r.step, data: new Uint8ClampedArray((r.width / r.step) * (r.height / r.step) * 4) };
+    rgbOfRegion(new Uint32Array(f.data.buffer, f.data.byteOffset, f.width * f.height), f.width, r, out);
+    return out;
+  });
 }
 
-/** Decodes one frame; `soft` is the app reader's extra pass, which the loop gives one missed frame in SOFT_EVERY. */
-type Decoder = { name: string; decode(f: Frame, soft: boolean): Promise<string | null> };
+/**
+ * Decodes one frame; `soft` is the app reader's extra pass, which the loop gives one missed frame in
+ * SOFT_EVERY. A decoder that takes a camera's frames in turns (`turns` of them) decodes turn `turn`.
+ */
+type Decoder = { name: string; turns?(f: Frame): number; decode(f: Frame, soft: boolean, turn: number): Promise<string | null> };
 
 function wasmBinary(): ArrayBuffer {
   const b = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -91,11 +95,11 @@ async function decoders(): Promise<Decoder[]> {
   const appReader = createFrameReader(read);
   // The worker takes the pixels while it reads the frame (bench/scan-latency.ts measures that in the
   // browser): here each frame is taken once, outside the timed decode.
-  const takenOnce = new WeakMap<Frame, Frame>();
-  const atWorkingSize = (f: Frame) => {
+  const takenOnce = new WeakMap<Frame, Frame[]>();
+  const regions = (f: Frame) => {
     let s = takenOnce.get(f);
     if (!s) {
-      s = atStep(f);
+      s = regionsOf(f);
       takenOnce.set(f, s);
     }
     return s;
@@ -121,9 +125,11 @@ async function decoders(): Promise<Decoder[]> {
       },
     },
     {
-      name: "in use: app's frame reader at the web scanner's working size",
-      async decode(f, soft) {
-        return (await appReader(atWorkingSize(f), soft)).text;
+      name: "in use: app's frame reader on the web scanner's regions in turn",
+      turns: (f) => regions(f).length,
+      async decode(f, soft, turn) {
+        const all = regions(f);
+        return (await appReader(all[turn % all.length], soft)).text;
       },
     },
     {
@@ -151,14 +157,14 @@ async function main(): Promise<void> {
   for (const [w, h] of SIZES) {
     const frames = kinds.map(([, make]) => make(w, h));
     const times = list.map(() => kinds.map(() => [] as number[]));
-    for (const decoder of list) for (const f of frames) await decoder.decode(f, false);
+    for (const decoder of list) for (const f of frames) await decoder.decode(f, false, 0);
     for (let round = 0; round < ROUNDS; round++) {
       for (let k = 0; k < list.length; k++) {
         const d = (k + round) % list.length;
         for (const [i, f] of frames.entries()) {
           const soft = round % SOFT_EVERY === SOFT_EVERY - 1;
           const t = performance.now();
-          await list[d].decode(f, soft);
+          await list[d].decode(f, soft, round);
           times[d][i].push(performance.now() - t);
         }
       }
@@ -167,7 +173,7 @@ async function main(): Promise<void> {
     for (const [d, decoder] of list.entries()) console.log(`  ${decoder.name}\n  ${' '.repeat(9)}${times[d].map(cell).join('')}`);
     const medianOf = (d: number, i: number) => median(times[d][i]);
     console.log(
-      `    ratio to zxing-wasm direct, clean / no code: polyfill ${(medianOf(0, 0) / medianOf(1, 0)).toFixed(2)} / ${(medianOf(0, 3) / medianOf(1, 3)).toFixed(2)}; app reader at working size ${(medianOf(3, 0) / medianOf(1, 0)).toFixed(2)} / ${(medianOf(3, 3) / medianOf(1, 3)).toFixed(2)}`,
+      `    ratio to zxing-wasm direct, clean / no code: polyfill ${(medianOf(0, 0) / medianOf(1, 0)).toFixed(2)} / ${(medianOf(0, 3) / medianOf(1, 3)).toFixed(2)}; app reader in use ${(medianOf(3, 0) / medianOf(1, 0)).toFixed(2)} / ${(medianOf(3, 3) / medianOf(1, 3)).toFixed(2)}`,
     );
   }
 
@@ -182,8 +188,12 @@ async function main(): Promise<void> {
         const frames = set.filter((s) => s.kind === kind);
         let good = 0;
         for (const s of frames) {
-          const text = (await decoder.decode(s.frame, false)) ?? (await decoder.decode(s.frame, true));
-          if (s.text === null ? text === null : text === s.text) good += 1;
+          // A decoder taking turns reads the card when one frame of a turn does; a false read in any counts against it.
+          const texts: (string | null)[] = [];
+          for (let turn = 0; turn < (decoder.turns?.(s.frame) ?? 1); turn++) {
+            texts.push((await decoder.decode(s.frame, false, turn)) ?? (await decoder.decode(s.frame, true, turn)));
+          }
+          if (s.text === null ? texts.every((t) => t === null) : texts.includes(s.text)) good += 1;
         }
         cells.push(`${good}/${frames.length}`.padStart(14));
       }
