@@ -35,6 +35,7 @@ import {
 } from '../e2e/lib';
 import { E2E_PORTS } from '../e2e/lib/ports';
 import { qrMatrix } from '../e2e/lib/qrMatrix';
+import { ZXING_WASM_URL } from '../src/screens/scanner/scannerFiles.generated';
 import { median, minMedianMax, quantile } from './lib/stats';
 import { ensureE2eBuild } from './lib/webBuild';
 
@@ -183,7 +184,7 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
   await page.addScriptTag({ content: await bundle('appDecoderEntry.ts') });
   const direct = await bundle('zxingDirectWorker.ts');
   const matrix = qrMatrix('pvl|nm:Maria;ln:Papadopoulou;afm:123456789;id:1');
-  const measure = async ({ cameras, rounds, matrix, direct }: { cameras: [number, number][]; rounds: number; matrix: boolean[][]; direct: string }) => {
+  const measure = async ({ cameras, rounds, matrix, direct, wasmUrl }: { cameras: [number, number][]; rounds: number; matrix: boolean[][]; direct: string; wasmUrl: string }) => {
     type Reply = { kind: string; text?: string | null; decodeMs?: number };
     const decoder = await (globalThis as unknown as { __benchQrDecoder: () => Promise<{ decode(v: HTMLVideoElement, soft: boolean): Promise<string | null | undefined> }> }).__benchQrDecoder();
     const worker = new Worker(URL.createObjectURL(new Blob([direct], { type: 'text/javascript' })));
@@ -191,7 +192,7 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
     worker.onmessage = (e: MessageEvent<Reply>) => replies.shift()?.(e.data);
     const next = () => new Promise<Reply>((res) => replies.push(res));
     const ready = next();
-    worker.postMessage({ kind: 'init', wasmUrl: `${location.origin}/wasm/zxing_reader.wasm` });
+    worker.postMessage({ kind: 'init', wasmUrl: `${location.origin}${wasmUrl}` });
     if ((await ready).kind !== 'ready') throw new Error('the direct zxing worker did not load');
     const runs = [];
     for (const [width, height] of cameras) {
@@ -274,7 +275,7 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
     return runs.map((run) => run.cost);
   };
   // Passed as text with a stand-in for the `__name` helper tsx adds to named inner functions.
-  const args = JSON.stringify({ cameras: CAMERAS, rounds: ROUNDS, matrix, direct });
+  const args = JSON.stringify({ cameras: CAMERAS, rounds: ROUNDS, matrix, direct, wasmUrl: ZXING_WASM_URL });
   return (await page.evaluate(`var __name = (fn) => fn; (${measure.toString()})(${args})`)) as CameraCost[];
 }
 

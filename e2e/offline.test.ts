@@ -123,7 +123,7 @@ describe('the web app with its server unreachable', () => {
   it('the copy holds every font and picture of the build and the decoder wasm', async () => {
     // What the page may need offline is in the worker's list, by file name.
     const sw = readFileSync(join(E2E_BUILD_DIR, 'sw.js'), 'utf8');
-    for (const name of ['index.html', 'zxing_reader.wasm', 'Manrope_500Medium', 'MaterialCommunityIcons', 'AlertBgError', 'AppIcon', 'door-scan']) {
+    for (const name of ['index.html', 'zxing_reader.', 'qr-worker.', 'Manrope_500Medium', 'MaterialCommunityIcons', 'AlertBgError', 'AppIcon', 'door-scan']) {
       assert.ok(sw.includes(name), `the service worker keeps ${name}`);
     }
   });

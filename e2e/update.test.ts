@@ -20,25 +20,64 @@ import { APP_ORIGIN, clearCard, demoToken, E2E_HOST, E2E_PORTS, fakeCameraScript
 import { E2E_BUILD_DIR } from './lib/stack';
 
 const ROOT = join(__dirname, '..');
-const BUNDLE = /\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)/;
+/** A bundle's file name: its stem, then its content's hash. */
+const BUNDLE = /^(.+-)([0-9a-f]{16,})\.js$/;
+const WORKER = /^qr-worker\.[0-9a-f]{32}\.js$/;
 
 /**
- * Version B: the journeys' build with a main bundle of other content (it marks the page it runs in),
- * under its own content-hashed name, and the service worker and compressed copies made for it as for
- * any build.
+ * Version B: the journeys' build with bundles and a scanner worker of other content (the main bundle
+ * marks the page it runs in), each under its own content-hashed name, and the service worker and
+ * compressed copies made for it as for any build.
  */
 function makeVersionB(into: string): void {
   cpSync(E2E_BUILD_DIR, into, { recursive: true });
-  const page = join(into, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const oldName = BUNDLE.exec(html)?.[1];
-  assert.ok(oldName, 'the page names its main bundle');
-  const dir = join(into, '_expo', 'static', 'js', 'web');
-  const code = `${readFileSync(join(dir, oldName), 'utf8')}\n;globalThis.__myParvelaVersion = "B";\n`;
-  const newName = `index-${createHash('md5').update(code).digest('hex')}.js`;
-  writeFileSync(join(dir, newName), code);
-  for (const f of readdirSync(dir).filter((f) => f.startsWith(oldName))) unlinkSync(join(dir, f));
-  writeFileSync(page, html.split(oldName).join(newName));
+  const js = join(into, '_expo', 'static', 'js', 'web');
+  const pageFile = join(into, 'index.html');
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  const drop = (dir: string, name: string) => {
+    for (const f of readdirSync(dir).filter((f) => f.startsWith(name))) unlinkSync(join(dir, f));
+  };
+
+  // A worker of its own: the server then holds none of A's.
+  const workers = join(into, 'scanner');
+  const oldWorker = readdirSync(workers).find((f) => WORKER.test(f));
+  assert.ok(oldWorker, 'the build has its scanner worker');
+  const workerCode = `${readFileSync(join(workers, oldWorker), 'utf8')}\n// version B\n`;
+  const newWorker = `qr-worker.${md5(workerCode)}.js`;
+  writeFileSync(join(workers, newWorker), workerCode);
+  drop(workers, oldWorker);
+
+  // Every bundle whose text changes gets a new name, and the files naming it change in turn; the page's
+  // own bundle is changed first, to mark the page it runs in.
+  const main = /src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)"/.exec(readFileSync(pageFile, 'utf8'))?.[1];
+  assert.ok(main, 'the page names its main bundle');
+  const renames = new Map<string, string>([[oldWorker, newWorker]]);
+  const rename = (name: string, next: string) => {
+    const [, stem, hash] = BUNDLE.exec(name) as RegExpExecArray;
+    const fresh = `${stem}${md5(next).slice(0, hash.length)}.js`;
+    writeFileSync(join(js, fresh), next);
+    drop(js, name);
+    renames.set(name, fresh);
+  };
+  rename(main, `${readFileSync(join(js, main), 'utf8')}\n;globalThis.__myParvelaVersion = "B";\n`);
+  for (let renamed = true; renamed; ) {
+    renamed = false;
+    for (const name of readdirSync(js).filter((f) => BUNDLE.test(f))) {
+      const code = readFileSync(join(js, name), 'utf8');
+      let next = code;
+      for (const [from, to] of renames) next = next.split(from).join(to);
+      if (next === code) continue;
+      rename(name, next);
+      renamed = true;
+    }
+  }
+  let html = readFileSync(pageFile, 'utf8');
+  for (const [from, to] of renames) html = html.split(from).join(to);
+  writeFileSync(pageFile, html);
+  const bundles = readdirSync(js).filter((f) => BUNDLE.test(f)).map((f) => readFileSync(join(js, f), 'utf8'));
+  assert.ok(bundles.some((code) => code.includes('__myParvelaVersion')), 'the main bundle marks version B');
+  assert.ok(bundles.some((code) => code.includes(newWorker)), "a bundle names B's worker");
+
   const finish = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/finish-web-build.ts', into], { cwd: ROOT, encoding: 'utf8' });
   assert.equal(finish.status, 0, finish.stderr);
 }
@@ -91,9 +130,11 @@ describe('a new version deployed under a running terminal', () => {
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
 
-    // The server goes away; two scans wait in A's queue.
+    // The server goes away and B is deployed; two scans wait in A's queue. A's page reads them with its
+    // own build's scanner worker, which the site no longer holds.
     await api.stop();
     server = undefined;
+    deploy(versionB, site);
     const cards = ['320000001', '320000002'];
     for (const afm of cards) {
       await page.getByText('CHECK IN', { exact: true }).click();
@@ -105,9 +146,10 @@ describe('a new version deployed under a running terminal', () => {
       await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
     }
     await page.getByText('Records waiting to be sent: 2', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    const scannerWorkers = () => page.workers().map((w) => new URL(w.url()).pathname).filter((w) => w.startsWith('/scanner/'));
+    assert.deepEqual(scannerWorkers(), [`/scanner/${readdirSync(join(E2E_BUILD_DIR, 'scanner')).find((f) => f.endsWith('.js'))}`], "A reads with A's worker");
 
-    // B is deployed; the terminal notices it when its connection comes back.
-    deploy(versionB, site);
+    // The terminal notices B when its connection comes back.
     await context.setOffline(true);
     await context.setOffline(false);
 
@@ -115,10 +157,8 @@ describe('a new version deployed under a running terminal', () => {
     assert.equal(loads.length, 1, 'started again once, by itself');
     await page.getByText('Records waiting to be sent: 2', { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
 
-    // The server is back: B sends what A queued.
+    // The server is back: B sends what A queued, at the end of its rest after the failed first try.
     const back = await startApi();
-    await context.setOffline(true);
-    await context.setOffline(false);
     const arrived = await until('both records at the server', async () => {
       const report = await back.arrivals('live');
       const mine = report.records.filter((r) => cards.includes(r.emp_afm));
@@ -129,5 +169,14 @@ describe('a new version deployed under a running terminal', () => {
     console.log(`update: A -> B with ${loads.length} start of the page; per record: ${mine.map((r) => `${r.emp_afm} ${r.arrivals} arrival(s), ${r.rows.length} row(s)`).join('; ')}`);
     assert.deepEqual(mine.map((r) => [r.emp_afm, r.arrivals, r.rows.length]), cards.map((afm) => [afm, 1, 1]));
     assert.equal(await versionOf(page), 'B');
+
+    // B reads cards with B's worker.
+    const afterSwitch = '320000003';
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible', timeout: 15000 });
+    await showCard(page, `pvl|nm:Eleni;ln:Georgiou;afm:${afterSwitch};id:4711`);
+    await page.getByText('CHECK IN SUCCESS !', { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
+    assert.equal((await back.arrivalsOf('live', afterSwitch)).length, 1);
+    assert.deepEqual(scannerWorkers(), [`/scanner/${readdirSync(join(versionB, 'scanner')).find((f) => f.endsWith('.js'))}`], "B reads with B's worker");
   });
 });

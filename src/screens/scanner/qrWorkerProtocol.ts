@@ -1,4 +1,4 @@
-/** Messages between the web scanner and its decoding worker (public/scanner/qr-worker.js). */
+/** Messages between the web scanner and its decoding worker (public/scanner/qr-worker.<hash>.js). */
 
 /**
  * A part of a camera frame to decode, in the frame's own pixels: its `width` × `height` from
@@ -28,9 +28,11 @@ export type FromWorker =
   | { kind: 'failed'; reason: string }
   | { kind: 'result'; id: number; text: string | null; pass: 'plain' | 'soft' | null; decodeMs: number; frameMs: number };
 
-/** Where the build serves the worker and zxing's WebAssembly (copied there after install). */
-export const QR_WORKER_URL = '/scanner/qr-worker.js';
-export const ZXING_WASM_URL = '/wasm/zxing_reader.wasm';
+/**
+ * Where the build serves the worker and zxing's WebAssembly (copied there after install), named after
+ * their content by scripts/build-worker.mjs: a page gets its own build's worker and wasm.
+ */
+export { QR_WORKER_URL, ZXING_WASM_URL } from './scannerFiles.generated';
 
 // What the decoder is given of a frame: larger frames are taken at every second (third, ...) pixel
 // until the shorter side is at most this, or in regions of that many pixels (frameRegions.ts), which
