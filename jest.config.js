@@ -20,6 +20,8 @@ const phone = (platform, extra = {}) => ({
 
 module.exports = {
   testTimeout,
+  // The scanner's generated file names, for a checkout that has not run the install scripts since they changed.
+  globalSetup: '<rootDir>/scripts/jestGlobalSetup.js',
   projects: [
     phone('ios'),
     // The wire tests (src/server, src/workcard, src/logging: no platform file, no Platform check) and
