@@ -72,6 +72,8 @@ export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig
       // The password is kept without biometrics: no Face ID text.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-sqlite',
+      // Outcome sounds only: no recording, no playback in the background.
+      ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
       [
         'expo-splash-screen',
         { image: './src/assets/Images/AppIcon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#073476' },

@@ -7,6 +7,19 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The phone's audio hardware: expo-audio's native module is missing under jest. Plays are counted
+// per sound file on the global `__outcomePlays`, so a screen test can tell which outcome was heard.
+jest.mock('expo-audio', () => {
+  const plays: unknown[] = [];
+  (globalThis as { __outcomePlays?: unknown[] }).__outcomePlays = plays;
+  return {
+    setAudioModeAsync: async () => {},
+    createAudioPlayer: (source: unknown) => ({
+      seekTo: async () => {},
+      play: () => plays.push(source),
+    }),
+  };
+});
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 require('react-native-gesture-handler/jestSetup');
 

@@ -106,6 +106,7 @@ export function renderStack(app: AppStore, opts: StackOptions) {
     ScanQr: opts.screens.ScanQr ?? standIn('ScanQr', opts.events),
     ScanningResult: opts.screens.ScanningResult ?? standIn('ScanningResult', opts.events),
     Account: opts.screens.Account ?? standIn('Account', opts.events),
+    TodayRecords: opts.screens.TodayRecords ?? standIn('TodayRecords', opts.events),
   };
   const initialState = {
     index: opts.routes.length - 1,

@@ -21,4 +21,5 @@ export type AppStackParamList = {
   ScanQr: { checkInType: CheckInType; mode: ScanMode };
   ScanningResult: { parsedData: ParsedCard; mode: ScanMode; checkInType: CheckInType };
   Account: undefined;
+  TodayRecords: undefined;
 };

@@ -25,9 +25,13 @@ describe('a new record, online', () => {
       [expect.stringMatching(/^Check out recorded/), 200], // the queue written again (nothing removed)
       [null, null],
       [null, null],
+      [null, null], // today's list takes the answered record
     ]);
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_OUT' });
     expect(h.users().offlineData).toEqual(before);
+    expect(h.users().todayRecords).toEqual([
+      expect.objectContaining({ type: 'CHECK_OUT', outcome: 'sent', status: 200, message: expect.stringMatching(/^Check out recorded/) }),
+    ]);
     expect(await wire.server.records('live')).toHaveLength(1);
   });
 

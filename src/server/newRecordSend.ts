@@ -6,7 +6,8 @@
  */
 import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
 import { safeJson } from '../logging/safeJson';
-import { ClearOfflineDataAction, StoreOfflineDataAction, setActionTypeAction, storeApiResponseAction } from '../state/actions';
+import { ClearOfflineDataAction, StoreOfflineDataAction, recordSettledAction, recordTriedAction, setActionTypeAction, storeApiResponseAction } from '../state/actions';
+import { localMidnight, recordKey, settledRow } from '../state/todayRecords';
 import type { KeyValueStore } from '../state/keyValueStore';
 import type { CardActionPayload, CardActionType, OfflineEntry } from '../state/types';
 import { baseUrlFor } from './baseUrls';
@@ -52,6 +53,8 @@ export function createNewRecordSend(
     if (failed) rests.putToRest(entry, failed.cause, failed.token);
     queueFlush.track(entry, { turn });
     dispatch(action);
+    // A request went out and failed: today's list shows the try and when the next one is due.
+    if (failed) dispatch(recordTriedAction(recordKey(type, payload.data), rests.restOf(entry)?.notBefore || null));
     if (!notice) return;
     // The notice and PENDING tell the operator the record is safe: only once it is on disk.
     void persistence.whenQueued(entry).then((saved) => {
@@ -147,9 +150,14 @@ export function createNewRecordSend(
       return done(false);
     }
     if (result.status !== 401) renewal.recordAccepted();
-    dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
+    const message = replyMessage(result.body);
+    dispatch(storeApiResponseAction(message, result.status));
     dispatch(ClearOfflineDataAction([]));
     dispatch(lastActivity('success', type, date));
+    if (result.status !== 401) {
+      const at = ctx.now();
+      dispatch(recordSettledAction(settledRow(type, payload.data, result.status, message, at), localMidnight(at)));
+    }
     if (result.status === 401) {
       // Refused for its token: the queue owns it from here and sends it once a new token of this
       // account is stored (the result screen renews, and sends nothing itself). Queued without the

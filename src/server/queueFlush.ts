@@ -7,7 +7,8 @@
  */
 import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
 import { safeJson } from '../logging/safeJson';
-import { CHECK_CONNECTION_RESTORED, ClearOfflineDataAction, setActionTypeAction, storeApiResponseAction } from '../state/actions';
+import { CHECK_CONNECTION_RESTORED, ClearOfflineDataAction, recordSettledAction, recordTriedAction, setActionTypeAction, storeApiResponseAction } from '../state/actions';
+import { localMidnight, recordKey, settledRow } from '../state/todayRecords';
 import type { OfflineEntry } from '../state/types';
 import { baseUrlFor } from './baseUrls';
 import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
@@ -119,11 +120,13 @@ export function createQueueFlush(
     const { entry } = slot;
     // Logged out meanwhile, or taken out of the queue: nothing of it may come back.
     if (ctx.session() !== session || slots.get(entry) !== slot) return;
+    const tried = (): void => dispatch(recordTriedAction(recordKey(entry.type, entry.data.data), rests.restOf(entry)?.notBefore || null));
     if (result.kind === 'failure') {
       if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
       rests.putToRest(entry, 'unknown');
       slot.state = 'resting';
       dispatch(lastActivity('pending', entry.type, date));
+      tried();
       return;
     }
     if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
@@ -133,6 +136,7 @@ export function createQueueFlush(
       if (result.status === 401) {
         rests.putToRest(entry, 'refused', token);
         dispatch(lastActivity('pending', entry.type, date));
+        tried();
         const users = ctx.getState().users;
         const current = users.currentUser?.accessToken;
         // An older token was refused while a newer one of the account is in force: go with that.
@@ -146,14 +150,18 @@ export function createQueueFlush(
       } else {
         rests.putToRest(entry, 'serverFault');
         dispatch(lastActivity('pending', entry.type, date));
+        tried();
       }
       return;
     }
     renewal.recordAccepted();
-    dispatch(storeApiResponseAction(replyMessage(result.body), result.status));
+    const message = replyMessage(result.body);
+    dispatch(storeApiResponseAction(message, result.status));
     // Takes the entry out of the book too, and lets the card's next record go.
     dispatch(ClearOfflineDataAction([entry]));
     dispatch(lastActivity('success', entry.type, date));
+    const at = ctx.now();
+    dispatch(recordSettledAction(settledRow(entry.type, entry.data.data, result.status, message, at), localMidnight(at)));
     serverAnswered();
   }
 

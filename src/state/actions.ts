@@ -1,5 +1,5 @@
 import type { CardAction, DepartmentId } from '../workcard/CardAction';
-import type { CardActionPayload, CardActionType, OfflineEntry } from './types';
+import type { CardActionPayload, CardActionType, OfflineEntry, TodayRecord } from './types';
 
 export const LOGIN_USER = 'LOGIN_USER';
 export const LOGOUT_USER = 'LOGOUT_USER';
@@ -22,6 +22,12 @@ export const LOG_MODE = 'LOG_MODE';
 export const STORAGE_FAULT = 'STORAGE_FAULT';
 /** The persistence layer's own: entries of a run of the app that ended, taken over by this run. */
 export const OFFLINE_DATA_ADOPTED = 'OFFLINE_DATA_ADOPTED';
+export const SOUND_MODE = 'SOUND_MODE';
+export const DOOR_MODE = 'DOOR_MODE';
+/** The sender's own: a record was answered (accepted or refused); it joins today's list. */
+export const RECORD_SETTLED = 'RECORD_SETTLED';
+/** The sender's own: a send of a record failed and it waits for another try. */
+export const RECORD_TRIED = 'RECORD_TRIED';
 
 export interface LoginPayload {
   userName: string | null | undefined;
@@ -59,7 +65,12 @@ export type AppAction =
   | { type: typeof TOKEN_FAILED; payload: boolean }
   | { type: typeof LOG_MODE; payload: boolean }
   | { type: typeof STORAGE_FAULT; payload: boolean }
-  | { type: typeof OFFLINE_DATA_ADOPTED; payload: readonly OfflineEntry[] };
+  | { type: typeof OFFLINE_DATA_ADOPTED; payload: readonly OfflineEntry[] }
+  | { type: typeof SOUND_MODE; payload: boolean }
+  | { type: typeof DOOR_MODE; payload: boolean }
+  /** `keepFrom`: rows made before this moment (ms, the last local midnight) leave the list. */
+  | { type: typeof RECORD_SETTLED; payload: { row: TodayRecord; keepFrom: number } }
+  | { type: typeof RECORD_TRIED; payload: { key: string; nextTryAt: number | null } };
 
 export const LoginUserAction = (
   userName: LoginPayload['userName'],
@@ -118,3 +129,7 @@ export const tokenFailed = (payload: boolean): AppAction => ({ type: TOKEN_FAILE
 export const logMode = (payload: boolean): AppAction => ({ type: LOG_MODE, payload });
 export const storageFaultAction = (payload: boolean): AppAction => ({ type: STORAGE_FAULT, payload });
 export const offlineDataAdoptedAction = (payload: readonly OfflineEntry[]): AppAction => ({ type: OFFLINE_DATA_ADOPTED, payload });
+export const soundMode = (payload: boolean): AppAction => ({ type: SOUND_MODE, payload });
+export const doorMode = (payload: boolean): AppAction => ({ type: DOOR_MODE, payload });
+export const recordSettledAction = (row: TodayRecord, keepFrom: number): AppAction => ({ type: RECORD_SETTLED, payload: { row, keepFrom } });
+export const recordTriedAction = (key: string, nextTryAt: number | null): AppAction => ({ type: RECORD_TRIED, payload: { key, nextTryAt } });

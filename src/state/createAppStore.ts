@@ -15,6 +15,7 @@ import { initialState, loginReducer } from './loginReducer';
 import { OfflineQueueStore } from './offlineQueueStore';
 import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, toSavedUsers, UNREADABLE_ROOT_PREFIX } from './savedRecord';
 import { MemoryLockManager, startTabRun, type TabRun } from './tabRuns';
+import { TodayStore } from './todayStore';
 import type { OfflineEntry, RootState, UsersState } from './types';
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
@@ -94,6 +95,8 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     maxRetryMs: opts.maxRetryMs,
   });
 
+  const today = new TodayStore(storage, { onError: reportError, retryMs: opts.retryMs, maxRetryMs: opts.maxRetryMs });
+
   /**
    * Reads "root" and the queue's keys into one `users` record. Runs in place of redux-persist's own
    * reader, which would throw away an unreadable record and then overwrite it.
@@ -113,12 +116,14 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
       }
     }
     const held = await queue.load();
+    const rows = await today.load();
     if (decoded === undefined) {
       // Queued records are stored apart from "root"; they outlive a lost or unreadable record.
       return held.length > 0 ? { users: { ...initialState, offlineData: held } } : undefined;
     }
 
     const { users } = decoded;
+    if (users.currentUser && rows.length > 0) users.todayRecords = rows;
     let rewrite = false;
     let password: string | null = null;
     if (decoded.legacyPassword !== null) {
@@ -215,8 +220,13 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   function saveSideRecords(users: UsersState, previous: UsersState): void {
     const before = previous.currentUser;
     const after = users.currentUser;
-    if (before !== null && after === null) queue.signedOut(before.username, users.offlineData);
-    else queue.sync(users.offlineData);
+    if (before !== null && after === null) {
+      queue.signedOut(before.username, users.offlineData);
+      today.signedOut();
+    } else {
+      queue.sync(users.offlineData);
+      today.sync(users.todayRecords ?? []);
+    }
     if (before === null && after !== null) {
       const back = queue.takeAside();
       // After this change has reached every observer: a change sent from here would overtake it.
@@ -274,12 +284,13 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     }
     // Anything changed between the start and the end of the restore is caught up here.
     queue.sync(store.getState().users.offlineData);
+    today.sync(store.getState().users.todayRecords ?? []);
     markReady();
   });
 
   persistence = {
     whenSaved: async () => {
-      await Promise.all([persistor.flush(), queue.whenWritten(), credentialChain]);
+      await Promise.all([persistor.flush(), queue.whenWritten(), today.whenWritten(), credentialChain]);
     },
     // After the restore: the catch-up there gives every entry queued meanwhile its key.
     whenQueued: (entry) => ready.then(() => queue.whenQueued(entry)),

@@ -3,13 +3,17 @@ import {
   CAMERA_MODE,
   CLEAR_OFFLINE_DATA,
   DEPARTMENT,
+  DOOR_MODE,
   LANGUAGE,
   LIVE_MODE,
   LOGIN_USER,
   LOGOUT_USER,
   LOG_MODE,
   OFFLINE_DATA_ADOPTED,
+  RECORD_SETTLED,
+  RECORD_TRIED,
   SET_ACTION_TYPE,
+  SOUND_MODE,
   STORAGE_FAULT,
   STORE_API_RESPONSE,
   STORE_OFFLINE_DATA,
@@ -19,7 +23,8 @@ import {
   type LoginPayload,
 } from './actions';
 import { appended, without } from './queueList';
-import type { CurrentUser, UsersState } from './types';
+import { withSettled } from './todayRecords';
+import type { CurrentUser, RecordTries, UsersState } from './types';
 
 export const initialState: UsersState = {
   currentUser: null,
@@ -68,9 +73,12 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
   switch (a.type) {
     case LOGIN_USER:
       return { ...state, currentUser: nextUser(state.currentUser, a.payload) };
-    case LOGOUT_USER:
+    case LOGOUT_USER: {
       // Everything back to a first start but the language; `accessToken` is the marker logout leaves.
-      return { ...state, ...initialState, language: state.language, accessToken: null };
+      // The fields a first start lacks go too: today's list is the account's, and the switches start over.
+      const { todayRecords: _list, recordTries: _tries, soundMode: _sound, doorMode: _door, ...rest } = state;
+      return { ...rest, ...initialState, language: state.language, accessToken: null };
+    }
     case LANGUAGE:
       return { ...state, language: a.payload.language };
     case STORE_OFFLINE_DATA:
@@ -108,6 +116,23 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
       return { ...state, refetchToken: a.payload };
     case LOG_MODE:
       return { ...state, logMode: a.payload };
+    case SOUND_MODE:
+      return { ...state, soundMode: a.payload };
+    case DOOR_MODE:
+      return { ...state, doorMode: a.payload };
+    case RECORD_SETTLED: {
+      const { [a.payload.row.key]: _done, ...tries } = state.recordTries ?? {};
+      return {
+        ...state,
+        todayRecords: withSettled(state.todayRecords ?? [], a.payload.row, a.payload.keepFrom),
+        recordTries: tries,
+      };
+    }
+    case RECORD_TRIED: {
+      const before = state.recordTries?.[a.payload.key];
+      const next: RecordTries = { tries: (before?.tries ?? 0) + 1, nextTryAt: a.payload.nextTryAt };
+      return { ...state, recordTries: { ...state.recordTries, [a.payload.key]: next } };
+    }
     default:
       return state;
   }

@@ -12,7 +12,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * of its own) and no storage fault (it describes this run only). The field order stays that of the record. Moments become ISO text through JSON.
  */
 export function toSavedUsers(users: UsersState): UsersState {
-  const { storageFault: _notSaved, ...kept } = users;
+  // Today's rows have keys of their own; the tries describe this run only.
+  const { storageFault: _notSaved, todayRecords: _own, recordTries: _run, ...kept } = users;
   const saved: UsersState = { ...kept, offlineData: [] };
   if (users.currentUser) {
     const { password: _dropped, ...rest } = users.currentUser;
@@ -64,7 +65,7 @@ export function decodeRoot(raw: string): DecodedRoot {
   if (!isRecord(inner)) throw new Error('saved users is not a record');
 
   // The saved record takes the place of the initial one whole, as saved.
-  const { storageFault: _stale, ...rest0 } = inner;
+  const { storageFault: _stale, todayRecords: _rows, recordTries: _tries, ...rest0 } = inner;
   const users = { ...rest0 } as unknown as UsersState;
   let legacyPassword: string | null = null;
   if (isRecord(inner.currentUser)) {

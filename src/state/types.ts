@@ -36,6 +36,33 @@ export type LastActivityStatus =
 
 export type Language = 'english' | 'greek';
 
+/** How a settled record of today's list ended: accepted (200) or answered with a refusal. */
+export type TodayOutcome = 'sent' | 'refused';
+
+/** One answered record of this terminal, as today's list shows it. */
+export interface TodayRecord {
+  /** The record's own key (see todayRecords.ts): its kind, tax number and moment. */
+  key: string;
+  type: CardActionType;
+  afm: string;
+  firstName: string;
+  lastName: string;
+  /** The record's moment, ISO text. */
+  madeAt: string;
+  outcome: TodayOutcome;
+  status: number;
+  message: string | null;
+  /** When the answer came, ISO text. */
+  answeredAt: string;
+}
+
+/** Failed sends of a record still waiting, in this run. */
+export interface RecordTries {
+  tries: number;
+  /** When the sender plans to try again (ms); null when it waits for the connection or a token. */
+  nextTryAt: number | null;
+}
+
 export interface UsersState {
   currentUser: CurrentUser | null;
   language: string | null;
@@ -60,6 +87,17 @@ export interface UsersState {
    * memory only; never saved.
    */
   storageFault?: boolean;
+  /** The side menu's "Sound" switch; on unless turned off (missing in records of earlier installs). */
+  soundMode?: boolean;
+  /** The side menu's door-mode switch: in fast mode the scanner opens again by itself. Off unless turned on. */
+  doorMode?: boolean;
+  /**
+   * Today's answered records of this terminal, oldest first; the waiting ones are `offlineData`
+   * itself. Each row has a storage key of its own, never in "root".
+   */
+  todayRecords?: readonly TodayRecord[];
+  /** Failed sends of waiting records in this run, by record key; never saved. */
+  recordTries?: Readonly<Record<string, RecordTries>>;
 }
 
 export interface RootState {

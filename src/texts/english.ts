@@ -36,6 +36,32 @@ export const english = {
   unsentMany: 'records have not been sent to the server yet. Logging out now deletes them for good.',
   unsentKeep: 'Cancel',
   unsentLogOut: 'Log out anyway',
+  // The side menu's warning also says that today's list goes with the account's data.
+  unsentTodayCleared: "Today's records on this terminal are cleared too.",
+  // Today's records: the screen (reached from the side menu, whose row shows its title) and its rows.
+  todayTitle: "Today's records",
+  todaySentCount: 'sent',
+  todayWaitingCount: 'waiting',
+  todayRefusedCount: 'refused',
+  todaySearch: 'Search by name or tax number',
+  todaySentAt: 'Sent at',
+  todayWaiting: 'Waiting to be sent',
+  todayTryOne: 'failed try',
+  todayTriesMany: 'failed tries',
+  todayNextTry: 'next try at',
+  todayNextTrySoon: 'next try as soon as the connection allows',
+  todayRefused: 'Refused by the server, status',
+  todayEmpty: 'No records yet today.',
+  todayNoMatch: 'No record matches the search.',
+  // The side menu's two switches of the door: one label each, shown in both positions.
+  menuSound: 'Sound',
+  menuDoorMode: 'Door mode',
+  // The result screen in door mode: the seconds left go first; the button stops the count.
+  doorSecondsLeft: 's until the scanner opens again',
+  doorStay: 'STAY HERE',
+  // Home, when the account has departments and none is chosen.
+  departmentMissing: 'No department is chosen: records are sent without one.',
+  departmentChoose: 'CHOOSE DEPARTMENT',
   // The result screen when no outcome came in time.
   resultNotKnown: 'The result is not known yet. The record will be sent to the server when possible.',
   // The scanner when the camera was refused.

@@ -7,6 +7,7 @@ import Home from '../home/Home';
 import ScanningResult from '../result/ScanningResult';
 import type { AppStackParamList } from '../routes';
 import ScanQr from '../scanner/ScanQr';
+import TodayRecords from '../today/TodayRecords';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -20,6 +21,7 @@ export default function AppStack() {
       <Stack.Screen name="ScanQr" component={ScanQr} />
       <Stack.Screen name="ScanningResult" component={ScanningResult} />
       <Stack.Screen name="Account" component={Account} />
+      <Stack.Screen name="TodayRecords" component={TodayRecords} />
     </Stack.Navigator>
   );
 }

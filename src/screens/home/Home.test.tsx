@@ -9,12 +9,13 @@ import { startServer, type StartedServer } from '../../../server/testing/startSe
 import { pictureFiles } from '../../kit/images';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
-import { card, until } from '../../../testing/wireTestKit';
+import { card, tokenFor, until } from '../../../testing/wireTestKit';
 import {
   CHECK_CONNECTION_RESTORED,
   LoginUserAction,
   StoreOfflineDataAction,
   appMode,
+  departmentData,
   logMode,
   type AppAction,
 } from '../../state/actions';
@@ -49,22 +50,25 @@ function ScanProbe({ route, navigation }: NativeStackScreenProps<AppStackParamLi
   );
 }
 
+const AccountProbe = () => <Text>account screen</Text>;
+
 function AppStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="ScanQr" component={ScanProbe} />
+      <Stack.Screen name="Account" component={AccountProbe} />
     </Stack.Navigator>
   );
 }
 
 const queued = () => StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: 'tok' });
 
-async function renderHome(opts: { connected?: ConnectedReport; before?: AppAction[]; minutesSinceSignIn?: number } = {}) {
+async function renderHome(opts: { connected?: ConnectedReport; before?: AppAction[]; minutesSinceSignIn?: number; token?: string } = {}) {
   const signIn = LoginUserAction(
     server.demo.username,
     server.demo.password,
-    'first-token',
+    opts.token ?? 'first-token',
     new Date(Date.now() - (opts.minutesSinceSignIn ?? 5) * 60000),
   );
   const made = await makeTestStore([signIn, ...(opts.before ?? [])]);
@@ -236,5 +240,41 @@ describe('token clock', () => {
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(Date.now());
     home.view.unmount();
+  });
+});
+
+describe('department reminder', () => {
+  it.each([
+    ['english', english],
+    ['greek', greek],
+  ] as const)('the account has departments and none is chosen: Home says so in %s and leads to Account', async (language, texts) => {
+    const asked = await server.requestCount('live', '/get_departments');
+    await renderHome({ token: await tokenFor(server.live, server) });
+    act(() => applyLanguage(language));
+    expect(await screen.findByText(texts.departmentMissing)).toBeTruthy();
+    // Asked once for the token, not again at every change of the store.
+    expect(await server.requestCount('live', '/get_departments')).toBe(asked + 1);
+    fireEvent.press(screen.getByText(texts.departmentChoose));
+    expect(await screen.findByText('account screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a department is chosen', [departmentData(2)], null],
+    ['the account lists none', [], { kind: 'status', status: 200, body: [] }],
+    ['the list cannot be had', [], { kind: 'status', status: 500, body: { message: 'down' } }],
+  ] as const)('no reminder when %s', async (_name, before, fault) => {
+    if (fault) await server.fault('live', { path: '/get_departments', count: 1, ...fault });
+    const asked = await server.requestCount('live', '/get_departments');
+    await renderHome({ token: await tokenFor(server.live, server), before: [...before] });
+    if (fault) await until('the departments asked', async () => (await server.requestCount('live', '/get_departments')) > asked, 5000);
+    else expect(await server.requestCount('live', '/get_departments')).toBe(asked);
+    expect(screen.queryByTestId('department-reminder')).toBeNull();
+  });
+
+  it('goes once a department is chosen', async () => {
+    const home = await renderHome({ token: await tokenFor(server.live, server) });
+    await screen.findByTestId('department-reminder');
+    act(() => void home.app.dispatch(departmentData(1)));
+    expect(screen.queryByTestId('department-reminder')).toBeNull();
   });
 });

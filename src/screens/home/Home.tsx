@@ -25,6 +25,7 @@ import { useConnectivitySource } from './connectivity';
 import { subscribeForeground } from './appForeground';
 import { startHomeArming } from './homeArming';
 import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE, queueLines } from './homeRules';
+import { useDepartmentReminder } from './useDepartmentReminder';
 import { useScreenAwake } from './useScreenAwake';
 
 type Dialog = { visible: boolean; title: string; message: string; status: string };
@@ -47,6 +48,7 @@ export default function Home() {
   // the scanner, that dialog would stop each scan at the door; the result screen already says PENDING.
   // So the dialog waits until Home is in front again.
   const inFront = useIsFocused();
+  const noDepartment = useDepartmentReminder();
 
   useScreenAwake();
   const safe = useSafePadding();
@@ -99,6 +101,18 @@ export default function Home() {
             onPress={() => startScan('0', CHECKIN_PRESS)}
           />
           <CustomBtn text={t('checkOut')} style={styles.checkOut} onPress={() => startScan('1', CHECKOUT_PRESS)} />
+          {noDepartment && (
+            <View testID="department-reminder" style={styles.reminder}>
+              <Text style={styles.reminderText}>{t('departmentMissing')}</Text>
+              <CustomBtn
+                testID="department-choose"
+                text={t('departmentChoose')}
+                style={styles.reminderButton}
+                textstyle={styles.reminderButtonText}
+                onPress={() => navigation.navigate('Account')}
+              />
+            </View>
+          )}
           {queueText.length > 0 && (
             <View testID="queue-line" style={styles.queue}>
               {queueText.map((line) => (
@@ -150,5 +164,9 @@ const makeStyles = ({ fitPercent, ratioFit, ratioHeight, ratioWidth, textPercent
   checkOut: { backgroundColor: colors.blue, marginTop: ratioHeight(16) },
   queue: { marginTop: ratioHeight(18), alignItems: 'center', paddingHorizontal: ratioWidth(16) },
   queueText: { ...mediumFont(textPercent(1.7)), color: colors.lightwhite, textAlign: 'center' },
+  reminder: { marginTop: ratioHeight(18), alignItems: 'center', paddingHorizontal: ratioWidth(16) },
+  reminderText: { ...semiBoldFont(textPercent(1.8)), color: colors.lightyellow, textAlign: 'center' },
+  reminderButton: { backgroundColor: colors.lightyellow, marginTop: ratioHeight(10), height: ratioHeight(44) },
+  reminderButtonText: { color: colors.basecolor },
 });
 };

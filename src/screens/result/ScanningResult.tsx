@@ -18,6 +18,7 @@ import { useLogGate } from '../../logging/useLogGate';
 import { reLogin } from '../../server/reLogin';
 import { useBaseUrls } from '../../server/useBaseUrls';
 import { CheckInAction, CheckOutAction, type AppAction } from '../../state/actions';
+import { soundOn } from '../../state/doorSettings';
 import { useAppDispatch, useUsersChanges } from '../../state/hooks';
 import type { RootState, UsersState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
@@ -145,7 +146,7 @@ export default function ScanningResult({ navigation, route }: Props) {
         clearLimit();
         setTimedOut(false);
       }
-      outcomeFeedback(outcomeOf(step.watch.takenStatus).kind);
+      outcomeFeedback(outcomeOf(step.watch.takenStatus).kind, soundOn(users));
     }
     if (step.scheduleReturn && returnTimer.current === null) {
       returnTimer.current = setTimeout(goHome, RETURN_DELAY_MS);

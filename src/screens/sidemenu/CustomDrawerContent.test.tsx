@@ -72,7 +72,7 @@ afterEach(async () => {
   await server.clearFaults();
 });
 
-function turn(which: 'mode' | 'server' | 'logs' | 'camera') {
+function turn(which: 'mode' | 'server' | 'logs' | 'camera' | 'sound' | 'door') {
   fireEvent.press(within(screen.getByTestId(`switch-${which}`)).UNSAFE_getByType(TouchableOpacity));
 }
 
@@ -85,6 +85,9 @@ describe('the switches', () => {
     expect(switches.map((s) => [s.props.isOn, s.props.size, s.props.onColor, s.props.offColor])).toEqual([
       [false, 'medium', colors.lightgreen, colors.lightextgray],
       [true, 'medium', colors.lightgreen, colors.lightextgray],
+      [true, 'medium', colors.lightgreen, colors.lightextgray],
+      [false, 'medium', colors.lightgreen, colors.lightextgray],
+      // Sound on and door mode off, as a first start has them.
       [true, 'medium', colors.lightgreen, colors.lightextgray],
       [false, 'medium', colors.lightgreen, colors.lightextgray],
     ]);
@@ -110,6 +113,8 @@ describe('the switches', () => {
   it.each([
     ['camera', 'cameraMode', true, 'Front Camera', 'Front Camera on '],
     ['logs', 'logMode', false, 'Logs', undefined],
+    ['sound', 'soundMode', false, 'Sound', undefined],
+    ['door', 'doorMode', true, 'Door mode', undefined],
   ] as const)('%s: stores %s = %p, shows "%s", writes %p', async (which, field, value, shown, line) => {
     const m = await openMenu();
     turn(which);

@@ -26,28 +26,31 @@ import {
 import { logError, logMessage, logoutShipUser } from '../../logging/shipbook';
 import { fixedLogGate } from '../../logging/logGate';
 import { useLogGate } from '../../logging/useLogGate';
-import { appMode, cameraMode, liveMode, logMode, logoutUserAction, type AppAction } from '../../state/actions';
+import { appMode, cameraMode, doorMode, liveMode, logMode, logoutUserAction, soundMode, type AppAction } from '../../state/actions';
 import type { RootState } from '../../state/types';
 import { baseUrlFor } from '../../server/baseUrls';
 import { queuedOfSignedInUser } from '../../server/recordAccount';
 import { reLogin as renewToken } from '../../server/reLogin';
 import { setMode } from '../../server/requests';
 import { SenderStatusContext } from '../../server/senderStatus';
-import { modeForServer, switchLabel, switchLabelColour, switchTrack, type MenuSwitch } from './menuLogic';
+import { doorOn, soundOn } from '../../state/doorSettings';
+import { useTexts } from '../../texts/i18n';
+import { modeForServer, switchLabel, switchLabelColour, switchTrack, type DoorSwitch, type MenuSwitch } from './menuLogic';
 import { UnsentRecordsDialog } from './UnsentRecordsDialog';
 
-type Positions = Record<MenuSwitch, boolean>;
+type Positions = Record<MenuSwitch | DoorSwitch, boolean>;
 
 export default function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
   const styles = useStyles(makeStyles);
   const store = useStore<RootState>();
   const dispatch = (action: AppAction) => store.dispatch(action);
   const gate = useLogGate();
+  const { t } = useTexts();
   // Taken once: the renewal stores this moment, and the switches start from the settings stored now.
   const [createdAt] = useState(() => new Date());
   const [positions, setPositions] = useState<Positions>(() => {
     const u = store.getState().users;
-    return { mode: u.fastMode, server: u.liveMode, logs: u.logMode, camera: u.cameraMode };
+    return { mode: u.fastMode, server: u.liveMode, logs: u.logMode, camera: u.cameraMode, sound: soundOn(u), door: doorOn(u) };
   });
   const [unsentCount, setUnsentCount] = useState<number | null>(null);
   const safe = useSafePadding();
@@ -58,7 +61,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
 
   const users = () => store.getState().users;
   const currentBaseUrl = () => baseUrlFor(users().liveMode, buildSettings);
-  const move = (which: MenuSwitch, on: boolean) => setPositions((p) => ({ ...p, [which]: on }));
+  const move = (which: MenuSwitch | DoorSwitch, on: boolean) => setPositions((p) => ({ ...p, [which]: on }));
 
   const reLogin = (baseUrl?: string) => {
     void renewToken({
@@ -113,6 +116,21 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
     gate.sendata(cameraLine(on));
   };
 
+  const handleSoundToggle = (on: boolean) => {
+    move('sound', on);
+    dispatch(soundMode(on));
+  };
+
+  const handleDoorToggle = (on: boolean) => {
+    move('door', on);
+    dispatch(doorMode(on));
+  };
+
+  const openToday = () => {
+    navigation.navigate('AppStack', { screen: 'TodayRecords' });
+    navigation.closeDrawer();
+  };
+
   const openAccount = () => {
     navigation.navigate('AppStack', { screen: 'Account' });
     gate.sendata(ACCOUNT_BUTTON_PRESS);
@@ -133,8 +151,10 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
     else logoutuser();
   };
 
-  const toggle = (which: MenuSwitch, onToggle: (on: boolean) => void) => {
+  const toggle = (which: MenuSwitch | DoorSwitch, onToggle: (on: boolean) => void) => {
     const on = positions[which];
+    // The door's switches have one label in each language; the others are fixed texts per position.
+    const label = which === 'sound' ? t('menuSound') : which === 'door' ? t('menuDoorMode') : switchLabel(which, on);
     return (
       <View testID={`switch-${which}`}>
         <ToggleSwitchWithLabel
@@ -143,7 +163,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
           offColor={switchTrack.offColor}
           size="medium"
           onToggle={onToggle}
-          label={switchLabel(which, on)}
+          label={label}
           labelStyle={{ color: switchLabelColour(on) }}
         />
       </View>
@@ -163,6 +183,12 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
           style={styles.accountPicture}
         />
         <DrawerIcons
+          img={pictureFiles['door-scan.png']}
+          text={t('todayTitle')}
+          onPress={openToday}
+          style={styles.accountPicture}
+        />
+        <DrawerIcons
           img={pictureFiles['logout.png']}
           text="Logout"
           onPress={onLogoutPress}
@@ -173,6 +199,8 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
           {toggle('server', handleLiveToggle)}
           {toggle('logs', handleLogToggle)}
           {toggle('camera', handleCameraToggle)}
+          {toggle('sound', handleSoundToggle)}
+          {toggle('door', handleDoorToggle)}
         </View>
       </ScrollView>
       <Image source={pictureFiles['AppIcon.png']} style={styles.appIcon} resizeMode="contain" />

@@ -25,10 +25,10 @@ it('sends "fast" for Fast Mode and "slow" for Safe Mode', () => {
 });
 
 it.each([
-  ['english', english, 1, '1 record has not been sent to the server yet. Logging out now deletes it for good.'],
-  ['english', english, 2, '2 records have not been sent to the server yet. Logging out now deletes them for good.'],
-  ['greek', greek, 1, '1 εγγραφή δεν έχει σταλεί ακόμη στον διακομιστή. Αν αποσυνδεθείτε τώρα, θα διαγραφεί οριστικά.'],
-  ['greek', greek, 7, '7 εγγραφές δεν έχουν σταλεί ακόμη στον διακομιστή. Αν αποσυνδεθείτε τώρα, θα διαγραφούν οριστικά.'],
+  ['english', english, 1, '1 record has not been sent to the server yet. Logging out now deletes it for good. Today\'s records on this terminal are cleared too.'],
+  ['english', english, 2, '2 records have not been sent to the server yet. Logging out now deletes them for good. Today\'s records on this terminal are cleared too.'],
+  ['greek', greek, 1, '1 εγγραφή δεν έχει σταλεί ακόμη στον διακομιστή. Αν αποσυνδεθείτε τώρα, θα διαγραφεί οριστικά. Διαγράφονται επίσης οι σημερινές καταγραφές αυτού του τερματικού.'],
+  ['greek', greek, 7, '7 εγγραφές δεν έχουν σταλεί ακόμη στον διακομιστή. Αν αποσυνδεθείτε τώρα, θα διαγραφούν οριστικά. Διαγράφονται επίσης οι σημερινές καταγραφές αυτού του τερματικού.'],
 ] as const)('the logout warning in %s, %p unsent, agrees with its count', (_language, catalogue, count, text) => {
   expect(unsentRecordsWarning(count, (key) => (catalogue as Record<string, string>)[key] ?? key)).toBe(text);
 });

@@ -4,6 +4,9 @@ import type { LookupKey } from '../../texts/english';
 import type { ScanMode } from '../routes';
 
 export type MenuSwitch = 'mode' | 'server' | 'logs' | 'camera';
+/** The door's own switches: their labels are texts of both languages. */
+export type DoorSwitch = 'sound' | 'door';
+
 
 const labels: Record<MenuSwitch, { off: string; on: string }> = {
   mode: { off: 'Safe Mode', on: 'Fast Mode' },
@@ -34,5 +37,6 @@ export function modeForServer(fast: boolean): ScanMode {
  * which reads right in both languages without placeholders.
  */
 export function unsentRecordsWarning(count: number, t: (key: LookupKey) => string): string {
-  return count === 1 ? t('unsentOne') : `${count} ${t('unsentMany')}`;
+  // Today's list goes with the account's data; the warning says so after the count of what is lost.
+  return `${count === 1 ? t('unsentOne') : `${count} ${t('unsentMany')}`} ${t('unsentTodayCleared')}`;
 }
