@@ -30,7 +30,7 @@ const manifest = (permissions: string[], app: Record<string, string> = {}) => {
   <application ${Object.entries(attrs).map(([k, v]) => `${k}="${v}"`).join(' ')}/>
 </manifest>`;
 };
-const goodPermissions = [permission('CAMERA'), permission('INTERNET'), permission('VIBRATE'), permission('READ_EXTERNAL_STORAGE', true), permission('SYSTEM_ALERT_WINDOW', true), permission('WRITE_EXTERNAL_STORAGE', true)];
+const goodPermissions = [permission('CAMERA'), permission('INTERNET'), permission('MODIFY_AUDIO_SETTINGS'), permission('VIBRATE'), permission('READ_EXTERNAL_STORAGE', true), permission('SYSTEM_ALERT_WINDOW', true), permission('WRITE_EXTERNAL_STORAGE', true)];
 
 describe('the Android manifest', () => {
   it.each([

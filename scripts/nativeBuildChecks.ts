@@ -15,8 +15,11 @@ export interface Expected {
   cameraText: string;
 }
 
-/** The permissions the app itself asks for; libraries' own (network state) are merged in by Gradle. */
-export const APP_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.VIBRATE'];
+/**
+ * The permissions the app itself asks for; libraries' own (network state) are merged in by Gradle.
+ * MODIFY_AUDIO_SETTINGS is expo-audio's for the outcome sounds (a normal permission: no prompt).
+ */
+export const APP_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.MODIFY_AUDIO_SETTINGS', 'android.permission.VIBRATE'];
 export const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
