@@ -80,7 +80,7 @@ export default function TodayRecords({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.basecolor, alignItems: 'center' },
   title: { ...semiBoldFont(heightPercent(2.8)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
-  counts: { flexDirection: 'row', gap: widthPercent(5), marginTop: heightPercent(1.5) },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: widthPercent(5), marginTop: heightPercent(1.5), paddingHorizontal: widthPercent(4) },
   count: { ...semiBoldFont(heightPercent(2)) },
   search: {
     ...mediumFont(heightPercent(1.9)),
