@@ -82,7 +82,8 @@ describe("today's records in the browser", () => {
       await openMenu(page);
       await page.getByText(texts.todayTitle, { exact: true }).click();
       await page.getByTestId('today-screen').waitFor({ state: 'visible' });
-      await until('the side menu closed', async () => ((await page.getByTestId('side-menu').boundingBox())?.x ?? 0) >= page.viewportSize()!.width);
+      // The menu lies behind the screens: closed once the screen has slid back to the left edge.
+      await until('the side menu closed', async () => (await page.getByTestId('today-screen').boundingBox())?.x === 0);
       await rowOf(page, late.name).getByText(new RegExp(`${texts.todayWaiting}, 1 ${texts.todayTryOne}`)).waitFor({ timeout: 15000 });
       assert.match(await rowOf(page, sent.name).innerText(), new RegExp(`CHECK IN\\s+${sent.name}[\\s\\S]*${texts.todaySentAt} \\d\\d:\\d\\d: Check in recorded`));
       assert.match(await rowOf(page, refused.name).innerText(), new RegExp(`${texts.todayRefused} 422: Unknown employee`));
