@@ -5,7 +5,8 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
 import { mediumFont, semiBoldFont } from '../../kit/fonts';
-import { heightPercent, widthPercent } from '../../kit/scale';
+import type { Scale } from '../../kit/scale';
+import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { useAppSelector } from '../../state/hooks';
@@ -23,6 +24,7 @@ const stateColour: Record<RowState, string> = { sent: colors.lightgreen, waiting
 export default function TodayRecords({ navigation }: Props) {
   const { t, time } = useTexts();
   const safe = useSafePadding();
+  const styles = useStyles(makeStyles);
   const [search, setSearch] = useState('');
   // Each of these is replaced on every change, so a row follows the queue as it sends.
   const queue = useAppSelector((s) => s.users.offlineData);
@@ -77,13 +79,15 @@ export default function TodayRecords({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+// The list spans the window: a tablet shows the rows as wide as it is, in text that follows the text size.
+const makeStyles = ({ heightPercent, widthPercent, textPercent }: Scale) =>
+  StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.basecolor, alignItems: 'center' },
-  title: { ...semiBoldFont(heightPercent(2.8)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
+  title: { ...semiBoldFont(textPercent(2.8)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
   counts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: widthPercent(5), marginTop: heightPercent(1.5), paddingHorizontal: widthPercent(4) },
-  count: { ...semiBoldFont(heightPercent(2)) },
+  count: { ...semiBoldFont(textPercent(2)) },
   search: {
-    ...mediumFont(heightPercent(1.9)),
+    ...mediumFont(textPercent(1.9)),
     width: widthPercent(90),
     marginTop: heightPercent(1.5),
     paddingHorizontal: widthPercent(3),
@@ -95,9 +99,9 @@ const styles = StyleSheet.create({
   },
   list: { width: widthPercent(90), marginTop: heightPercent(1.5), flex: 1 },
   row: { paddingVertical: heightPercent(1), borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightwhite },
-  rowHead: { ...semiBoldFont(heightPercent(1.9)), color: colors.white },
-  rowState: { ...mediumFont(heightPercent(1.7)), marginTop: heightPercent(0.4) },
-  empty: { ...mediumFont(heightPercent(1.9)), color: colors.lightwhite, textAlign: 'center', marginTop: heightPercent(4) },
+  rowHead: { ...semiBoldFont(textPercent(1.9)), color: colors.white },
+  rowState: { ...mediumFont(textPercent(1.7)), marginTop: heightPercent(0.4) },
+  empty: { ...mediumFont(textPercent(1.9)), color: colors.lightwhite, textAlign: 'center', marginTop: heightPercent(4) },
   back: { backgroundColor: colors.white, marginVertical: heightPercent(1.5) },
   backText: { color: colors.basecolor },
 });
