@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 
 import type { StoredRecord } from '../server/testing/startServer';
 import type { UsersState } from '../src/state/types';
-import { clearCard, fakeCameraScript, fakeCameraState, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until, APP_ORIGIN } from './lib';
+import { clearCard, fakeCameraScript, type CanvasCamera, fakeCameraState, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until, APP_ORIGIN } from './lib';
 
 let afm = 200000000;
 /** A work card with its own tax number, so each journey finds its own record. */
@@ -29,9 +29,16 @@ const recordOf = (stack: E2eStack, cardAfm: string) => async (): Promise<StoredR
   return found.length > 0 ? found : undefined;
 };
 
-/** A signed-in operator's browser with the canvas camera (or Chromium's own playing `video`), on Home. */
-async function openSignedIn(stack: E2eStack, overrides: Partial<UsersState>, video?: string, camera?: Parameters<typeof fakeCameraScript>[0]): Promise<Browser> {
-  const browser = await launchBrowser(video ? { fakeVideoFile: video } : { initScripts: [fakeCameraScript(camera)] });
+/**
+ * A signed-in operator's browser on Home, with the canvas camera (of the size given, and with the page
+ * scripts given run before the app), or Chromium's own fake camera playing `video`.
+ */
+async function openSignedIn(
+  stack: E2eStack,
+  overrides: Partial<UsersState>,
+  camera: { video?: string; canvas?: CanvasCamera; pageScripts?: string[] } = {},
+): Promise<Browser> {
+  const browser = await launchBrowser(camera.video ? { fakeVideoFile: camera.video } : { initScripts: [fakeCameraScript(camera.canvas), ...(camera.pageScripts ?? [])] });
   const token = await demoToken(stack);
   await seedSavedRecord(browser.page, signedInUsers(overrides, { username: stack.server.demo.username, accessToken: token }));
   await browser.openApp();
@@ -62,7 +69,7 @@ describe('scanning a work card', () => {
   it("fast check in through Chromium's own fake camera: the record lands with the card's fields and SUCCESS shows", async () => {
     const card = newCard('Eleni', 'Georgiou');
     const video = writeCardY4m(card.text, join(videoDir, 'card.y4m'));
-    browser = await openSignedIn(stack, { fastMode: true }, video);
+    browser = await openSignedIn(stack, { fastMode: true }, { video });
     const { page } = browser;
     await page.getByText('CHECK IN', { exact: true }).click();
 
@@ -313,14 +320,21 @@ describe('the scan loop at the door', () => {
 
   // A card this small, its modules 3 pixels wide and blurred as a camera blurs them, has 1.5 (1) pixels
   // a module in a whole frame taken at the working size, too few to read; the middle of the view
-  // taken at every pixel reads it.
-  for (const camera of [
-    { width: 1280, height: 720, cardShare: 0.175, blur: 1 },
-    { width: 1920, height: 1080, cardShare: 0.12, blur: 1 },
+  // taken at every pixel reads it. Browsers without VideoFrame (or OffscreenCanvas too) hand the
+  // worker the region at the camera's resolution, and the worker takes its pixels.
+  const small720 = { width: 1280, height: 720, cardShare: 0.175, blur: 1 };
+  for (const { camera, without } of [
+    { camera: small720, without: [] },
+    { camera: { width: 1920, height: 1080, cardShare: 0.12, blur: 1 }, without: [] },
+    { camera: small720, without: ['VideoFrame'] },
+    { camera: small720, without: ['VideoFrame', 'OffscreenCanvas'] },
   ]) {
-    it(`a card small in the view of a ${camera.width}x${camera.height} camera, ${Math.round(camera.cardShare * 100)} % of its height: read and recorded once`, async () => {
-      browser = await openSignedIn(stack, { fastMode: true }, undefined, camera);
+    const name = `a card small in the view of a ${camera.width}x${camera.height} camera, ${Math.round(camera.cardShare * 100)} % of its height${without.length ? `, a page without ${without.join(' or ')}` : ''}: read and recorded once`;
+    it(name, async () => {
+      const pageScripts = without.map((global) => `delete globalThis.${global};`);
+      browser = await openSignedIn(stack, { fastMode: true }, { canvas: camera, pageScripts });
       const { page } = browser;
+      assert.deepEqual(await page.evaluate((names) => names.filter((n) => n in globalThis), without), [], 'the page lacks what the case takes away');
       const card = newCard('Anna', 'Ioannou');
       await page.getByText('CHECK IN', { exact: true }).click();
       await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
