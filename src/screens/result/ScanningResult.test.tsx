@@ -138,11 +138,12 @@ describe('fast mode', () => {
     expect(statusLine()).toBe('CHECK IN PENDING !');
     expect(screen.getByText(english.resultNotKnown)).toBeTruthy();
     expect(screen.getByText('GO BACK')).toBeTruthy();
+    // Back then leaves as GO BACK does: to Home, not to a scanner that would read the card again.
     act(() => navigationRef.goBack());
-    expect(screen.getByText('screen:ScanQr')).toBeTruthy();
+    expect(onHome()).toBe(true);
   });
 
-  it("the device's back button does nothing while an outcome can come, and goes back after the time limit", async () => {
+  it("the device's back button does nothing while an outcome can come, and goes Home after the time limit", async () => {
     const added = jest.spyOn(BackHandler, 'addEventListener');
     await open('fast');
     // As the platform does: the newest handler first, until one takes the press.
@@ -155,7 +156,7 @@ describe('fast mode', () => {
     expect(screen.getByText('Processing ...')).toBeTruthy();
     advance(20000);
     pressBack();
-    expect(screen.getByText('screen:ScanQr')).toBeTruthy();
+    expect(onHome()).toBe(true);
     added.mockRestore();
   });
 
@@ -306,5 +307,41 @@ describe('safe mode', () => {
     answer('Check in recorded for Maria', 200);
     expect(statusLine()).toBe('CHECK IN SUCCESS !');
     expect(screen.getByText('Check in recorded for Maria')).toBeTruthy();
+  });
+});
+
+describe('back on an answered result', () => {
+  // The screen's buttons leave; back stays blocked while the screen shows, as the device's back
+  // does on this screen from its opening until it closes.
+  it.each<[ScanMode]>([['fast'], ['slow']])('%s mode: back does nothing, the buttons still go Home', async (mode) => {
+    await open(mode);
+    if (mode === 'slow') fireEvent.press(screen.getByTestId('confirm-button'));
+    answer('Check in recorded', 200);
+    act(() => navigationRef.goBack());
+    expect(statusLine()).toBe('CHECK IN SUCCESS !');
+    fireEvent.press(screen.getByTestId('new-scan-button'));
+    expect(onHome()).toBe(true);
+  });
+});
+
+describe('leaving by the native stack (an iOS edge swipe)', () => {
+  /** The native screen of the result route: the stack's topmost one. */
+  const nativeScreen = () => {
+    const screens = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && typeof n.props.onNativeDismissCancelled === 'function');
+    return screens[screens.length - 1];
+  };
+  // What iOS sends when a swipe was refused natively; the native stack turns it into a pop.
+  const swipe = () => act(() => nativeScreen().props.onNativeDismissCancelled({ nativeEvent: { dismissCount: 1 } }));
+
+  it.each<[ScanMode]>([['fast'], ['slow']])('%s mode: the native screen refuses the swipe, the screen stays whole, and after the time limit a swipe goes Home', async (mode) => {
+    await open(mode);
+    expect(nativeScreen().props.preventNativeDismiss).toBe(true);
+    swipe();
+    expect(onHome()).toBe(false);
+    if (mode === 'slow') fireEvent.press(screen.getByTestId('confirm-button'));
+    advance(20000);
+    expect(screen.getByText('NEW SCAN')).toBeTruthy();
+    swipe();
+    expect(onHome()).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -59,14 +60,16 @@ export default function ScanningResult({ navigation, route }: Props) {
   };
   const closed = useRef(false);
   const leaving = useRef(false);
+  // Set once the screen itself leaves: only then may the stack remove it (see usePreventRemove below).
+  const [left, setLeft] = useState(false);
   const returnTimer = useRef<Timer | null>(null);
   const limitTimer = useRef<Timer | null>(null);
 
   const goHome = useCallback(() => {
-    if (closed.current) return;
+    if (closed.current || leaving.current) return;
     leaving.current = true;
-    navigation.popTo('Home');
-  }, [navigation]);
+    setLeft(true);
+  }, []);
 
   const clearLimit = () => {
     if (limitTimer.current !== null) clearTimeout(limitTimer.current);
@@ -173,15 +176,21 @@ export default function ScanningResult({ navigation, route }: Props) {
   }, [blocked]);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => blockedRef.current);
-    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
-      if (leaving.current || !blockedRef.current) return;
-      e.preventDefault();
-    });
-    return () => {
-      sub.remove();
-      unsubscribe();
-    };
-  }, [navigation]);
+    return () => sub.remove();
+  }, []);
+
+  // Every way out that is not the screen's own (an iOS edge swipe, Android's back, the stack's
+  // goBack) is held here. A plain beforeRemove listener stops only the JS side: the native stack
+  // would let an iOS swipe take the screen away and leave the JS state holding it, a frozen
+  // terminal. usePreventRemove also tells the native screen not to go. Once no outcome can come,
+  // such a way out leaves as the screen's buttons do, to Home.
+  usePreventRemove(!left, () => {
+    if (!blockedRef.current) goHome();
+  });
+  // Declared after usePreventRemove: its listener must have taken the lifted prevention first.
+  useEffect(() => {
+    if (left) navigation.popTo('Home');
+  }, [left, navigation]);
 
   // In a browser too: held while an outcome can still come, then back returns to Home.
   useScreenBack(blocked ? 'hold' : goHome);
