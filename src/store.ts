@@ -3,7 +3,7 @@ import { logError } from './logging/shipbook';
 import { createNetworkMiddleware } from './server/networkMiddleware';
 import { createAppStore } from './state/createAppStore';
 import { credentials } from './state/credentials';
-import { kvStore } from './state/kvStore';
+import { kvStore, storageLoss } from './state/kvStore';
 import { runScopedStore } from './state/runScopedStore';
 import { onStorageProblem } from './state/storageProblems';
 import { startAppRun } from './state/tabLocks';
@@ -20,6 +20,7 @@ export const appSender = createNetworkMiddleware({ inFlight: runScopedStore(kvSt
 
 export const appStore = createAppStore({
   storage: kvStore,
+  storageLoss,
   credentials,
   tabRun: run,
   networkMiddleware: appSender.middleware,

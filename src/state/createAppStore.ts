@@ -14,6 +14,7 @@ import type { KeyValueStore } from './keyValueStore';
 import { initialState, loginReducer } from './loginReducer';
 import { OfflineQueueStore } from './offlineQueueStore';
 import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, toSavedUsers, UNREADABLE_ROOT_PREFIX } from './savedRecord';
+import type { StorageLoss } from './storageLoss';
 import { MemoryLockManager, startTabRun, type TabRun } from './tabRuns';
 import { TodayStore } from './todayStore';
 import type { OfflineEntry, RootState, UsersState } from './types';
@@ -44,6 +45,8 @@ export interface AppStoreOptions {
    * default, as on the phone.
    */
   tabRun?: TabRun;
+  /** Tells a start that follows a storage cleared under the app; none when not given. */
+  storageLoss?: StorageLoss;
   /** First wait before a failed write is tried again, doubling up to `maxRetryMs`. */
   retryMs?: number;
   maxRetryMs?: number;
@@ -118,8 +121,10 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     const held = await queue.load();
     const rows = await today.load();
     if (decoded === undefined) {
+      const lost = opts.storageLoss ? await opts.storageLoss.wasLost().catch(() => false) : false;
       // Queued records are stored apart from "root"; they outlive a lost or unreadable record.
-      return held.length > 0 ? { users: { ...initialState, offlineData: held } } : undefined;
+      if (held.length === 0 && !lost) return undefined;
+      return { users: { ...initialState, offlineData: held, ...(lost ? { storageLost: true } : {}) } };
     }
 
     const { users } = decoded;
@@ -228,6 +233,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
       today.sync(users.todayRecords ?? []);
     }
     if (before === null && after !== null) {
+      if (previous.storageLost) opts.storageLoss?.forget().catch(reportError);
       const back = queue.takeAside();
       // After this change has reached every observer: a change sent from here would overtake it.
       if (back.length > 0) queueMicrotask(() => send(offlineDataAdoptedAction(back)));

@@ -6,6 +6,8 @@ import { isStateKey } from './earlierStateKeys';
 import { createSqliteKeyValueStore } from './sqliteKeyValueStore';
 import { reportStorageProblem } from './storageProblems';
 
+export { neverLost as storageLoss } from './storageLoss';
+
 /**
  * The phone's key/value store: SQLite, a row per key. AsyncStorage caps its whole database at 6 MB
  * on Android and rewrites one manifest file per change on iOS, neither fit for a long queue.

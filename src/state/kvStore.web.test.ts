@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebKeyValueStore as createStore, UNOPENABLE_PREFIX, type WebStoreOptions } from './kvStore.web';
 import { ROOT_KEY } from './savedRecord';
+import { until } from '../../testing/until';
 import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../testing/webCryptoTestKit';
 
 const createWebKeyValueStore = (opts: WebStoreOptions) => createStore({ crypto: nodeWebCrypto, ...opts });
@@ -159,5 +160,40 @@ describe('a saved value that cannot be opened', () => {
       ['a', 'kept'],
       ['b', null],
     ]);
+  });
+});
+
+describe('the storage cleared under the running app', () => {
+  const deleteDatabase = (indexedDB: IDBFactory) =>
+    new Promise<void>((resolve, reject) => {
+      const r = indexedDB.deleteDatabase('myParvela');
+      r.onsuccess = () => resolve();
+      r.onerror = () => reject(r.error);
+      r.onblocked = () => reject(new Error('the running store held the database'));
+    });
+
+  it('marks the new, empty database for the next start, writes nothing of this run there, and forgets the mark when told', async () => {
+    const indexedDB = new IDBFactory();
+    const running = createWebKeyValueStore({ indexedDB, localStorage: null });
+    await running.setItem(ROOT_KEY, '{"users":"{}"}');
+    expect(await running.loss.wasLost()).toBe(false);
+
+    // The browser removes the site's data; here as another page deleting the database does it.
+    await deleteDatabase(indexedDB);
+    await expect(running.setItem('queue:000000000001', '{}')).rejects.toThrow();
+
+    const next = createWebKeyValueStore({ indexedDB, localStorage: null });
+    await until('the mark in the new database', () => next.loss.wasLost());
+    expect(await next.getAllKeys()).toEqual([]);
+    await next.loss.forget();
+    expect(await next.loss.wasLost()).toBe(false);
+  });
+
+  it('a first start, and a start after a plain reload, find no mark', async () => {
+    const indexedDB = new IDBFactory();
+    expect(await createWebKeyValueStore({ indexedDB, localStorage: null }).loss.wasLost()).toBe(false);
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+    await again.setItem(ROOT_KEY, '{}');
+    expect(await createWebKeyValueStore({ indexedDB, localStorage: null }).loss.wasLost()).toBe(false);
   });
 });

@@ -2,12 +2,14 @@ import { committed, openDatabase, request } from './indexedDb';
 import type { KeyValueStore } from './keyValueStore';
 import { ROOT_KEY } from './savedRecord';
 import { createSealer, type SealerOptions } from './sealedValues';
+import type { StorageLoss } from './storageLoss';
 
 const KV = 'kv';
 /** Where a value that cannot be opened is moved, as it was stored, with the moment and its key. */
 export const UNOPENABLE_PREFIX = 'unopenable:';
 const META = 'meta';
 const LEGACY_DONE = 'legacyLocalStorageRead';
+const LOST_AT = 'storageLostAt';
 
 const bytes = (v: unknown): Uint8Array | null =>
   v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
@@ -42,11 +44,49 @@ export interface WebStoreOptions {
  * localStorage, then removes that copy (it may hold a password in clear). Every value is sealed at rest
  * (the record holds the access token, each queued card action its own token).
  */
-export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStore {
+export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStore & { loss: StorageLoss } {
   let raw: Promise<IDBDatabase> | undefined;
   let opened: Promise<IDBDatabase> | undefined;
+  const factory = () => opts.indexedDB ?? globalThis.indexedDB;
+  const name = opts.databaseName ?? 'myParvela';
+  const connect = () => openDatabase(factory(), name, [KV, META]);
+
+  /**
+   * The browser clears a site's storage under a running page by closing its connection (or, from
+   * another page, by deleting the database, which asks this one to let go). The record and the queue
+   * are gone; this run keeps what it holds in memory, and a mark in the new, empty database tells the
+   * next start why it is signed out. This connection stays closed: nothing of this run is written
+   * into the new database as if it had been saved there all along.
+   */
+  let marks = 0;
+  const markLost = async (): Promise<void> => {
+    // The clearing may still be under way and take the new database with it: the connection that wrote
+    // the mark is kept open, and the mark written again when it is closed the same way (a few times).
+    if (marks >= 8) return;
+    marks += 1;
+    try {
+      const fresh = onCleared(await connect());
+      const tx = fresh.transaction([META], 'readwrite', { durability: 'strict' });
+      const done = committed(tx);
+      tx.objectStore(META).put(new Date().toISOString(), LOST_AT);
+      await done;
+    } catch {
+      // Opening fails while the clearing runs ("The connection was closed"): tried again shortly.
+      setTimeout(() => void markLost(), 250 * marks);
+    }
+  };
+  function onCleared(database: IDBDatabase): IDBDatabase {
+    database.addEventListener('close', () => void markLost());
+    database.addEventListener('versionchange', (e) => {
+      if (e.newVersion !== null) return;
+      database.close();
+      void markLost();
+    });
+    return database;
+  }
+
   // The sealer's key lives in the same database; it must not wait for the take-over, which seals.
-  const rawDb = () => (raw ??= openDatabase(opts.indexedDB ?? globalThis.indexedDB, opts.databaseName ?? 'myParvela', [KV, META]));
+  const rawDb = () => (raw ??= connect().then(onCleared));
   const db = () => {
     opened ??= (async () => {
       const database = await rawDb();
@@ -122,7 +162,21 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
     await write((s) => sealed.forEach(([k, v]) => s.put(v, k)));
   }
 
+  const metaOf = async <T>(fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const tx = (await db()).transaction([META], 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    const value = await request(fn(tx.objectStore(META)));
+    await done;
+    return value;
+  };
+
   return {
+    loss: {
+      wasLost: async () => (await metaOf((s) => s.get(LOST_AT))) !== undefined,
+      forget: async () => {
+        await metaOf((s) => s.delete(LOST_AT));
+      },
+    },
     getItem: async (key) => (await getMany([key]))[0][1],
     setItem: (key, value) => setMany([[key, value]]),
     removeItem: (key) => write((s) => s.delete(key)),
@@ -133,4 +187,6 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
   };
 }
 
-export const kvStore: KeyValueStore = createWebKeyValueStore();
+const webStore = createWebKeyValueStore();
+export const kvStore: KeyValueStore = webStore;
+export const storageLoss: StorageLoss = webStore.loss;

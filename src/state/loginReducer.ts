@@ -71,8 +71,10 @@ function nextUser(old: CurrentUser | null, p: LoginPayload): CurrentUser {
 export function loginReducer(state: UsersState = initialState, action: AppAction | { type: string }): UsersState {
   const a = action as AppAction;
   switch (a.type) {
-    case LOGIN_USER:
-      return { ...state, currentUser: nextUser(state.currentUser, a.payload) };
+    case LOGIN_USER: {
+      const { storageLost: _told, ...rest } = state;
+      return { ...rest, currentUser: nextUser(state.currentUser, a.payload) };
+    }
     case LOGOUT_USER: {
       // Everything back to a first start but the language; `accessToken` is the marker logout leaves.
       // The fields a first start lacks go too: today's list is the account's, and the switches start over.

@@ -9,11 +9,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /**
  * The `users` record as saved under "root": no password, no queue entries (each entry has a key
- * of its own) and no storage fault (it describes this run only). The field order stays that of the record. Moments become ISO text through JSON.
+ * of its own) and no storage fault or loss (they describe this run only). The field order stays that of the record. Moments become ISO text through JSON.
  */
 export function toSavedUsers(users: UsersState): UsersState {
   // Today's rows have keys of their own; the tries describe this run only.
-  const { storageFault: _notSaved, todayRecords: _own, recordTries: _run, ...kept } = users;
+  const { storageFault: _notSaved, storageLost: _thisStart, todayRecords: _own, recordTries: _run, ...kept } = users;
   const saved: UsersState = { ...kept, offlineData: [] };
   if (users.currentUser) {
     const { password: _dropped, ...rest } = users.currentUser;
@@ -65,7 +65,7 @@ export function decodeRoot(raw: string): DecodedRoot {
   if (!isRecord(inner)) throw new Error('saved users is not a record');
 
   // The saved record takes the place of the initial one whole, as saved.
-  const { storageFault: _stale, todayRecords: _rows, recordTries: _tries, ...rest0 } = inner;
+  const { storageFault: _stale, storageLost: _stale2, todayRecords: _rows, recordTries: _tries, ...rest0 } = inner;
   const users = { ...rest0 } as unknown as UsersState;
   let legacyPassword: string | null = null;
   if (isRecord(inner.currentUser)) {

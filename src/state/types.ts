@@ -98,6 +98,11 @@ export interface UsersState {
   todayRecords?: readonly TodayRecord[];
   /** Failed sends of waiting records in this run, by record key; never saved. */
   recordTries?: Readonly<Record<string, RecordTries>>;
+  /**
+   * True when this start found no saved record because the storage was cleared while the app ran
+   * (signed out, and the operator is told why); ended by the next sign-in, never saved.
+   */
+  storageLost?: boolean;
 }
 
 export interface RootState {

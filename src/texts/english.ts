@@ -70,6 +70,9 @@ export const english = {
   // Shown over every screen while a queued record could not be written to the device's storage.
   recordNotSaved:
     'A record is NOT saved yet: the device storage is full or failing. Keep the app open, it keeps trying; free some space if you can.',
+  // Over the signed-out screens of a start whose saved data was cleared while the app ran.
+  storageLost:
+    "This terminal's saved data was cleared while the app was running, so it has started signed out. Sign in again to go on recording.",
   // The scanner when the camera was refused for good (phone), or cannot be had in the browser.
   cameraBlocked: 'The camera is turned off for this app. Open the app\'s settings and allow the camera, then come back here.',
   cameraOpenSettings: 'Open settings',

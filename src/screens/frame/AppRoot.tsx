@@ -10,6 +10,7 @@ import { useBrowserBackGuard } from '../../kit/useBrowserBack';
 import type { AppStore } from '../../state/createAppStore';
 import AppNav from './AppNav';
 import { StorageFaultBanner } from './StorageFaultBanner';
+import { StorageLostNotice } from './StorageLostNotice';
 
 /**
  * Shows nothing until the saved record is restored. The fonts load meanwhile and while the splash
@@ -41,6 +42,7 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
         {restored ? (
           <ThemeProvider>
             <StorageFaultBanner />
+            <StorageLostNotice />
             <AppNav fontsReady={fontsLoaded || fontError !== null} />
           </ThemeProvider>
         ) : (
