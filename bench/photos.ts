@@ -173,7 +173,10 @@ async function main(): Promise<void> {
         const turned = rotate(photo.frame, degrees);
         const frames = [turned, ...CAMERAS.map(([w, h]) => inFrame(turned, w, h))];
         for (const [p, f] of frames.entries()) {
-          for (const [r, reader] of READERS.entries()) {
+          // The readers take turns at going first on a frame: the first decode of a frame costs more.
+          for (let k = 0; k < READERS.length; k++) {
+            const r = (k + photos.indexOf(photo) + degrees / 90) % READERS.length;
+            const reader = READERS[r];
             const { hits, ms } = await attempt(reader, f, photo.text);
             times[p][r].push(...ms);
             if (!hits.includes(true)) continue;
