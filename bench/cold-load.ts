@@ -20,7 +20,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { E2E_BUILD_DIR, E2E_HOST, E2E_PORTS, launchBrowser, seedSavedRecord, signedInUsers } from '../e2e/lib';
+import { E2E_BUILD_DIR, E2E_HOST, E2E_PORTS, e2eConnectSources, launchBrowser, seedSavedRecord, signedInUsers } from '../e2e/lib';
 import { E2E_LOCK_NAME } from '../e2e/lib/ports';
 import { serveStatic } from '../server/static';
 import { startServer } from '../server/testing/startServer';
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   const buildDir = process.env.COLD_LOAD_BUILD ?? E2E_BUILD_DIR;
   if (!process.env.COLD_LOAD_BUILD) ensureE2eBuild();
   const server = await startServer({ livePort: E2E_PORTS.live, testPort: E2E_PORTS.test, allowedOrigins: [`http://${E2E_HOST}:${E2E_PORTS.app}`] });
-  const web = await serveStatic(buildDir, 0, E2E_HOST);
+  const web = await serveStatic(buildDir, 0, E2E_HOST, e2eConnectSources());
   const relay = await countingRelay(E2E_PORTS.app, Number(new URL(web.url).port));
   try {
     const login = await fetch(`${server.live}/login`, {

@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../server/static';
 import { startServer, type StartedServer } from '../server/testing/startServer';
-import { APP_ORIGIN, clearCard, demoToken, E2E_HOST, E2E_PORTS, fakeCameraScript, launchBrowser, seedSavedRecord, showCard, signedInUsers, until, type Browser } from './lib';
+import { APP_ORIGIN, clearCard, demoToken, E2E_HOST, E2E_PORTS, e2eConnectSources, fakeCameraScript, launchBrowser, seedSavedRecord, showCard, signedInUsers, until, type Browser } from './lib';
 import { E2E_BUILD_DIR } from './lib/stack';
 
 const ROOT = join(__dirname, '..');
@@ -107,7 +107,7 @@ describe('a new version deployed under a running terminal', () => {
   before(async () => {
     cpSync(E2E_BUILD_DIR, site, { recursive: true });
     makeVersionB(versionB);
-    web = await serveStatic(site, E2E_PORTS.app, E2E_HOST);
+    web = await serveStatic(site, E2E_PORTS.app, E2E_HOST, e2eConnectSources());
   });
   after(async () => {
     await browser?.close();

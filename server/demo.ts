@@ -45,7 +45,11 @@ async function main(): Promise<void> {
   }
 
   const server = await runServer(settings);
-  const web = await serveStatic(path.join(REPO_ROOT, 'dist'), staticPort, settings.host);
+  // The page's Content-Security-Policy lets it reach the servers the build was made for.
+  const buildHost = process.env.EXPO_PUBLIC_SERVER_HOST || 'localhost';
+  const connect = [`http://${buildHost}:${settings.livePort}`, `http://${buildHost}:${settings.testPort}`];
+  if (process.env.EXPO_PUBLIC_LOG_URL) connect.push(process.env.EXPO_PUBLIC_LOG_URL);
+  const web = await serveStatic(path.join(REPO_ROOT, 'dist'), staticPort, settings.host, connect);
   const base = `http://${server.host}:${server.livePort}`;
   const appUrl = web.url.replace('127.0.0.1', 'localhost');
   const password = settings.demoPasswordIsDefault ? settings.demoPassword : '(the value of PARVELA_DEMO_PASSWORD)';

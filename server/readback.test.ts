@@ -53,6 +53,14 @@ describe('by default', () => {
     }
   });
 
+  it.each(['/signup', ...readback.slice(0, 3).map(([p]) => p)])('%s carries the page headers: no framing, no sniffing, no referrer', async (path) => {
+    const a = await rawRequest(`${get().server.live}${path}`);
+    expect(a.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*frame-ancestors 'none'/);
+    expect(a.headers.get('x-frame-options')).toBe('DENY');
+    expect(a.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(a.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
   it('lets an outside client have the sign-up page', async () => {
     expect((await rawRequest(`${get().server.live}/signup`, { headers: OUTSIDE })).status).toBe(200);
   });

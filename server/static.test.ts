@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -12,6 +13,8 @@ const HASHED_PNG = 'assets/src/assets/Images/AppIcon.5286babf282d03d7e5274960720
 // Large enough to be worth compressing, and compressible.
 const BUNDLE = `console.log(${JSON.stringify('work card '.repeat(400))});\n`;
 
+const INLINE = "navigator.serviceWorker.register('/sw.js')";
+
 let top: string;
 let root: string;
 let web: StaticServer;
@@ -23,7 +26,7 @@ beforeAll(async () => {
     fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
     fs.writeFileSync(path.join(root, rel), data);
   };
-  put('index.html', '<!doctype html><title>app</title>');
+  put('index.html', `<!doctype html><title>app</title><script>${INLINE}</script><script src="/main.js" defer></script>`);
   put('wasm/zxing_reader.wasm', Buffer.from([0, 97, 115, 109]));
   put('main.js', 'console.log(1)');
   put('sw.js', 'self.addEventListener("fetch", () => {})');
@@ -48,7 +51,7 @@ beforeAll(async () => {
   // A link that stays inside the folder is an ordinary file of the build.
   fs.symlinkSync('main.js', path.join(root, 'alias.js'));
 
-  web = await serveStatic(root, 0);
+  web = await serveStatic(root, 0, '127.0.0.1', ['http://127.0.0.1:5005/card_action', 'http://127.0.0.1:5000', 'http://127.0.0.1:5005/logs']);
 });
 
 afterAll(async () => {
@@ -201,5 +204,34 @@ describe('files outside the build folder', () => {
 
   it('a link that stays inside the folder serves its target', async () => {
     expect((await get('/alias.js')).text).toBe('console.log(1)');
+  });
+});
+
+describe('page headers', () => {
+  it.each([
+    ['the page', '/'],
+    ['an app route', '/home'],
+    ['a bundle', `/${HASHED_JS}`],
+    ['the service worker', '/sw.js'],
+    ['a missing file', '/missing.js'],
+  ])('%s carries them', async (_case, target) => {
+    const a = await get(target);
+    expect(a.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': expect.stringContaining('camera=(self)'),
+    });
+    const policy = String(a.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    // Requests to the servers the build talks to, once per origin, and nowhere else.
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:5005 http://127.0.0.1:5000;");
+  });
+
+  it('allows the inline start-up script of index.html by its hash, and no other inline script', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    const hash = crypto.createHash('sha256').update(INLINE).digest('base64');
+    expect(policy).toMatch(new RegExp(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
   });
 });

@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { HASHED_NAME } from './hashedName';
+import { appPageHeaders, inlineScriptsOf } from './pageHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,10 +90,14 @@ const etagOf = (stat: fs.Stats) => `W/"${stat.size.toString(16)}-${Math.floor(st
 /**
  * Serves a static web build; app routes without a file fall back to index.html. Content-hashed
  * names are kept by browsers for good; everything else is revalidated. Brotli or gzip, from the
- * build's compressed copies when it has them, else compressed on the fly.
+ * build's compressed copies when it has them, else compressed on the fly. Every answer carries the
+ * page headers the app runs under, with requests allowed to the `connect` origins (the servers the
+ * build talks to).
  */
-export async function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+export async function serveStatic(dir: string, port: number, host = '127.0.0.1', connect: string[] = []): Promise<StaticServer> {
   const root = fs.realpathSync(path.resolve(dir));
+  const index = path.join(root, 'index.html');
+  const headers = appPageHeaders({ connect, inlineScripts: fs.existsSync(index) ? inlineScriptsOf(fs.readFileSync(index, 'utf8')) : [] });
   const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 4096 } });
   await app.register(compress, {
     global: true,
@@ -105,6 +110,7 @@ export async function serveStatic(dir: string, port: number, host = '127.0.0.1')
     let file = resolveUnder(root, urlPath);
     // A path without a file extension is an app route: the single-page app decides what to show.
     if (!file && path.extname(urlPath) === '') file = resolveUnder(root, '/index.html');
+    reply.headers(headers);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 
     const stat = fs.statSync(file);
@@ -115,7 +121,6 @@ export async function serveStatic(dir: string, port: number, host = '127.0.0.1')
       .header('Cache-Control', HASHED_NAME.test(served) ? KEEP_FOR_GOOD : ALWAYS_CHECK)
       .header('ETag', etag)
       .header('Last-Modified', stat.mtime.toUTCString())
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Vary', 'Accept-Encoding');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
@@ -133,7 +138,7 @@ export async function serveStatic(dir: string, port: number, host = '127.0.0.1')
   app.get('*', send);
   app.setNotFoundHandler((req, reply) => {
     // Only GET and HEAD have a route: any other method lands here.
-    reply.code(405).header('Allow', 'GET, HEAD').send();
+    reply.code(405).headers(headers).header('Allow', 'GET, HEAD').send();
   });
 
   await app.listen({ port, host });

@@ -1,7 +1,7 @@
 export { ARTIFACTS_DIR, screenshot } from './artifacts';
 export { findChromium, launchBrowser, type Browser, type LaunchOptions } from './browser';
 export { CAMERA_HEIGHT, CAMERA_WIDTH, clearCard, fakeCameraScript, fakeCameraState, showCard, type CanvasCamera, type FakeCameraState } from './fakeCamera';
-export { APP_ORIGIN, APP_URL, E2E_HOST, E2E_PORTS, e2eBuildEnv } from './ports';
+export { APP_ORIGIN, APP_URL, E2E_HOST, E2E_PORTS, e2eBuildEnv, e2eConnectSources } from './ports';
 export { journeyHooks, type Journey } from './journey';
 export { E2E_BUILD_DIR, startStack, type E2eStack, type StackOptions } from './stack';
 export { seedSavedRecord, signedInUsers } from './storage';

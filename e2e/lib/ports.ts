@@ -28,3 +28,9 @@ export function e2eBuildEnv(): Record<string, string> {
     EXPO_PUBLIC_SIGNUP_URL: `http://${E2E_HOST}:${E2E_PORTS.live}/signup`,
   };
 }
+
+/** The origins the e2e build sends requests to, for the page's Content-Security-Policy. */
+export function e2eConnectSources(): string[] {
+  const env = e2eBuildEnv();
+  return [`http://${E2E_HOST}:${E2E_PORTS.live}`, `http://${E2E_HOST}:${E2E_PORTS.test}`, env.EXPO_PUBLIC_LOG_URL];
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { serveStatic, type StaticServer } from '../../server/static';
 import { startServer, type StartedServer, type StartServerOptions } from '../../server/testing/startServer';
 
-import { APP_ORIGIN, E2E_BUILD_DIR_NAME, E2E_HOST, E2E_PORTS } from './ports';
+import { APP_ORIGIN, E2E_BUILD_DIR_NAME, E2E_HOST, E2E_PORTS, e2eConnectSources } from './ports';
 
 /** Where e2e/run.mjs puts the web build made for the fixed e2e ports. */
 export const E2E_BUILD_DIR = join(__dirname, '..', '..', E2E_BUILD_DIR_NAME);
@@ -50,7 +50,7 @@ async function startOnce(options: Omit<StartServerOptions, 'livePort' | 'testPor
   });
   let web: StaticServer;
   try {
-    web = await serveStatic(E2E_BUILD_DIR, E2E_PORTS.app, E2E_HOST);
+    web = await serveStatic(E2E_BUILD_DIR, E2E_PORTS.app, E2E_HOST, e2eConnectSources());
   } catch (e) {
     await server.stop();
     throw e;

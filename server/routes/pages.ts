@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifySchema } from 'fastify';
 
+import { SERVER_PAGE_HEADERS } from '../pageHeaders';
 import { cardsPage, recordsPage, signupPage } from '../pages';
 import { refusals } from '../schemas';
 import { outsideReader, readersOnly, type RouteContext } from './context';
@@ -13,11 +14,7 @@ const cardSchema: FastifySchema = {
 };
 
 function html(reply: FastifyReply, body: string) {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(body);
+  return reply.type('text/html; charset=utf-8').headers(SERVER_PAGE_HEADERS).send(body);
 }
 
 /** Pages for people at a browser: sign-up, the latest records, and sample work cards to hold to a camera. */
@@ -47,6 +44,6 @@ export function pageRoutes(app: FastifyInstance, ctx: RouteContext): void {
     // Looked up in memory by name: nothing from the address reaches the file system.
     const png = cards.png.get(request.params.file.replace(/\.png$/, ''));
     if (!png || !request.params.file.endsWith('.png')) return reply.code(404).send({ message: 'No such card' });
-    return reply.type('image/png').header('Cache-Control', 'no-cache').send(png);
+    return reply.type('image/png').headers(SERVER_PAGE_HEADERS).header('Cache-Control', 'no-cache').send(png);
   });
 }
