@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
-import { parseServerHost } from './plugins/serverHost';
+import { parseServerHost, parseServerScheme } from './plugins/serverHost';
 
 type Env = Record<string, string | undefined>;
 
@@ -21,6 +21,8 @@ export function buildNumberOf(env: Env): number {
 export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig {
   // One host for the bundle (EXPO_PUBLIC_SERVER_HOST, inlined by Metro) and the native cleartext rules.
   const { address } = parseServerHost(env.EXPO_PUBLIC_SERVER_HOST);
+  // Over HTTPS the phone is given no cleartext exception at all.
+  const cleartext = parseServerScheme(env.EXPO_PUBLIC_SERVER_SCHEME) === 'http';
   const buildNumber = buildNumberOf(env);
   return {
     ...config,
@@ -79,7 +81,7 @@ export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig
         { image: './src/assets/Images/AppIcon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#073476' },
       ],
       'expo-font',
-      ['./plugins/withCleartextHost', { address }],
+      ['./plugins/withCleartextHost', cleartext ? { address } : { address, cleartext }],
       './plugins/withReleaseSigning',
       './plugins/withStateOutOfBackups',
       './plugins/withTabletRotation',

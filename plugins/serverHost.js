@@ -23,4 +23,16 @@ function parseServerHost(raw) {
   return { host, address: host.startsWith('[') ? host.slice(1, -1) : host };
 }
 
-module.exports = { parseServerHost, SERVER_HOST_SETTING: NAME };
+const SCHEME_NAME = 'EXPO_PUBLIC_SERVER_SCHEME';
+
+/**
+ * The employer server's scheme: "http" by default, as the server's wire has always been; "https" when
+ * set. With https the phone allows no plain HTTP at all.
+ */
+function parseServerScheme(raw) {
+  const scheme = raw === undefined || raw === '' ? 'http' : raw;
+  if (scheme !== 'http' && scheme !== 'https') throw new Error(`${SCHEME_NAME} must be "http" or "https", got "${scheme}"`);
+  return scheme;
+}
+
+module.exports = { parseServerHost, parseServerScheme, SERVER_HOST_SETTING: NAME, SERVER_SCHEME_SETTING: SCHEME_NAME };

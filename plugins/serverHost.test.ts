@@ -5,13 +5,13 @@ import { checkInfoPlist, checkNetworkSecurityConfig } from '../scripts/nativeBui
 import { parseBuildSettings } from '../src/buildSettings';
 
 const withCleartextHost = require('./withCleartextHost') as ((config: object, props: { address?: unknown }) => object) & {
-  networkSecurityConfig(address: string): string;
-  appTransportSecurity(address: string): Record<string, unknown>;
+  networkSecurityConfig(address: string, cleartext?: boolean): string;
+  appTransportSecurity(address: string, cleartext?: boolean): Record<string, unknown>;
 };
 
 const cleartextPlugin = (env: Record<string, string | undefined>) => {
   const entry = (appConfig({} as never, env).plugins ?? []).find((p) => Array.isArray(p) && p[0] === './plugins/withCleartextHost');
-  return (entry as [string, { address: string }])[1];
+  return (entry as [string, { address: string; cleartext?: boolean }])[1];
 };
 
 describe('one server host for the bundle, the Android rules and the iOS rules', () => {
@@ -28,9 +28,30 @@ describe('one server host for the bundle, the Android rules and the iOS rules', 
     expect(new URL(bundle.logUrl).hostname).toBe(host);
 
     expect(cleartextPlugin(env)).toEqual({ address });
-    expect(await checkNetworkSecurityConfig(withCleartextHost.networkSecurityConfig(address), { address })).toEqual([]);
+    expect(await checkNetworkSecurityConfig(withCleartextHost.networkSecurityConfig(address), { address, cleartext: true })).toEqual([]);
     const info = plist.build({ NSAppTransportSecurity: withCleartextHost.appTransportSecurity(address) });
-    expect(checkInfoPlist(info, { address, buildNumber: 1, cameraText: '' }).filter((f) => /ATS/.test(f))).toEqual([]);
+    expect(checkInfoPlist(info, { address, cleartext: true, buildNumber: 1, cameraText: '' }).filter((f) => /ATS/.test(f))).toEqual([]);
+  });
+
+  it('over https: the bundle asks for https everywhere and the phone allows no plain HTTP at all', async () => {
+    const env = { EXPO_PUBLIC_SERVER_HOST: 'parvela.example.gr', EXPO_PUBLIC_SERVER_SCHEME: 'https' };
+    const bundle = parseBuildSettings(env);
+    expect([bundle.signupUrl, bundle.logUrl].map((u) => new URL(u).protocol)).toEqual(['https:', 'https:']);
+
+    const props = cleartextPlugin(env);
+    expect(props).toEqual({ address: 'parvela.example.gr', cleartext: false });
+    const xml = withCleartextHost.networkSecurityConfig(props.address, props.cleartext);
+    expect(await checkNetworkSecurityConfig(xml, { address: props.address, cleartext: false })).toEqual([]);
+    // The http build's rules are a fault for an https build, and the other way round.
+    expect(await checkNetworkSecurityConfig(withCleartextHost.networkSecurityConfig(props.address), { address: props.address, cleartext: false })).not.toEqual([]);
+    expect(await checkNetworkSecurityConfig(xml, { address: props.address, cleartext: true })).not.toEqual([]);
+    const ats = withCleartextHost.appTransportSecurity(props.address, props.cleartext);
+    expect(ats).toEqual({ NSAllowsArbitraryLoads: false });
+    expect(checkInfoPlist(plist.build({ NSAppTransportSecurity: ats }), { address: props.address, cleartext: false, buildNumber: 1, cameraText: '' }).filter((f) => /ATS/.test(f))).toEqual([]);
+  });
+
+  it('stops the build on a scheme other than http or https, naming the setting', () => {
+    expect(() => appConfig({} as never, { EXPO_PUBLIC_SERVER_SCHEME: 'ftp' })).toThrow('EXPO_PUBLIC_SERVER_SCHEME must be "http" or "https"');
   });
 
   it.each([

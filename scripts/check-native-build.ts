@@ -10,7 +10,7 @@ import { join, relative } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { appConfig, buildNumberOf } from '../app.config';
-import { parseServerHost } from '../plugins/serverHost';
+import { parseServerHost, parseServerScheme } from '../plugins/serverHost';
 import {
   checkAndroidManifest,
   checkAppBuildGradle,
@@ -59,7 +59,8 @@ async function main(): Promise<void> {
   const { host, address } = parseServerHost(env.EXPO_PUBLIC_SERVER_HOST);
   const config = appConfig({} as never, env);
   const camera = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-camera') as [string, { cameraPermission: string }];
-  const expected: Expected = { host, address, buildNumber: buildNumberOf(env), cameraText: camera[1].cameraPermission };
+  const cleartext = parseServerScheme(env.EXPO_PUBLIC_SERVER_SCHEME) === 'http';
+  const expected: Expected = { host, address, cleartext, buildNumber: buildNumberOf(env), cameraText: camera[1].cameraPermission };
 
   const dir = mkdtempSync(join(tmpdir(), 'native-build-'));
   try {

@@ -19,7 +19,7 @@ const withCleartextHost = require('../plugins/withCleartextHost') as {
   appTransportSecurity(address: string): Record<string, unknown>;
 };
 
-const expected = { host: '[fd00::5]', address: 'fd00::5', buildNumber: 29, cameraText: 'Reads work cards.' };
+const expected = { host: '[fd00::5]', address: 'fd00::5', cleartext: true, buildNumber: 29, cameraText: 'Reads work cards.' };
 
 const permission = (name: string, remove = false) =>
   `<uses-permission android:name="android.permission.${name}"${remove ? ' tools:node="remove"' : ''}/>`;

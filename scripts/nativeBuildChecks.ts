@@ -11,6 +11,8 @@ export interface Expected {
   host: string;
   /** The host as the security rules name it (no brackets). */
   address: string;
+  /** Whether plain HTTP to that host is allowed (the server's scheme is http); else none at all. */
+  cleartext: boolean;
   buildNumber: number;
   cameraText: string;
 }
@@ -45,7 +47,7 @@ export async function checkAndroidManifest(xml: string): Promise<string[]> {
   return faults;
 }
 
-export async function checkNetworkSecurityConfig(xml: string, expected: Pick<Expected, 'address'>): Promise<string[]> {
+export async function checkNetworkSecurityConfig(xml: string, expected: Pick<Expected, 'address' | 'cleartext'>): Promise<string[]> {
   const faults: string[] = [];
   const root = ((await XML.parseXMLAsync(xml)) as { 'network-security-config'?: Node })['network-security-config'];
   const base = children(root, 'base-config');
@@ -53,12 +55,15 @@ export async function checkNetworkSecurityConfig(xml: string, expected: Pick<Exp
   const open = children(root, 'domain-config').filter((d) => d.$?.cleartextTrafficPermitted === 'true');
   const domains = open.flatMap((d) => children(d, 'domain'));
   const names = domains.map((d) => (typeof d === 'string' ? d : String((d as { _?: string })._ ?? '')).trim());
-  if (!same(names, [expected.address])) faults.push(`cleartext is allowed to ${names.join(', ') || 'no host'}; expected ${expected.address} alone`);
+  const allowed = expected.cleartext ? [expected.address] : [];
+  if (!same(names, allowed)) {
+    faults.push(`cleartext is allowed to ${names.join(', ') || 'no host'}; expected ${expected.cleartext ? `${expected.address} alone` : 'no host (https)'}`);
+  }
   if (domains.some((d) => typeof d === 'object' && d.$?.includeSubdomains !== 'false')) faults.push('cleartext reaches subdomains too');
   return faults;
 }
 
-export function checkInfoPlist(text: string, expected: Pick<Expected, 'address' | 'buildNumber' | 'cameraText'>): string[] {
+export function checkInfoPlist(text: string, expected: Pick<Expected, 'address' | 'cleartext' | 'buildNumber' | 'cameraText'>): string[] {
   const faults: string[] = [];
   const info = plist.parse(text) as Record<string, unknown>;
   if (info.NSCameraUsageDescription !== expected.cameraText) faults.push('the camera text is not the app\u2019s');
@@ -68,7 +73,9 @@ export function checkInfoPlist(text: string, expected: Pick<Expected, 'address' 
   if (ats.NSAllowsArbitraryLoads !== false) faults.push('ATS allows arbitrary loads');
   if (ats.NSAllowsLocalNetworking === true) faults.push('ATS allows every local address');
   const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Record<string, unknown>>;
-  if (!same(Object.keys(exceptions), [expected.address])) {
+  if (!expected.cleartext) {
+    if (Object.keys(exceptions).length > 0) faults.push(`the ATS exceptions name ${Object.keys(exceptions).join(', ')}; expected none (https)`);
+  } else if (!same(Object.keys(exceptions), [expected.address])) {
     faults.push(`the ATS exceptions name ${Object.keys(exceptions).join(', ') || 'no host'}; expected ${expected.address} alone`);
   } else {
     const e = exceptions[expected.address];

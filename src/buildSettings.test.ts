@@ -4,6 +4,7 @@ describe('parseBuildSettings', () => {
   it('gives development defaults when nothing is set', () => {
     const s = parseBuildSettings({});
     expect(s).toMatchObject({
+      serverScheme: 'http',
       serverHost: 'localhost',
       livePort: 5005,
       testPort: 5000,
@@ -11,6 +12,14 @@ describe('parseBuildSettings', () => {
       logUrl: 'http://localhost:5005/logs',
       requestTimeoutMs: 30000,
       maxCardActionsInFlight: 6,
+    });
+  });
+
+  it('with EXPO_PUBLIC_SERVER_SCHEME=https, builds the sign-up and log addresses over https too', () => {
+    expect(parseBuildSettings({ EXPO_PUBLIC_SERVER_SCHEME: 'https', EXPO_PUBLIC_SERVER_HOST: 'parvela.example' })).toMatchObject({
+      serverScheme: 'https',
+      signupUrl: 'https://parvela.example/signup',
+      logUrl: 'https://parvela.example:5005/logs',
     });
   });
 
@@ -27,6 +36,8 @@ describe('parseBuildSettings', () => {
     ['EXPO_PUBLIC_LOG_APP_KEY', '0123456789abcdef0123456789abcdef0'],
     ['EXPO_PUBLIC_LIVE_PORT', '70000'],
     ['EXPO_PUBLIC_SERVER_HOST', 'bad host/x'],
+    ['EXPO_PUBLIC_SERVER_SCHEME', 'HTTPS'],
+    ['EXPO_PUBLIC_SERVER_SCHEME', 'ftp'],
   ])('refuses a malformed %s, naming the setting without echoing a key', (name, value) => {
     let caught: unknown;
     try {

@@ -3,6 +3,8 @@
  * so each one must be read by its literal name below.
  */
 export interface BuildSettings {
+  /** "http" (the server's wire as it has always been) or "https". */
+  serverScheme: ServerScheme;
   serverHost: string;
   livePort: number;
   testPort: number;
@@ -17,6 +19,8 @@ export interface BuildSettings {
   /** How long the result screen waits for an outcome before it says the result is not known yet. */
   resultTimeoutMs: number;
 }
+
+export type ServerScheme = 'http' | 'https';
 
 export type SettingsSource = Record<string, string | undefined>;
 
@@ -55,19 +59,24 @@ function hex(env: SettingsSource, name: string, digits: number, fallback: string
 }
 
 export function parseBuildSettings(env: SettingsSource): BuildSettings {
+  const serverScheme = env.EXPO_PUBLIC_SERVER_SCHEME || 'http';
+  if (serverScheme !== 'http' && serverScheme !== 'https') {
+    throw new SettingsError(`EXPO_PUBLIC_SERVER_SCHEME must be "http" or "https", got "${serverScheme}"`);
+  }
   const serverHost = env.EXPO_PUBLIC_SERVER_HOST || 'localhost';
   if (!/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:]+\]$/.test(serverHost)) {
     throw new SettingsError(`EXPO_PUBLIC_SERVER_HOST must be a host name, got "${serverHost}"`);
   }
   const livePort = port(env, 'EXPO_PUBLIC_LIVE_PORT', 5005);
   return {
+    serverScheme,
     serverHost,
     livePort,
     testPort: port(env, 'EXPO_PUBLIC_TEST_PORT', 5000),
-    signupUrl: env.EXPO_PUBLIC_SIGNUP_URL || `http://${serverHost}/signup`,
+    signupUrl: env.EXPO_PUBLIC_SIGNUP_URL || `${serverScheme}://${serverHost}/signup`,
     logAppId: hex(env, 'EXPO_PUBLIC_LOG_APP_ID', 24, DEV_LOG_APP_ID),
     logAppKey: hex(env, 'EXPO_PUBLIC_LOG_APP_KEY', 32, DEV_LOG_APP_KEY),
-    logUrl: env.EXPO_PUBLIC_LOG_URL || `http://${serverHost}:${livePort}/logs`,
+    logUrl: env.EXPO_PUBLIC_LOG_URL || `${serverScheme}://${serverHost}:${livePort}/logs`,
     requestTimeoutMs: positive(env, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS', 30000),
     maxCardActionsInFlight: positive(env, 'EXPO_PUBLIC_MAX_IN_FLIGHT', 6),
     resultTimeoutMs: positive(env, 'EXPO_PUBLIC_RESULT_TIMEOUT_MS', 20000),
@@ -75,6 +84,7 @@ export function parseBuildSettings(env: SettingsSource): BuildSettings {
 }
 
 export const buildSettings: BuildSettings = parseBuildSettings({
+  EXPO_PUBLIC_SERVER_SCHEME: process.env.EXPO_PUBLIC_SERVER_SCHEME,
   EXPO_PUBLIC_SERVER_HOST: process.env.EXPO_PUBLIC_SERVER_HOST,
   EXPO_PUBLIC_LIVE_PORT: process.env.EXPO_PUBLIC_LIVE_PORT,
   EXPO_PUBLIC_TEST_PORT: process.env.EXPO_PUBLIC_TEST_PORT,

@@ -42,6 +42,7 @@ export function portOf(base: string): number {
 
 export function settingsFor(server: StartedServer, overrides: Partial<SenderSettings> = {}): SenderSettings {
   return {
+    serverScheme: new URL(server.live).protocol === 'https:' ? 'https' : 'http',
     serverHost: '127.0.0.1',
     livePort: portOf(server.live),
     testPort: portOf(server.test),

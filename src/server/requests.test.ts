@@ -11,10 +11,12 @@ standInSuite({}, (s) => ({ server, token } = s));
 
 describe('base addresses', () => {
   it.each([
-    [true, 'http://srv.example:5005'],
-    [false, 'http://srv.example:5000'],
-  ])('liveMode %s gives %s', (live, expected) => {
-    expect(baseUrlFor(live, { serverHost: 'srv.example', livePort: 5005, testPort: 5000 })).toBe(expected);
+    [true, 'http', 'http://srv.example:5005'],
+    [false, 'http', 'http://srv.example:5000'],
+    [true, 'https', 'https://srv.example:5005'],
+    [false, 'https', 'https://srv.example:5000'],
+  ] as const)('liveMode %s over %s gives %s', (live, serverScheme, expected) => {
+    expect(baseUrlFor(live, { serverScheme, serverHost: 'srv.example', livePort: 5005, testPort: 5000 })).toBe(expected);
   });
 });
 

@@ -21,7 +21,7 @@ export interface SenderLog {
 
 export type SenderSettings = Pick<
   BuildSettings,
-  'serverHost' | 'livePort' | 'testPort' | 'requestTimeoutMs' | 'maxCardActionsInFlight'
+  'serverScheme' | 'serverHost' | 'livePort' | 'testPort' | 'requestTimeoutMs' | 'maxCardActionsInFlight'
 >;
 
 export type { Persistence };
