@@ -19,6 +19,8 @@ import type { EnvName } from './types';
 
 export interface AppDeps {
   env: EnvName;
+  /** A certificate and key in PEM: the environment answers over HTTPS only. */
+  tls?: { cert: string; key: string };
   settings: ServerSettings;
   store: Store;
   stores: Record<EnvName, Store>;
@@ -55,6 +57,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { env, settings } = deps;
   const limitMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
+    ...(deps.tls ? { https: deps.tls } : {}),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     logger: false,

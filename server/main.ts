@@ -5,8 +5,9 @@ import { parseServerSettings, ServerSettingsError } from './settings';
 async function main(): Promise<void> {
   const settings = parseServerSettings(process.env);
   const server = await runServer(settings);
-  const base = `http://${server.host}`;
-  console.log(`${READY_PREFIX}${JSON.stringify({ host: server.host, livePort: server.livePort, testPort: server.testPort } satisfies ReadyInfo)}`);
+  const base = `${server.scheme}://${server.host}`;
+  const ready: ReadyInfo = { scheme: server.scheme, host: server.host, livePort: server.livePort, testPort: server.testPort };
+  console.log(`${READY_PREFIX}${JSON.stringify(ready)}`);
   console.log(`myParvela stand-in server
   live environment: ${base}:${server.livePort}
   test environment: ${base}:${server.testPort}

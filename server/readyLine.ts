@@ -2,6 +2,7 @@
 export const READY_PREFIX = 'PARVELA_SERVER_READY ';
 
 export interface ReadyInfo {
+  scheme: 'http' | 'https';
   host: string;
   livePort: number;
   testPort: number;

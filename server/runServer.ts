@@ -12,6 +12,7 @@ import { Store } from './store';
 import type { EnvName } from './types';
 
 export interface RunningServer {
+  scheme: 'http' | 'https';
   host: string;
   livePort: number;
   testPort: number;
@@ -34,9 +35,13 @@ export async function runServer(settings: ServerSettings): Promise<RunningServer
     const cards = await renderCards(path.join(settings.dataDir, 'cards'));
     const ports: Record<EnvName, number> = { live: settings.livePort, test: settings.testPort };
     const bound: Record<EnvName, number> = { live: 0, test: 0 };
+    const tls =
+      settings.tlsCertFile && settings.tlsKeyFile
+        ? { cert: fs.readFileSync(settings.tlsCertFile, 'utf8'), key: fs.readFileSync(settings.tlsKeyFile, 'utf8') }
+        : undefined;
     const gate = new ConnectionGate({ perAddress: settings.maxConnectionsPerAddress, total: settings.maxConnections });
     for (const env of ['live', 'test'] as const) {
-      const app = await buildApp({ env, settings, store: stores[env], stores, cards });
+      const app = await buildApp({ env, tls, settings, store: stores[env], stores, cards });
       apps.push(app);
       gate.watch(app.server);
       await app.listen({ host: settings.host, port: ports[env] });
@@ -44,6 +49,7 @@ export async function runServer(settings: ServerSettings): Promise<RunningServer
       bound[env] = typeof address === 'object' && address ? address.port : ports[env];
     }
     return {
+      scheme: tls ? 'https' : 'http',
       host: settings.host,
       livePort: bound.live,
       testPort: bound.test,

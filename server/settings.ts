@@ -36,6 +36,9 @@ export interface ServerSettings {
   /** Log lines are kept this long, and at most this many bytes of them; the oldest go first. */
   logRetentionDays: number;
   logMaxBytes: number;
+  /** PEM files of a certificate and its key: both environments then answer over HTTPS only. */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
   /** How long a connection may sit idle between requests before it is closed. */
   keepAliveSeconds: number;
   /** Connections held open at once from one client address, and in all (both environments together). */
@@ -105,6 +108,11 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     // The write key ships inside every app build: it must not also read what the apps wrote.
     throw new ServerSettingsError('PARVELA_LOG_READ_KEY must differ from the log write key (PARVELA_LOG_APP_KEY)');
   }
+  const tlsCertFile = env.PARVELA_TLS_CERT ? path.resolve(env.PARVELA_TLS_CERT) : null;
+  const tlsKeyFile = env.PARVELA_TLS_KEY ? path.resolve(env.PARVELA_TLS_KEY) : null;
+  if ((tlsCertFile === null) !== (tlsKeyFile === null)) {
+    throw new ServerSettingsError('PARVELA_TLS_CERT and PARVELA_TLS_KEY go together: set both (HTTPS) or neither (plain HTTP)');
+  }
   return {
     host: env.PARVELA_HOST || '127.0.0.1',
     livePort: int(env, 'PARVELA_LIVE_PORT', 5005, 0, 65535),
@@ -132,6 +140,8 @@ export function parseServerSettings(env: EnvSource): ServerSettings {
     logMaxLineChars: int(env, 'PARVELA_LOG_MAX_LINE_CHARS', 8192, 100, 65536),
     logRetentionDays: int(env, 'PARVELA_LOG_RETENTION_DAYS', 7, 1, 3650),
     logMaxBytes: int(env, 'PARVELA_LOG_MAX_MB', 20, 1, 100000) * 1024 * 1024,
+    tlsCertFile,
+    tlsKeyFile,
     keepAliveSeconds: int(env, 'PARVELA_KEEP_ALIVE_SECONDS', 5, 1, 600),
     maxConnectionsPerAddress: int(env, 'PARVELA_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 100000),
     maxConnections: int(env, 'PARVELA_MAX_CONNECTIONS', 2000, 1, 1000000),

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -43,6 +44,8 @@ export interface StartServerOptions {
   testHooks?: boolean;
   /** Extra PARVELA_* settings for the child process. */
   env?: Record<string, string>;
+  /** A certificate and key in PEM: the server answers over HTTPS only, and the helpers trust that certificate. */
+  tls?: { cert: string; key: string };
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -56,14 +59,16 @@ interface Answer {
   body: string;
 }
 
-// node:http rather than fetch: some test environments replace the global fetch.
-function call(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+// node:http rather than fetch: some test environments replace the global fetch. `ca`: the certificate
+// an HTTPS test server is trusted by.
+function call(method: string, url: string, body?: unknown, headers: Record<string, string> = {}, ca?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
+    const req = (url.startsWith('https:') ? https : http).request(
       url,
       {
         method,
+        ...(ca === undefined ? {} : { ca }),
         headers: { ...headers, ...(data === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) }) },
       },
       (res) => {
@@ -79,8 +84,8 @@ function call(method: string, url: string, body?: unknown, headers: Record<strin
   });
 }
 
-async function callJson<T>(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
-  const a = await call(method, url, body, headers);
+async function callJson<T>(method: string, url: string, body?: unknown, headers?: Record<string, string>, ca?: string): Promise<T> {
+  const a = await call(method, url, body, headers, ca);
   if (a.status !== 200) throw new Error(`${method} ${url} answered ${a.status}: ${a.body.slice(0, 200)}`);
   return JSON.parse(a.body) as T;
 }
@@ -113,6 +118,12 @@ function waitForReady(child: ChildProcess): Promise<ReadyInfo> {
 /** Starts the real server as a child process with a fresh data folder and the test hooks on. */
 export async function startServer(opts: StartServerOptions = {}): Promise<StartedServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-server-'));
+  const tlsEnv: Record<string, string> = {};
+  if (opts.tls) {
+    fs.writeFileSync(path.join(dataDir, 'tls-cert.pem'), opts.tls.cert);
+    fs.writeFileSync(path.join(dataDir, 'tls-key.pem'), opts.tls.key, { mode: 0o600 });
+    Object.assign(tlsEnv, { PARVELA_TLS_CERT: path.join(dataDir, 'tls-cert.pem'), PARVELA_TLS_KEY: path.join(dataDir, 'tls-key.pem') });
+  }
   const password = opts.env?.PARVELA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const username = opts.env?.PARVELA_DEMO_USERNAME ?? DEFAULT_DEMO_USERNAME;
   const childEnv: NodeJS.ProcessEnv = {
@@ -142,6 +153,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     PARVELA_LOG_BATCHES_PER_MINUTE: '100000',
     ...(opts.tokenLifeSeconds !== undefined ? { PARVELA_TOKEN_LIFE_SECONDS: String(opts.tokenLifeSeconds) } : {}),
     ...(opts.allowedOrigins ? { PARVELA_ALLOWED_ORIGINS: opts.allowedOrigins.join(',') } : {}),
+    ...tlsEnv,
     ...opts.env,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
@@ -160,7 +172,10 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
   child.stdout?.resume();
   child.stderr?.resume();
 
-  const base = (env: EnvName) => `http://${ready.host}:${env === 'live' ? ready.livePort : ready.testPort}`;
+  const base = (env: EnvName) => `${ready.scheme}://${ready.host}:${env === 'live' ? ready.livePort : ready.testPort}`;
+  // The helpers below trust an HTTPS server's own certificate.
+  const json = <T>(method: string, url: string, body?: unknown, headers?: Record<string, string>) =>
+    callJson<T>(method, url, body, headers, opts.tls?.cert);
   const logHeaders = {
     'X-Log-App-Id': childEnv.PARVELA_LOG_APP_ID ?? DEFAULT_LOG_APP_ID,
     'X-Log-Read-Key': childEnv.PARVELA_LOG_READ_KEY ?? '',
@@ -173,23 +188,23 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Starte
     demo: { username, password },
     dataDir,
     async fault(env, f) {
-      await callJson('POST', `${base(env)}/__test/faults`, f);
+      await json('POST', `${base(env)}/__test/faults`, f);
     },
     async clearFaults() {
-      await Promise.all((['live', 'test'] as const).map((env) => callJson('DELETE', `${base(env)}/__test/faults`)));
+      await Promise.all((['live', 'test'] as const).map((env) => json('DELETE', `${base(env)}/__test/faults`)));
     },
-    records: (env) => callJson<StoredRecord[]>('GET', `${base(env)}/__test/records`),
-    arrivals: (env) => callJson<ArrivalReport>('GET', `${base(env)}/__test/arrivals`),
+    records: (env) => json<StoredRecord[]>('GET', `${base(env)}/__test/records`),
+    arrivals: (env) => json<ArrivalReport>('GET', `${base(env)}/__test/arrivals`),
     async arrivalsOf(env, empAfm) {
-      return (await callJson<ArrivalReport>('GET', `${base(env)}/__test/arrivals`)).records.filter((r) => r.emp_afm === empAfm);
+      return (await json<ArrivalReport>('GET', `${base(env)}/__test/arrivals`)).records.filter((r) => r.emp_afm === empAfm);
     },
     async requestCount(env, p) {
       const q = p === undefined ? '' : `?path=${encodeURIComponent(p)}`;
-      return (await callJson<{ count: number }>('GET', `${base(env)}/__test/requests${q}`)).count;
+      return (await json<{ count: number }>('GET', `${base(env)}/__test/requests${q}`)).count;
     },
-    logs: () => callJson<LogLine[]>('GET', `${base('live')}/logs?limit=10000`, undefined, logHeaders),
+    logs: () => json<LogLine[]>('GET', `${base('live')}/logs?limit=10000`, undefined, logHeaders),
     async accountMode(env, name) {
-      return (await callJson<{ mode: string | null }>('GET', `${base(env)}/__test/account-mode?username=${encodeURIComponent(name)}`)).mode;
+      return (await json<{ mode: string | null }>('GET', `${base(env)}/__test/account-mode?username=${encodeURIComponent(name)}`)).mode;
     },
     stop() {
       stopped ??= new Promise<void>((resolve) => {
