@@ -94,11 +94,18 @@ const etagOf = (stat: fs.Stats) => `W/"${stat.size.toString(16)}-${Math.floor(st
  * page headers the app runs under, with requests allowed to the `connect` origins (the servers the
  * build talks to).
  */
-export async function serveStatic(dir: string, port: number, host = '127.0.0.1', connect: string[] = []): Promise<StaticServer> {
+export async function serveStatic(
+  dir: string,
+  port: number,
+  host = '127.0.0.1',
+  connect: string[] = [],
+  /** A certificate and key in PEM: served over HTTPS only. */
+  tls?: { cert: string; key: string },
+): Promise<StaticServer> {
   const root = fs.realpathSync(path.resolve(dir));
   const index = path.join(root, 'index.html');
   const headers = appPageHeaders({ connect, inlineScripts: fs.existsSync(index) ? inlineScriptsOf(fs.readFileSync(index, 'utf8')) : [] });
-  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 4096 } });
+  const app = Fastify({ ...(tls ? { https: tls } : {}), logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 4096 } });
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -145,7 +152,7 @@ export async function serveStatic(dir: string, port: number, host = '127.0.0.1',
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}`,
+    url: `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${bound}`,
     close: () => app.close(),
   };
 }

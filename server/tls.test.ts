@@ -2,10 +2,14 @@
  * The stand-in over HTTPS, given a certificate and key: a certificate made here for 127.0.0.1,
  * trusted by the client that is given it and by no other; plain HTTP is not answered.
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
 
 import { selfSignedCertificate, type Certificate } from './certificates';
+import { serveStatic } from './static';
 import { startServer, type StartedServer } from './testing/startServer';
 
 let server: StartedServer;
@@ -59,5 +63,26 @@ describe('over HTTPS', () => {
 
   it('the test helpers read back over HTTPS too', async () => {
     expect(await server.requestCount('live', '/login')).toBeGreaterThan(0);
+  });
+});
+
+describe("the web build's server over HTTPS", () => {
+  it('serves the page to a client that trusts the certificate, with its page headers', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-tls-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const web = await serveStatic(dir, 0, '127.0.0.1', [server.live], certificate);
+    try {
+      expect(web.url).toMatch(/^https:/);
+      const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+        https.get(`${web.url}/`, { ca: certificate.cert }, (res) => {
+          res.resume();
+          resolve(res.headers);
+        }).on('error', reject);
+      });
+      expect(headers['content-security-policy']).toContain(`connect-src 'self' ${server.live};`);
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
