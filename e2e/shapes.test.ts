@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 
 import { fakeCameraScript, journeyHooks, screenshot, showCard, until } from './lib';
-import { inView, painted, shown } from './lib/layout';
+import { inView, painted, shown, untilOpaque } from './lib/layout';
 
 /** The shapes a door terminal comes in: a phone, a tablet upright and a tablet held sideways. */
 const SHAPES = [
@@ -60,17 +60,7 @@ describe('every screen on every terminal shape: all buttons and the result in vi
       await browser.setOffline(false);
       await inView(page, 'the alert dialog', { header: page.getByTestId('alert-header').filter({ visible: true }), Okay: shown(page, 'Okay') });
       // The dialog fades in: its picture is taken once it is fully shown, not half-way.
-      await until('the alert dialog fully shown', () =>
-        page
-          .getByTestId('alert-header')
-          .filter({ visible: true })
-          .first()
-          .evaluate((el) => {
-            let opacity = 1;
-            for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-            return opacity > 0.99;
-          }),
-      );
+      await untilOpaque('the alert dialog fully shown', page.getByTestId('alert-header').filter({ visible: true }).first());
       await snap('alert');
       await shown(page, 'Okay').click();
       await page.getByText('No Internet Connection').waitFor({ state: 'detached' });

@@ -48,6 +48,8 @@ export interface LaunchOptions {
   deviceScaleFactor?: number;
   /** The browser's text-size setting in px (Chromium's default is 16). */
   defaultFontSize?: number;
+  /** The user's motion setting as the page's prefers-reduced-motion sees it. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** 'refused': Chromium refuses the camera as a site whose camera is blocked (grant it later with context.grantPermissions). */
   camera?: 'allowed' | 'refused';
 }
@@ -81,6 +83,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     args,
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor,
+    reducedMotion: options.reducedMotion,
     permissions: refused ? [] : ['camera'],
   });
   for (const script of options.initScripts ?? []) {

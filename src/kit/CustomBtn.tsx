@@ -3,7 +3,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { colors } from './colors';
 import { semiBoldFont } from './fonts';
-import type { Scale } from './scale';
+import { MIN_TARGET, type Scale } from './scale';
 import { useStyles } from './useScale';
 
 export type CustomBtnProps = {
@@ -36,7 +36,9 @@ const makeStyles = ({ widthPercent, ratioHeight, textPercent }: Scale) => StyleS
   button: {
     backgroundColor: colors.basecolor,
     width: widthPercent(90),
-    height: ratioHeight(58),
+    // At least: a larger text grows the button instead of standing out of it.
+    minHeight: Math.max(ratioHeight(58), MIN_TARGET),
+    paddingVertical: ratioHeight(6),
     borderRadius: ratioHeight(14),
     alignItems: 'center',
     justifyContent: 'center',

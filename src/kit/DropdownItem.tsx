@@ -78,7 +78,8 @@ export function DropdownItem<T extends DropdownValue = DropdownValue>({
 const makeStyles = ({ heightPercent, widthPercent, textSize }: Scale) => StyleSheet.create({
   container: { width: widthPercent(90) },
   picker: {
-    height: heightPercent(7),
+    // At least, so a larger text grows the box instead of being cut.
+    minHeight: heightPercent(7),
     borderColor: '#fff',
     borderWidth: 0.8,
     borderRadius: 8,

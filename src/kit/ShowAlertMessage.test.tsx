@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { pictureFiles } from './images';
 import { ShowAlertMessage } from './ShowAlertMessage';
@@ -70,5 +70,19 @@ describe('ShowAlertMessage', () => {
     expect([keep.mock.calls.length, leave.mock.calls.length, onClose.mock.calls.length]).toEqual([0, 1, 0]);
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ShowAlertMessage and the phone\'s reduced motion setting', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [false, 'fade'],
+    [true, 'none'],
+  ])('with reduced motion %p appears with %p', async (reduced, animation) => {
+    // The setting is read through AccessibilityInfo, the platform's own boundary.
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    renderDialog('Error');
+    await waitFor(() => expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation));
   });
 });

@@ -4,7 +4,7 @@ import { colors } from './colors';
 import { dialogBackdrop, dialogCard, dialogHeader } from './dialogStyles';
 import { mediumFont, semiBoldFont } from './fonts';
 import { pictureFiles } from './images';
-import type { Scale } from './scale';
+import { MIN_TARGET, type Scale } from './scale';
 import { useReducedMotion } from './useReducedMotion';
 import { useStyles } from './useScale';
 import { useBrowserBack } from './useBrowserBack';
@@ -87,15 +87,17 @@ const makeStyles = (scale: Scale) => {
     textAlign: 'center',
     marginTop: ratioHeight(8),
   },
+  // Heights are least heights: a larger text grows the bar and its buttons instead of standing out.
   bottomBar: {
-    height: ratioHeight(60),
+    minHeight: ratioHeight(60),
+    paddingVertical: ratioHeight(8),
     backgroundColor: colors.headerColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
   okay: {
     width: ratioFit(180),
-    height: ratioHeight(42),
+    minHeight: Math.max(ratioHeight(42), MIN_TARGET),
     borderRadius: ratioHeight(10),
     backgroundColor: colors.lightGray,
     alignItems: 'center',
@@ -105,14 +107,14 @@ const makeStyles = (scale: Scale) => {
   choiceBar: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: ratioHeight(8) },
   choice: {
     minWidth: ratioFit(110),
-    height: ratioHeight(42),
+    minHeight: Math.max(ratioHeight(42), MIN_TARGET),
     paddingHorizontal: ratioFit(10),
     borderRadius: ratioHeight(10),
     alignItems: 'center',
     justifyContent: 'center',
   },
   plain: { backgroundColor: colors.lightGray },
-  danger: { backgroundColor: colors.red },
+  danger: { backgroundColor: colors.dangerred },
   choiceText: { ...semiBoldFont(textHeight(16)), color: colors.black },
   dangerText: { color: colors.white },
 });

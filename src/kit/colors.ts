@@ -16,6 +16,8 @@ export const colors = {
   lightblue: '#2473C4',
   textgray: '#6E6E6E',
   lightgray: '#54595E',
+  /** The app's own: a dangerous choice in a dialog, white text on it at 6.3:1 (`red` gives 4.0:1). */
+  dangerred: '#C40000',
 } as const;
 
 export type ColorName = keyof typeof colors;

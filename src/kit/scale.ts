@@ -3,6 +3,9 @@
 const DESIGN_HEIGHT = 812;
 const DESIGN_WIDTH = 375;
 
+/** The least width and height of anything pressed, in units (px on the web): 44 × 44. */
+export const MIN_TARGET = 44;
+
 export type WindowShape = { width: number; height: number };
 
 /**

@@ -194,13 +194,13 @@ export default function Account() {
       </View>
       <View style={styles.row}>
         <CustomText label="Subscription valid until: " style={styles.label} />
-        <View testID="subscription-until">
+        <View testID="subscription-until" style={styles.valueBox}>
           <CustomText label={account.SubscriptionUntil} style={styles.value} />
         </View>
       </View>
       <View style={styles.row}>
         <CustomText label="App Version :" style={styles.label} />
-        <CustomText label={app_version} style={styles.value} />
+        <CustomText label={app_version} style={[styles.value, styles.valueBox]} />
       </View>
       <Loader loading={busy} color={colors.white} />
     </View>
@@ -231,9 +231,12 @@ const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Sc
   row: {
     width: widthPercent(90),
     flexDirection: 'row',
+    // With large text the value goes under its label, still at the right, rather than past the edge.
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     marginTop: heightPercent(1.5),
   },
   label: { color: colors.dimwhite, textAlign: 'left' },
   value: { color: colors.white, textAlign: 'right' },
+  valueBox: { marginLeft: 'auto' },
 });

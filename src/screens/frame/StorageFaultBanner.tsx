@@ -26,6 +26,7 @@ export function StorageFaultBanner() {
 }
 
 const makeStyles = ({ ratioHeight, ratioWidth, textSize }: Scale) => StyleSheet.create({
-  banner: { backgroundColor: colors.red, paddingHorizontal: ratioWidth(16), paddingBottom: ratioHeight(8) },
+  // The app's own red for it: white on the given red is 4.0:1.
+  banner: { backgroundColor: colors.dangerred, paddingHorizontal: ratioWidth(16), paddingBottom: ratioHeight(8) },
   text: { color: colors.white, fontSize: textSize(15), fontWeight: '600', textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
-import { mediumFont, semiBoldFont } from '../../kit/fonts';
+import { LARGE_BOLD_TEXT, mediumFont, semiBoldFont } from '../../kit/fonts';
 import { pictureByFileName } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { PendingAnimation } from '../../kit/PendingAnimation';
@@ -250,7 +250,7 @@ export default function ScanningResult({ navigation, route }: Props) {
           {plan.leaving === 'back' ? (
             <CustomBtn testID="leave-button" text={t('back')} onPress={onLeave} style={styles.backBtn} textstyle={styles.backText} />
           ) : (
-            <CustomBtn testID="leave-button" text={t('cancel')} onPress={onLeave} style={styles.cancelBtn} />
+            <CustomBtn testID="leave-button" text={t('cancel')} onPress={onLeave} style={styles.cancelBtn} textstyle={styles.cancelText} />
           )}
           {plan.newScan ? (
             <CustomBtn testID="new-scan-button" text={t('newscan')} onPress={onNewScan} style={styles.blueBtn} />
@@ -281,11 +281,13 @@ const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Sc
   message: { ...mediumFont(textPercent(1.7)), color: colors.lightGray, marginTop: heightPercent(1), marginHorizontal: widthPercent(6), textAlign: 'center' },
   picture: { marginVertical: heightPercent(2) },
   pictureSize: { width: PICTURE, height: PICTURE, resizeMode: 'contain' },
-  detail: { ...mediumFont(textPercent(2)), color: colors.dimwhite, marginTop: heightPercent(0.6) },
+  detail: { ...mediumFont(textPercent(2)), color: colors.dimwhite, marginTop: heightPercent(0.6), marginHorizontal: widthPercent(6), textAlign: 'center' },
   buttons: { marginTop: heightPercent(3), gap: heightPercent(1.5), alignItems: 'center' },
   backBtn: { backgroundColor: colors.white },
   backText: { color: colors.basecolor },
   cancelBtn: { backgroundColor: colors.red },
+  // White on the given red is 4.0:1: kept as large bold text, which needs 3:1.
+  cancelText: { fontSize: Math.max(textPercent(2.2), LARGE_BOLD_TEXT), fontWeight: '700' },
   blueBtn: { backgroundColor: colors.blue },
 });
 };

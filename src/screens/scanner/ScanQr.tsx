@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { colors } from '../../kit/colors';
 import { semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
-import type { Scale } from '../../kit/scale';
+import { MIN_TARGET, type Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
@@ -83,7 +83,7 @@ export default function ScanQr({ navigation, route }: Props) {
       {/* The band runs under the status bar; its text starts below it. */}
       <View
         testID="scanner-header"
-        style={[styles.header, { paddingTop: safe.paddingTop, height: styles.header.height + safe.paddingTop }]}
+        style={[styles.header, { paddingTop: safe.paddingTop, minHeight: styles.header.minHeight + safe.paddingTop }]}
       >
         <Text style={styles.headerText}>{headerTitle(checkInType)}</Text>
       </View>
@@ -119,7 +119,7 @@ const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Sc
   const ICON = fitPercent(14);
   return StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.basecolor },
-  header: { height: heightPercent(9), backgroundColor: colors.blue, alignItems: 'center', justifyContent: 'center' },
+  header: { minHeight: heightPercent(9), backgroundColor: colors.blue, alignItems: 'center', justifyContent: 'center' },
   headerText: { ...semiBoldFont(textPercent(2.6)), color: colors.white, textAlign: 'center' },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
@@ -132,7 +132,8 @@ const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Sc
   },
   scanText: { ...semiBoldFont(textPercent(2)), color: colors.white, marginTop: heightPercent(2), textAlign: 'center' },
   footer: { backgroundColor: colors.basecolor, paddingVertical: heightPercent(1.5), paddingHorizontal: widthPercent(5) },
-  torchButton: { alignSelf: 'flex-end', padding: 6 },
+  // At least 44 × 44 to the touch, however small the window draws the icon.
+  torchButton: { alignSelf: 'flex-end', padding: 6, minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   torchIcon: { width: fitPercent(8), height: fitPercent(8), resizeMode: 'contain' },
   appIcon: { alignSelf: 'center', width: ICON, height: ICON, borderRadius: ICON / 2 },
 });

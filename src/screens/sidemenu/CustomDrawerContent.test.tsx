@@ -1,10 +1,11 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
 import ToggleSwitch from 'toggle-switch-react-native';
 
 import { colors } from '../../kit/colors';
+import { LARGE_BOLD_TEXT } from '../../kit/fonts';
 import type { LogEvent } from '../../logging/LogClient';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { createNetworkMiddleware } from '../../server/networkMiddleware';
@@ -91,12 +92,18 @@ describe('the switches', () => {
       [true, 'medium', colors.lightgreen, colors.lightextgray],
       [false, 'medium', colors.lightgreen, colors.lightextgray],
     ]);
-    expect(['mode', 'server', 'logs', 'camera'].map((w) => [label(w).props.children, label(w).props.style])).toEqual([
-      ['Safe Mode', expect.arrayContaining([{ color: colors.lightGray }])],
-      ['Live', expect.arrayContaining([{ color: colors.lightgreen }])],
-      ['Logs', expect.arrayContaining([{ color: colors.lightgreen }])],
-      ['Back Camera', expect.arrayContaining([{ color: colors.lightGray }])],
+    expect(['mode', 'server', 'logs', 'camera'].map((w) => [label(w).props.children, StyleSheet.flatten(label(w).props.style).color])).toEqual([
+      ['Safe Mode', colors.lightGray],
+      ['Live', colors.lightgreen],
+      ['Logs', colors.lightgreen],
+      ['Back Camera', colors.lightGray],
     ]);
+    // Both colours on the menu's blue are 4.0:1, enough only for large bold text.
+    for (const w of ['mode', 'server', 'logs', 'camera']) {
+      const style = StyleSheet.flatten(label(w).props.style);
+      expect([style.fontWeight, style.fontSize]).toEqual(['700', expect.any(Number)]);
+      expect(style.fontSize).toBeGreaterThanOrEqual(LARGE_BOLD_TEXT);
+    }
     // Moved only by their own switch: a later change of the store leaves the position alone.
     act(() => void m.app.dispatch(appMode(true)));
     expect(label('mode')).toHaveTextContent('Safe Mode');

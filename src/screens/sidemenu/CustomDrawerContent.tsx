@@ -5,9 +5,10 @@ import { useStore } from 'react-redux';
 
 import { buildSettings } from '../../buildSettings';
 import { colors } from '../../kit/colors';
+import { LARGE_BOLD_TEXT } from '../../kit/fonts';
 import { DrawerIcons } from '../../kit/DrawerIcons';
 import { pictureFiles } from '../../kit/images';
-import type { Scale } from '../../kit/scale';
+import { MIN_TARGET, type Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { ToggleSwitchWithLabel } from '../../kit/ToggleSwitchWithLabel';
@@ -164,7 +165,9 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
           size="medium"
           onToggle={onToggle}
           label={label}
-          labelStyle={{ color: switchLabelColour(on) }}
+          labelStyle={[styles.switchLabel, { color: switchLabelColour(on) }]}
+          // Taller to the touch than drawn: a target of 44 × 44 on the phones.
+          hitSlop={SWITCH_HIT_SLOP}
         />
       </View>
     );
@@ -209,7 +212,10 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
   );
 }
 
-const makeStyles = ({ fitPercent, heightPercent, widthPercent }: Scale) => StyleSheet.create({
+// The medium switch is drawn 46 × 24.
+const SWITCH_HIT_SLOP = { top: (MIN_TARGET - 24) / 2, bottom: (MIN_TARGET - 24) / 2, left: 0, right: 0 };
+
+const makeStyles = ({ fitPercent, heightPercent, textPercent, widthPercent }: Scale) => StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.blue },
   content: { paddingHorizontal: widthPercent(6), paddingTop: heightPercent(6) },
   homeRow: { alignItems: 'flex-end', marginBottom: heightPercent(3) },
@@ -217,6 +223,8 @@ const makeStyles = ({ fitPercent, heightPercent, widthPercent }: Scale) => Style
   accountPicture: { width: fitPercent(8.2), height: heightPercent(4.1) },
   logoutText: { color: colors.white },
   switches: { marginTop: heightPercent(3) },
+  // Both label colours on the menu's blue are 4.0:1: kept as large bold text, which needs 3:1.
+  switchLabel: { fontSize: Math.max(textPercent(2), LARGE_BOLD_TEXT), fontWeight: '700' },
   appIcon: {
     position: 'absolute',
     right: widthPercent(5),

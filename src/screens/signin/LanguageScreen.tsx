@@ -4,7 +4,7 @@ import { colors } from '../../kit/colors';
 import { dialogBackdrop, dialogCard, dialogHeader } from '../../kit/dialogStyles';
 import { semiBoldFont } from '../../kit/fonts';
 import { pictureFiles } from '../../kit/images';
-import type { Scale } from '../../kit/scale';
+import { MIN_TARGET, type Scale } from '../../kit/scale';
 import { useReducedMotion } from '../../kit/useReducedMotion';
 import { useStyles } from '../../kit/useScale';
 import { useBrowserBack } from '../../kit/useBrowserBack';
@@ -65,7 +65,7 @@ const makeStyles = (scale: Scale) => {
   button: {
     backgroundColor: colors.basecolor,
     width: '80%',
-    height: ratioHeight(48),
+    minHeight: Math.max(ratioHeight(48), MIN_TARGET),
     borderRadius: ratioHeight(12),
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,12 +5,12 @@ import { useDispatch } from 'react-redux';
 
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
-import { mediumFont, regularFont } from '../../kit/fonts';
+import { LARGE_BOLD_TEXT, regularFont, semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
 import { useScreenBack } from '../../kit/useScreenBack';
-import type { Scale } from '../../kit/scale';
+import { MIN_TARGET, type Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { signIn } from '../../server/requests';
@@ -119,6 +119,7 @@ export default function Login() {
               testID="password-eye"
               icon={showPassword ? 'eye' : 'eye-off'}
               size={20}
+              style={styles.eye}
               onPress={() => setShowPassword((shown) => !shown)}
             />
           }
@@ -151,12 +152,16 @@ const makeStyles = ({ fitPercent, ratioHeight, widthPercent, textHeight }: Scale
   icon: { width: ICON_SIZE, height: ICON_SIZE, alignSelf: 'center', marginBottom: ratioHeight(30) },
   field: { width: widthPercent(90), marginTop: ratioHeight(14), backgroundColor: colors.white },
   fieldText: { ...regularFont(textHeight(15)), color: colors.lightgray },
+  // Red on the page is 3.7:1: kept as large bold text, which needs 3:1.
   error: {
-    ...mediumFont(textHeight(12)),
+    ...semiBoldFont(Math.max(textHeight(12), LARGE_BOLD_TEXT)),
+    fontWeight: '700',
     color: colors.red,
     width: widthPercent(90),
     marginTop: ratioHeight(4),
   },
+  // 44 × 44 to the touch around the 20-unit picture, centred where the field puts it.
+  eye: { margin: 0, width: MIN_TARGET, height: MIN_TARGET },
   loginButton: { backgroundColor: colors.basecolor, marginTop: ratioHeight(30) },
   signupButton: { backgroundColor: colors.blue },
 });
