@@ -108,6 +108,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `No such path: ${request.method} ${pathOf(request)}` }));
 
+  // Requests read whole and then held, by a `stall` fault, before their route handles them.
+  const stalled = new WeakMap<object, number>();
+  app.addHook('preHandler', async (request) => {
+    const ms = stalled.get(request);
+    if (ms !== undefined) await sleep(ms);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const p = pathOf(request);
     if (request.method === 'OPTIONS' || p.startsWith('/__test/')) return;
@@ -128,6 +135,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
       case 'delay':
         await sleep(f.delayMs ?? 0);
+        return;
+      case 'stall':
+        stalled.set(request, f.delayMs ?? 0);
         return;
       case 'hang':
         // Never answered; the connection stays open until the client gives up or the server stops.

@@ -1,6 +1,7 @@
 import { startServer, type StartedServer } from './testing/startServer';
 import { serverSuite } from './testing/suite';
 import { cardAction, post, send, signIn } from './testing/wire';
+import { until } from '../testing/until';
 
 
 let server: StartedServer;
@@ -45,6 +46,14 @@ describe('fault injection', () => {
     expect(await server.records('live')).toHaveLength(1);
   });
 
+  it('stall reads the request, and keeps it when the client gives up before its answer', async () => {
+    const kept = (await server.records('live')).length;
+    await server.fault('live', { path: '/card_action', kind: 'stall', delayMs: 600, count: 1 });
+    await expect(send1(AbortSignal.timeout(100))).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(await server.records('live')).toHaveLength(kept);
+    await until('the abandoned request handled', async () => (await server.records('live')).length === kept + 1);
+  });
+
   it('hang never answers', async () => {
     await server.fault('live', { path: '/card_action', kind: 'hang', count: 1 });
     await expect(send1(AbortSignal.timeout(500))).rejects.toMatchObject({ name: 'TimeoutError' });
@@ -84,6 +93,7 @@ describe('fault injection', () => {
     [{ path: 'card_action', kind: 'status', count: 1 }],
     [{ path: '/card_action', kind: 'explode', count: 1 }],
     [{ path: '/card_action', kind: 'delay', count: 1 }],
+    [{ path: '/card_action', kind: 'stall', count: 1 }],
     [{ path: '/card_action', kind: 'status', count: 0 }],
   ])('refuses a malformed fault %j', async (f) => {
     expect((await post(server.live, '/__test/faults', f)).status).toBe(400);

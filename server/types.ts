@@ -51,7 +51,12 @@ export interface LogLine {
   received_at: string;
 }
 
-export type FaultKind = 'status' | 'non-json' | 'delay' | 'hang' | 'drop';
+/**
+ * `delay` holds the request before it is read; `stall` reads it whole, then holds it before the route
+ * handles it, as a server whose storage is stuck does: the client may give up meanwhile, and the
+ * request is handled all the same.
+ */
+export type FaultKind = 'status' | 'non-json' | 'delay' | 'stall' | 'hang' | 'drop';
 
 export interface Fault {
   path: string;

@@ -15,6 +15,7 @@ export interface HttpLogClientOptions {
   /** Wait after a failed shipment before the next attempt; doubles while shipments keep failing. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
+  /** How long one shipment may wait for its answer; see SHIPMENT_LIMIT_MS. */
   requestTimeoutMs?: number;
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => Timer;
@@ -31,6 +32,14 @@ export interface ShippedLine {
   user: string | null;
   time: string;
 }
+
+/**
+ * A shipment is given up only after this long. A server that has read a batch and is slow to answer
+ * (a stall, a busy store) keeps it and stores it when it recovers: a batch given up sooner and sent
+ * again arrives twice, once per attempt. One shipment is out at a time, so the lines written
+ * meanwhile wait for it, in order; only a connection that stays silent this long is given up.
+ */
+export const SHIPMENT_LIMIT_MS = 5 * 60 * 1000;
 
 export const SERVICE_LOGGER = 'Log Service';
 export const SCREEN_LOGGER = 'Screens';
@@ -65,7 +74,7 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
   const flushDelayMs = options.flushDelayMs ?? 2000;
   const retryDelayMs = options.retryDelayMs ?? 5000;
   const maxRetryDelayMs = options.maxRetryDelayMs ?? 60000;
-  const requestTimeoutMs = options.requestTimeoutMs ?? 10000;
+  const requestTimeoutMs = options.requestTimeoutMs ?? SHIPMENT_LIMIT_MS;
   const now = options.now ?? Date.now;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((t) => clearTimeout(t));

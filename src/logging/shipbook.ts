@@ -13,7 +13,8 @@ let client: LogClient | null = null;
 
 function current(): LogClient {
   if (client === null) {
-    client = createHttpLogClient({ url: buildSettings.logUrl, requestTimeoutMs: buildSettings.requestTimeoutMs });
+    // Not the card actions' request limit: a log shipment given up sooner may arrive twice.
+    client = createHttpLogClient({ url: buildSettings.logUrl });
   }
   return client;
 }
