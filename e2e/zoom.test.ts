@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { fakeCameraScript, journeyHooks, screenshot, showCard } from './lib';
+import { fakeCameraScript, journeyHooks, screenshot, showCard, until } from './lib';
 import { inView, noTextCut, painted, shown, untilOpaque } from './lib/layout';
 
 /**
@@ -100,6 +100,14 @@ describe('at 200 % every screen keeps its buttons reachable and no text cut or o
       await check('result', { 'CANCEL SCAN': shown(page, 'CANCEL SCAN'), 'NEW SCAN': shown(page, 'NEW SCAN') });
       await shown(page, 'NEW SCAN').click();
       await shown(page, 'CHECK OUT').waitFor();
+
+      await page.getByTestId('menu-button').click();
+      await shown(page, "Today's records").click();
+      await page.getByTestId('today-screen').waitFor({ state: 'visible' });
+      // The menu lies behind the screens: closed once the screen has slid back to the left edge.
+      await until('the side menu closed', async () => (await page.getByTestId('today-screen').boundingBox())?.x === 0);
+      await page.getByTestId(/^today-row-/).first().waitFor();
+      await check('today', { row: page.getByTestId(/^today-row-/).first(), back: page.getByTestId('today-back') });
     });
   }
 });
