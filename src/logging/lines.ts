@@ -30,6 +30,8 @@ export const resultReloginResponse = (body: unknown): string =>
 export const ACCOUNT_RELOGIN_RESPONSE = 're-login api call response';
 export const reloginReplyDetail = (body: unknown): string => safeJson(withoutAccessToken(body));
 export const RELOGIN_ERROR = 're-login api call error ';
+/** Any caller: there is no stored password to renew with; the operator is asked to sign in again. */
+export const RELOGIN_NO_PASSWORD = 're-login not possible: no stored password, sign-in asked again';
 export const reloginError = (failure: unknown): string => RELOGIN_ERROR + safeJson(failure);
 
 // Home

@@ -1,9 +1,9 @@
 import { fixedLogGate } from '../logging/logGate';
 import { createMemoryLogClient } from '../logging/memoryLogClient';
-import { liveMode, LoginUserAction, logoutUserAction } from '../state/actions';
+import { CheckInAction, liveMode, LoginUserAction, logoutUserAction } from '../state/actions';
 import { reLogin, type RenewalCaller } from './reLogin';
 import { renewLogin } from './requests';
-import { makeHarness, recordingFetch, settingsFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
+import { card, makeHarness, recordingFetch, settingsFor, until, type Harness, type StartedServer } from '../../testing/wireTestKit';
 import { standInSuite } from '../../testing/standInSuite';
 
 
@@ -128,6 +128,21 @@ describe('renewal', () => {
     const before = h.users().currentUser;
     expect(await renew(h, 'home', { live: true })).toBe('dropped');
     expect(h.users().currentUser).toBe(before);
+  });
+
+  it('without a stored password sends nothing, signs out to sign in again and keeps the queue', async () => {
+    const h = await makeHarness(
+      { settings: settingsFor(server), isConnected: async () => false },
+      { username: server.demo.username, password: '', token, initialTime: new Date('2025-12-31T00:00:00.000Z') },
+    );
+    h.app.dispatch(CheckInAction(card(), token));
+    await until('queued', () => h.users().offlineData.length === 1, 5000);
+    const before = await server.requestCount('live', '/login');
+    expect(await renew(h, 'home')).toBe('cannot-run');
+    expect(await server.requestCount('live', '/login')).toBe(before);
+    expect(h.users()).toMatchObject({ currentUser: null, signInAgain: { username: server.demo.username } });
+    expect(h.users().offlineData).toHaveLength(1);
+    expect(log.lines()).toEqual(['re-login api call ', 're-login not possible: no stored password, sign-in asked again ']);
   });
 
   it('goes to the base address it is given', async () => {

@@ -6,6 +6,7 @@ import {
   HOME_RELOGIN_ERROR,
   HOME_RELOGIN_RESPONSE,
   ACCOUNT_RELOGIN_RESPONSE,
+  RELOGIN_NO_PASSWORD,
   RELOGIN_START,
   SIDE_MENU_RELOGIN_START,
   reloginError,
@@ -16,7 +17,7 @@ import {
 } from '../logging/lines';
 import type { LogGate } from '../logging/logGate';
 import { safeJson } from '../logging/safeJson';
-import { LoginUserAction, type AppAction } from '../state/actions';
+import { LoginUserAction, signInAgainAction, type AppAction } from '../state/actions';
 import type { RootState } from '../state/types';
 import type { Failure, RawBody, Reply } from './httpResult';
 import type { RenewalAnswer } from './replyDecoders';
@@ -60,7 +61,8 @@ export const renewalLines: Record<RenewalCaller, RenewalLines> = {
 };
 
 /** `dropped`: the reply came when its account (user name and environment) was no longer the one signed in. */
-export type RenewalOutcome = 'stored' | 'no-token' | 'failed' | 'signed-out' | 'dropped';
+/** `cannot-run`: no password to send; the operator is signed out to sign in again, the queue kept. */
+export type RenewalOutcome = 'stored' | 'no-token' | 'failed' | 'signed-out' | 'dropped' | 'cannot-run';
 
 export interface ReLoginOptions {
   caller: RenewalCaller;
@@ -127,6 +129,14 @@ export async function reLogin(options: ReLoginOptions): Promise<RenewalOutcome> 
     return 'signed-out';
   }
   const { username, password } = user;
+  if (password === '') {
+    lines.start(options.gate);
+    options.gate.sendError(RELOGIN_NO_PASSWORD);
+    // Retrying would only fail at the server, again and again, while records queue on 401 unseen.
+    const now = options.getState().users.currentUser;
+    if (now !== null && now.username === username) options.dispatch(signInAgainAction());
+    return 'cannot-run';
+  }
   const { reply, joined } = joinRenewal(options.request ?? renewLogin, options.baseUrl, username, password);
   if (!joined) lines.start(options.gate);
   const result = await reply;

@@ -28,6 +28,8 @@ export const DOOR_MODE = 'DOOR_MODE';
 export const RECORD_SETTLED = 'RECORD_SETTLED';
 /** The sender's own: a send of a record failed and it waits for another try. */
 export const RECORD_TRIED = 'RECORD_TRIED';
+/** Renewal cannot run (no stored password): signed out, the queue kept, the sign-in screens told why. */
+export const SIGN_IN_AGAIN = 'SIGN_IN_AGAIN';
 
 export interface LoginPayload {
   userName: string | null | undefined;
@@ -70,7 +72,8 @@ export type AppAction =
   | { type: typeof DOOR_MODE; payload: boolean }
   /** `keepFrom`: rows made before this moment (ms, the last local midnight) leave the list. */
   | { type: typeof RECORD_SETTLED; payload: { row: TodayRecord; keepFrom: number } }
-  | { type: typeof RECORD_TRIED; payload: { key: string; nextTryAt: number | null } };
+  | { type: typeof RECORD_TRIED; payload: { key: string; nextTryAt: number | null } }
+  | { type: typeof SIGN_IN_AGAIN };
 
 export const LoginUserAction = (
   userName: LoginPayload['userName'],
@@ -80,6 +83,7 @@ export const LoginUserAction = (
 ): AppAction => ({ type: LOGIN_USER, payload: { userName, password, accessToken, initialTime } });
 
 export const logoutUserAction = (): AppAction => ({ type: LOGOUT_USER });
+export const signInAgainAction = (): AppAction => ({ type: SIGN_IN_AGAIN });
 
 export const LanguageAction = (language: string): AppAction => ({
   type: LANGUAGE,

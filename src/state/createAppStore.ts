@@ -153,7 +153,14 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     if (rewrite) await storage.setItem(ROOT_KEY, encodeRoot(users, decoded.persistMeta));
     if (users.currentUser) {
       if (password === null || rewrite) password = await credentials.getPassword().catch((e: unknown) => (reportError(e), null));
-      users.currentUser = { ...users.currentUser, password: password ?? '' };
+      if (password === null || password === '') {
+        // The protected store lost it (Android does when its key is invalidated). Without it no renewal
+        // can run, and every record would queue on 401 unseen: signed out with a word why, queue kept.
+        users.signInAgain = { username: users.currentUser.username };
+        users.currentUser = null;
+      } else {
+        users.currentUser = { ...users.currentUser, password };
+      }
     }
     return { users };
   }
@@ -225,7 +232,8 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   function saveSideRecords(users: UsersState, previous: UsersState): void {
     const before = previous.currentUser;
     const after = users.currentUser;
-    if (before !== null && after === null) {
+    // A logout empties the queue; a sign-out that keeps it (renewal cannot run) leaves it as it is.
+    if (before !== null && after === null && users.offlineData !== previous.offlineData) {
       queue.signedOut(before.username, users.offlineData);
       today.signedOut();
     } else {

@@ -8,6 +8,7 @@ import {
   LIVE_MODE,
   LOGIN_USER,
   LOGOUT_USER,
+  SIGN_IN_AGAIN,
   LOG_MODE,
   OFFLINE_DATA_ADOPTED,
   RECORD_SETTLED,
@@ -72,9 +73,14 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
   const a = action as AppAction;
   switch (a.type) {
     case LOGIN_USER: {
-      const { storageLost: _told, ...rest } = state;
+      const { storageLost: _lost, signInAgain: _told, ...rest } = state;
       return { ...rest, currentUser: nextUser(state.currentUser, a.payload) };
     }
+    case SIGN_IN_AGAIN:
+      // Only the sign-in goes: the queue, the department and the switches stay for the same account.
+      return state.currentUser === null
+        ? state
+        : { ...state, currentUser: null, signInAgain: { username: state.currentUser.username } };
     case LOGOUT_USER: {
       // Everything back to a first start but the language; `accessToken` is the marker logout leaves.
       // The fields a first start lacks go too: today's list is the account's, and the switches start over.

@@ -58,7 +58,9 @@ describe('the state on SQLite', () => {
   it('restores 20,000 records queued one at a time, whole and in order, after a restart', async () => {
     const N = 20_000;
     const first = storeOn();
-    const app = createAppStore({ storage: first.store, credentials: new MemoryCredentialStore() });
+    // The phone's keychain outlives the restart, as the database does.
+    const credentials = new MemoryCredentialStore();
+    const app = createAppStore({ storage: first.store, credentials });
     await app.ready;
     app.dispatch(LoginUserAction('operator@example.gr', 'pw', token, new Date()));
     for (let i = 0; i < N; i += 1) app.dispatch(StoreOfflineDataAction(i % 2 ? 'CHECK_OUT' : 'CHECK_IN', { data: record(i), accessToken: token }));
@@ -66,7 +68,7 @@ describe('the state on SQLite', () => {
     await first.store.close();
 
     const again = storeOn();
-    const restarted = createAppStore({ storage: again.store, credentials: new MemoryCredentialStore() });
+    const restarted = createAppStore({ storage: again.store, credentials });
     await restarted.ready;
     const queue = restarted.getState().users.offlineData;
     expect(queue).toHaveLength(N);

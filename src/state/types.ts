@@ -103,6 +103,11 @@ export interface UsersState {
    * (signed out, and the operator is told why); ended by the next sign-in, never saved.
    */
   storageLost?: boolean;
+  /**
+   * Set when the app signed the operator out because it could not renew (the stored password was
+   * gone); the sign-in screens say so. Queued records stay. Cleared by the next sign-in.
+   */
+  signInAgain?: { username: string };
 }
 
 export interface RootState {

@@ -81,6 +81,17 @@ export const english = {
   cameraUnavailableWeb:
     'No camera could be started. Check that the device has a camera and that no other app or tab is using it, then press Try again.',
   cameraRetry: 'Try again',
+  // The sign-in screens after the app signed out because its saved password was gone.
+  signInAgainTitle: 'Please sign in again',
+  signInAgainMessage:
+    'The saved password could not be read, so the app cannot renew its access to the server. Records not yet sent are kept on this device and are sent once you sign in again with the same account:',
+  // Home and the result screen while the device clock is more than 2 minutes off the server's.
+  clockAhead: 'The device clock is ahead of the server by',
+  clockBehind: 'The device clock is behind the server by',
+  clockRecords: 'Records are stamped with the device clock: please set it right.',
+  clockDays: 'd',
+  clockHours: 'h',
+  clockMinutes: 'min',
 } as const;
 
 export type TextKey = keyof typeof english;

@@ -69,7 +69,8 @@ let log: MemoryLogClient;
 
 async function start(saved?: UsersState): Promise<AppStore> {
   const storage = new MemoryKeyValueStore(saved ? { [ROOT_KEY]: encodeRoot(saved) } : {});
-  const appStore = createAppStore({ storage, credentials: new MemoryCredentialStore() });
+  // A saved sign-in has its password in the protected store.
+  const appStore = createAppStore({ storage, credentials: new MemoryCredentialStore(saved?.currentUser ? 'pw' : null) });
   render(<AppRoot appStore={appStore} />);
   await act(async () => {
     await appStore.ready;
@@ -156,7 +157,7 @@ describe('start-up', () => {
 
 describe('fonts', () => {
   it('the splash has no text, so it shows while the fonts load; the first screen waits for them', async () => {
-    const appStore = createAppStore({ storage: new MemoryKeyValueStore({ [ROOT_KEY]: encodeRoot(signedIn()) }), credentials: new MemoryCredentialStore() });
+    const appStore = createAppStore({ storage: new MemoryKeyValueStore({ [ROOT_KEY]: encodeRoot(signedIn()) }), credentials: new MemoryCredentialStore('pw') });
     await act(async () => {
       await appStore.ready;
     });
@@ -174,6 +175,31 @@ describe('fonts', () => {
     screen.rerender(frame(true));
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('screen:Home')).toBeTruthy();
+  });
+});
+
+describe('a saved sign-in whose password the protected store lost', () => {
+  it.each([
+    ['english', 'Please sign in again'],
+    ['greek', 'Παρακαλώ συνδεθείτε ξανά'],
+  ] as const)('opens the sign-in screens saying why, in %s, and the next sign-in clears it', async (language, title) => {
+    const storage = new MemoryKeyValueStore({ [ROOT_KEY]: encodeRoot(signedIn({ language })) });
+    const appStore = createAppStore({ storage, credentials: new MemoryCredentialStore(null) });
+    render(<AppRoot appStore={appStore} />);
+    await act(async () => {
+      await appStore.ready;
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await passSplash();
+    expect(screen.getByText('screen:SelectLogin')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-again')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('op@parvela.gr')).toBeTruthy();
+    await act(async () => {
+      appStore.dispatch(LoginUserAction('op@parvela.gr', 'pw', 'token-2', new Date()));
+    });
+    expect(screen.getByText('screen:Home')).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-again')).toBeNull();
   });
 });
 

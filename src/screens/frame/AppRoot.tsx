@@ -9,6 +9,7 @@ import { useAppFonts } from '../../kit/useAppFonts';
 import { useBrowserBackGuard } from '../../kit/useBrowserBack';
 import type { AppStore } from '../../state/createAppStore';
 import AppNav from './AppNav';
+import { SignInAgainBanner } from './SignInAgainBanner';
 import { StorageFaultBanner } from './StorageFaultBanner';
 import { StorageLostNotice } from './StorageLostNotice';
 
@@ -43,6 +44,7 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
           <ThemeProvider>
             <StorageFaultBanner />
             <StorageLostNotice />
+            <SignInAgainBanner />
             <AppNav fontsReady={fontsLoaded || fontError !== null} />
           </ThemeProvider>
         ) : (
