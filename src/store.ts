@@ -1,6 +1,7 @@
 import { STORAGE_MOVE_ERROR, STORAGE_WRITE_ERROR, storageErrorDetail } from './logging/lines';
 import { logError } from './logging/shipbook';
 import { createNetworkMiddleware } from './server/networkMiddleware';
+import { watchServerClock } from './server/serverClock';
 import { createAppStore } from './state/createAppStore';
 import { credentials } from './state/credentials';
 import { kvStore, storageLoss } from './state/kvStore';
@@ -28,6 +29,9 @@ export const appStore = createAppStore({
     if (appStore.getState().users.logMode) logError(STORAGE_WRITE_ERROR, storageErrorDetail(error));
   },
 });
+
+// Every answer's Date header measures the device clock; a clock far off is shown to the operator.
+watchServerClock(appStore);
 
 // After the restore, when the log's switch is known.
 void appStore.ready.then(() =>

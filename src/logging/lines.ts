@@ -31,6 +31,9 @@ export const ACCOUNT_RELOGIN_RESPONSE = 're-login api call response';
 export const reloginReplyDetail = (body: unknown): string => safeJson(withoutAccessToken(body));
 export const RELOGIN_ERROR = 're-login api call error ';
 /** Any caller: there is no stored password to renew with; the operator is asked to sign in again. */
+/** The device clock against the server's `Date` header: off by more than 2 minutes (detail: how far, ahead or behind), or back within it. */
+export const CLOCK_OFF = 'device clock off the server by';
+export const CLOCK_AGREES = 'device clock agrees with the server again';
 export const RELOGIN_NO_PASSWORD = 're-login not possible: no stored password, sign-in asked again';
 export const reloginError = (failure: unknown): string => RELOGIN_ERROR + safeJson(failure);
 

@@ -1,5 +1,6 @@
 import { buildSettings } from '../buildSettings';
 import type { HttpResult } from './httpResult';
+import { noteServerDate } from './serverClock';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -62,6 +63,7 @@ export async function sendJson(req: JsonRequest, options: HttpOptions = {}): Pro
     // One signal covers both the wait for the headers and the reading of the body.
     const res = await f(req.url, { method: req.method, headers: req.headers, body: req.body, signal: AbortSignal.timeout(timeoutMs) });
     status = res.status;
+    noteServerDate(res.headers?.get('date') ?? null, Date.now());
     text = await res.text();
   } catch (error) {
     return { kind: 'failure', reason: describe(error) };

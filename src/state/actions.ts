@@ -30,6 +30,8 @@ export const RECORD_SETTLED = 'RECORD_SETTLED';
 export const RECORD_TRIED = 'RECORD_TRIED';
 /** Renewal cannot run (no stored password): signed out, the queue kept, the sign-in screens told why. */
 export const SIGN_IN_AGAIN = 'SIGN_IN_AGAIN';
+/** The device clock's offset from the server's, when more than 2 minutes; null when within. */
+export const CLOCK_OFFSET = 'CLOCK_OFFSET';
 
 export interface LoginPayload {
   userName: string | null | undefined;
@@ -73,7 +75,8 @@ export type AppAction =
   /** `keepFrom`: rows made before this moment (ms, the last local midnight) leave the list. */
   | { type: typeof RECORD_SETTLED; payload: { row: TodayRecord; keepFrom: number } }
   | { type: typeof RECORD_TRIED; payload: { key: string; nextTryAt: number | null } }
-  | { type: typeof SIGN_IN_AGAIN };
+  | { type: typeof SIGN_IN_AGAIN }
+  | { type: typeof CLOCK_OFFSET; payload: number | null };
 
 export const LoginUserAction = (
   userName: LoginPayload['userName'],
@@ -84,6 +87,7 @@ export const LoginUserAction = (
 
 export const logoutUserAction = (): AppAction => ({ type: LOGOUT_USER });
 export const signInAgainAction = (): AppAction => ({ type: SIGN_IN_AGAIN });
+export const clockOffsetAction = (payload: number | null): AppAction => ({ type: CLOCK_OFFSET, payload });
 
 export const LanguageAction = (language: string): AppAction => ({
   type: LANGUAGE,

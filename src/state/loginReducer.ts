@@ -9,6 +9,7 @@ import {
   LOGIN_USER,
   LOGOUT_USER,
   SIGN_IN_AGAIN,
+  CLOCK_OFFSET,
   LOG_MODE,
   OFFLINE_DATA_ADOPTED,
   RECORD_SETTLED,
@@ -97,6 +98,11 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
       // A new list every time, even when nothing left: Home re-arms on each write of the queue.
       // Both lists share their entries with the one before (queueList): a change costs the same at any length.
       return { ...state, offlineData: without(state.offlineData, a.payload?.answered ?? []) };
+    case CLOCK_OFFSET: {
+      if ((state.clockOffsetMs ?? null) === a.payload) return state;
+      const { clockOffsetMs: _old, ...rest } = state;
+      return a.payload === null ? rest : { ...rest, clockOffsetMs: a.payload };
+    }
     case STORAGE_FAULT:
       return state.storageFault === a.payload ? state : { ...state, storageFault: a.payload };
     case STORE_API_RESPONSE:

@@ -13,7 +13,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  */
 export function toSavedUsers(users: UsersState): UsersState {
   // Today's rows have keys of their own; the tries describe this run only.
-  const { storageFault: _notSaved, storageLost: _thisStart, todayRecords: _own, recordTries: _run, ...kept } = users;
+  const { storageFault: _notSaved, storageLost: _thisStart, todayRecords: _own, recordTries: _run, clockOffsetMs: _measuredNow, ...kept } = users;
   const saved: UsersState = { ...kept, offlineData: [] };
   if (users.currentUser) {
     const { password: _dropped, ...rest } = users.currentUser;
@@ -65,7 +65,7 @@ export function decodeRoot(raw: string): DecodedRoot {
   if (!isRecord(inner)) throw new Error('saved users is not a record');
 
   // The saved record takes the place of the initial one whole, as saved.
-  const { storageFault: _stale, storageLost: _stale2, todayRecords: _rows, recordTries: _tries, ...rest0 } = inner;
+  const { storageFault: _stale, storageLost: _stale2, todayRecords: _rows, recordTries: _tries, clockOffsetMs: _old, ...rest0 } = inner;
   const users = { ...rest0 } as unknown as UsersState;
   let legacyPassword: string | null = null;
   if (isRecord(inner.currentUser)) {

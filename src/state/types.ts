@@ -108,6 +108,11 @@ export interface UsersState {
    * gone); the sign-in screens say so. Queued records stay. Cleared by the next sign-in.
    */
   signInAgain?: { username: string };
+  /**
+   * How far the device clock is off the server's (device minus server, ms) when more than 2 minutes;
+   * absent otherwise. Measured from answers in this run, never saved.
+   */
+  clockOffsetMs?: number;
 }
 
 export interface RootState {

@@ -21,6 +21,7 @@ import type { RootState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
 import type { CheckInType } from '../../workcard/CardAction';
 import type { AppStackParamList } from '../routes';
+import { ClockWarning } from '../frame/ClockWarning';
 import { useConnectivitySource } from './connectivity';
 import { subscribeForeground } from './appForeground';
 import { startHomeArming } from './homeArming';
@@ -89,6 +90,7 @@ export default function Home() {
         >
           <Image source={images.menu_icon} style={styles.menuIcon} tintColor={colors.white} />
         </TouchableOpacity>
+        <ClockWarning />
         <View style={styles.column}>
           <Image testID="app-icon" source={images.appicon} style={styles.appIcon} />
           <Image testID="door-scan" source={images.doorscan} style={styles.doorScan} resizeMode="contain" />

@@ -26,6 +26,7 @@ import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { AppStackParamList } from '../routes';
 import { outcomeFeedback } from './resultFeedback';
+import { ClockWarning } from '../frame/ClockWarning';
 import { ResultSettingsContext } from './resultSettings';
 import { kindLabel, NOT_KNOWN, outcomeOf, planView } from './resultView';
 import { RETURN_DELAY_MS, onStoreChange, openingWatch, sent, stillWaiting, type Watch } from './responseWatch';
@@ -227,6 +228,7 @@ export default function ScanningResult({ navigation, route }: Props) {
   return (
     <View style={[styles.screen, safe]} testID="result-view">
       <ScrollView contentContainerStyle={styles.content}>
+        <ClockWarning />
         <Image source={pictureByFileName('AppIcon.png')} style={styles.appIcon} />
         <Text testID="status-line" style={[styles.statusLine, { color: colors[outcome.color] }]}>
           {`${kindLabel(checkInType)} ${outcome.text}`}
