@@ -64,8 +64,12 @@ describe('every screen on every terminal shape: all buttons and the result in vi
       await snap('alert');
       await shown(page, 'Okay').click();
       await page.getByText('No Internet Connection').waitFor({ state: 'detached' });
+      // The dialog fades out: the menu's picture is taken once it has gone.
+      await page.getByTestId('alert-header').waitFor({ state: 'detached' });
 
       await page.getByTestId('menu-button').click();
+      // The menu lies behind the screen, which slides aside by the menu's width (80 %).
+      await until('the screen slid aside', async () => ((await page.getByTestId('home-screen').boundingBox())?.x ?? 0) <= -0.8 * shape.width + 1);
       await inView(page, 'the side menu', {
         Account: shown(page, 'Account'),
         Logout: shown(page, 'Logout'),
@@ -77,6 +81,7 @@ describe('every screen on every terminal shape: all buttons and the result in vi
       await page.getByTestId('company-name').filter({ visible: true }).waitFor();
       await page.evaluate(() => window.history.back());
       await page.getByTestId('loader').waitFor({ state: 'detached' });
+      await until('the screen slid back over the menu', async () => (await page.getByTestId('account-screen').boundingBox())?.x === 0);
       await inView(page, 'Account', {
         company: page.getByTestId('company-name').filter({ visible: true }),
         department: shown(page, 'Front Office'),
