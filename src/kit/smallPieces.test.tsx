@@ -61,10 +61,10 @@ describe('scaling', () => {
     expect(s.ratioHeight(812)).toBeCloseTo(window.height);
   });
 
-  it('lays a kit piece out again when the window changes, as on a rotation', () => {
+  it('lays a kit piece out again when the window or the system font scale changes, as on a rotation', () => {
     const before = Dimensions.get('window');
-    const setWindow = (width: number, height: number) =>
-      act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } }));
+    const setWindow = (width: number, height: number, fontScale = 1) =>
+      act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale }, screen: { width, height, scale: 2, fontScale } }));
     try {
       setWindow(390, 844);
       render(<CustomBtn text="CHECK IN" />);
@@ -75,6 +75,10 @@ describe('scaling', () => {
       setWindow(1280, 800);
       expect(size().width).toBeCloseTo(1152);
       expect(font()).toBeCloseTo((portraitFont * 800) / 844);
+      // A system font scale past the cap: the sizes are held back so the platform's scaling ends at the cap.
+      setWindow(1280, 800, 3);
+      expect(font()).toBeCloseTo((((portraitFont * 800) / 844) * MAX_FONT_SCALE) / 3);
+      expect(size().width).toBeCloseTo(1152);
     } finally {
       act(() => Dimensions.set({ window: before, screen: before }));
     }
