@@ -1,5 +1,6 @@
 import { STORAGE_MOVE_ERROR, STORAGE_WRITE_ERROR, storageErrorDetail } from './logging/lines';
 import { logError } from './logging/shipbook';
+import { keepDeviceTokensIn } from './server/deviceToken';
 import { createNetworkMiddleware } from './server/networkMiddleware';
 import { watchServerClock } from './server/serverClock';
 import { createAppStore } from './state/createAppStore';
@@ -10,6 +11,9 @@ import { onStorageProblem } from './state/storageProblems';
 import { startAppRun } from './state/tabLocks';
 
 const run = startAppRun();
+
+// The device tokens servers gave this terminal, apart from the saved record: logout keeps them.
+keepDeviceTokensIn({ read: () => kvStore.getItem('deviceTokens'), write: (text) => kvStore.setItem('deviceTokens', text) });
 
 /**
  * The app's one store, with the card-action sender in its chain. The sender keeps records in flight

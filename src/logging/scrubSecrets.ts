@@ -8,6 +8,7 @@ const patterns: readonly [RegExp, string][] = [
   [/("device_token"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
   [/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
   [/("authorization"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
+  [/("x-device-token"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"'],
 ];
 
 export function scrubSecrets(text: string, knownSecrets: readonly string[] = []): string {

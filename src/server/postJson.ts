@@ -33,9 +33,12 @@ export function buildRequest(url: string, body: unknown, token?: string): JsonRe
   return { url, method: 'POST', headers, body: JSON.stringify(body) };
 }
 
-/** The request as it may be logged: everything but the Authorization header. */
+// Credentials that travel in headers: the access token, and the terminal's device token.
+const SECRET_HEADERS = new Set(['authorization', 'x-device-token']);
+
+/** The request as it may be logged: everything but the Authorization and device token headers. */
 export function loggableRequest(req: JsonRequest): { url: string; method: string; headers: Record<string, string>; body: unknown } {
-  const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'authorization'));
+  const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !SECRET_HEADERS.has(k.toLowerCase())));
   let body: unknown = req.body;
   try {
     body = JSON.parse(req.body);

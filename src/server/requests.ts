@@ -3,6 +3,7 @@
  * a failure, never a throw and never a body of unknown shape.
  */
 import { app_version, type CardAction } from '../workcard/CardAction';
+import { deviceTokenHeaders, noteDeviceToken } from './deviceToken';
 import { decoded, type Reply } from './httpResult';
 import { buildRequest, sendJson, type HttpOptions, type JsonRequest } from './postJson';
 import {
@@ -23,13 +24,22 @@ async function send<T>(request: JsonRequest, decode: (body: unknown) => T, optio
   return decoded(await sendJson(request, options), decode);
 }
 
+/** /login, with the device token this server gave at an earlier sign-in, and keeping the one it gives now. */
+async function login<T>(baseUrl: string, body: object, decode: (body: unknown) => T, options?: HttpOptions): Promise<Reply<T>> {
+  const request = buildRequest(`${baseUrl}/login`, body);
+  Object.assign(request.headers, await deviceTokenHeaders(baseUrl));
+  const result = await sendJson(request, options);
+  if (result.kind === 'response') noteDeviceToken(baseUrl, result.body);
+  return decoded(result, decode);
+}
+
 export function signIn(baseUrl: string, username: string, password: string, options?: HttpOptions): Promise<Reply<SignInAnswer>> {
-  return send(buildRequest(`${baseUrl}/login`, { username, password, app_version }), decodeSignIn, options);
+  return login(baseUrl, { username, password, app_version }, decodeSignIn, options);
 }
 
 /** Renewal: the sign-in without `app_version`. */
 export function renewLogin(baseUrl: string, username: string, password: string, options?: HttpOptions): Promise<Reply<RenewalAnswer>> {
-  return send(buildRequest(`${baseUrl}/login`, { username, password }), decodeRenewal, options);
+  return login(baseUrl, { username, password }, decodeRenewal, options);
 }
 
 /** The body in wire order, whatever order the record's fields were created in. */
