@@ -50,6 +50,8 @@ export interface LaunchOptions {
   defaultFontSize?: number;
   /** The user's motion setting as the page's prefers-reduced-motion sees it. */
   reducedMotion?: 'reduce' | 'no-preference';
+  /** More command-line switches for Chromium (e.g. the certificate an HTTPS journey trusts). */
+  args?: string[];
   /** 'refused': Chromium refuses the camera as a site whose camera is blocked (grant it later with context.grantPermissions). */
   camera?: 'allowed' | 'refused';
 }
@@ -71,6 +73,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   // Without the fake prompt a headless Chromium answers an ungranted camera request with a refusal.
   const args = [...BASE_ARGS, ...(refused ? [] : ['--use-fake-ui-for-media-stream']), '--use-fake-device-for-media-stream'];
   if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`);
+  args.push(...(options.args ?? []));
   if (options.defaultFontSize !== undefined) {
     // The setting as the user's own profile keeps it, so the page sees a real root font size.
     mkdirSync(join(profile, 'Default'), { recursive: true });
