@@ -26,6 +26,7 @@ import type { RootState } from '../state/types';
 import { CardOrder } from './cardOrder';
 import type { HttpResult } from './httpResult';
 import { recoverInFlight } from './inFlightRecords';
+import { connectedOf } from './connectedOf';
 import { createLimiter, type Limiter } from './limiter';
 import { createNewRecordSend } from './newRecordSend';
 import { sendJson, type HttpOptions, type JsonRequest } from './postJson';
@@ -33,6 +34,7 @@ import { createQueueFlush, type QueueFlush } from './queueFlush';
 import { createRefusalRenewal } from './refusalRenewal';
 import { ResendCounter, type ResendCounts } from './resendCounts';
 import { createRestPolicy } from './restPolicy';
+import { createServerReach } from './serverReach';
 import type { SenderStatus } from './senderStatus';
 import { withTimeout, type Persistence, type SenderContext, type SenderLog, type SenderSettings } from './senderContext';
 
@@ -76,11 +78,11 @@ function loadNetInfo(): NetInfoModule['default'] {
   return mod.default ?? (mod as unknown as NetInfoModule['default']);
 }
 
-const defaultIsConnected = async (): Promise<boolean | null> => (await loadNetInfo().fetch()).isConnected;
+const defaultIsConnected = async (): Promise<boolean | null> => connectedOf(await loadNetInfo().fetch());
 
 const defaultWatchConnectivity = (onChange: (connected: boolean | null) => void): (() => void) => {
   try {
-    return loadNetInfo().addEventListener((state) => onChange(state.isConnected));
+    return loadNetInfo().addEventListener((state) => onChange(connectedOf(state)));
   } catch {
     // Plain Node (the bench) has no monitor: rests then end only by time.
     return () => {};
@@ -136,6 +138,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         connected: () => withTimeout(isConnected(), connectivityTimeoutMs, null),
         session: () => session,
         tokenLive: (token) => tokenEnvs.get(token),
+        reach: createServerReach(),
       };
 
       const cards = new CardOrder();
@@ -168,7 +171,11 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         wasConnected = connected;
         if (!back) return;
         const lifted = rests.liftUnanswered();
-        if (lifted.length === 0) return;
+        if (lifted.length === 0) {
+          // With nothing of its own to try again, the queue still finds out whether the server is back.
+          flush.probeServer();
+          return;
+        }
         flush.ready(lifted);
         flush.pump();
       });
@@ -187,6 +194,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             // "Log out anyway": what is out of that account is given up as its replies come.
             session += 1;
             tokenEnvs.clear();
+            ctx.reach.reset();
             flush.reset();
             rests.reset();
             cards.clear();

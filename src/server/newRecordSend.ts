@@ -51,10 +51,14 @@ export function createNewRecordSend(
     const action = StoreOfflineDataAction(type, payload);
     const entry = (action as { payload: OfflineEntry }).payload;
     if (failed) rests.putToRest(entry, failed.cause, failed.token);
-    queueFlush.track(entry, { turn });
+    // Not sent at once while the server is out of reach: the queue's attempts in progress find out
+    // when it is back, and this entry goes then.
+    const awaitServer = !failed && ctx.reach.unreachable();
+    queueFlush.track(entry, { turn, awaitServer });
     dispatch(action);
     // A request went out and failed: today's list shows the try and when the next one is due.
     if (failed) dispatch(recordTriedAction(recordKey(type, payload.data), rests.restOf(entry)?.notBefore || null));
+    if (awaitServer) queueFlush.probeServer();
     if (!notice) return;
     // The notice and PENDING tell the operator the record is safe: only once it is on disk.
     void persistence.whenQueued(entry).then((saved) => {
@@ -114,8 +118,9 @@ export function createNewRecordSend(
 
     const connected = await ctx.connected();
     if (loggedOut()) return done(true);
-    // Offline, or an earlier record of this card is not settled yet: it waits in the queue behind it.
-    if (connected !== true || !cards.isFirst(turn)) {
+    // Offline, the server out of reach, or an earlier record of this card is not settled yet: it
+    // waits in the queue, with the queued notice at once.
+    if (connected !== true || ctx.reach.unreachable() || !cards.isFirst(turn)) {
       queue(type, payload, date, turn);
       return done(false);
     }
@@ -133,6 +138,7 @@ export function createNewRecordSend(
     await saved;
     const result = await ctx.limiter.run(async () => (loggedOut() ? null : ctx.send(request, ctx.httpOptions)), { first: true });
     if (result === null || loggedOut()) return done(true);
+    queueFlush.noteResult(result);
 
     if (logging && result.kind === 'response') {
       log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));

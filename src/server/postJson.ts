@@ -48,13 +48,23 @@ export function loggableRequest(req: JsonRequest): { url: string; method: string
   return { url: req.url, method: req.method, headers, body };
 }
 
+const NO_RESPONSE = 'no response';
+
+/**
+ * The request got no answer at all (its time limit, a failed connection), as opposed to a reply
+ * that could not be read: only the first says the server is out of reach.
+ */
+export function gotNoAnswer(result: HttpResult): boolean {
+  return result.kind === 'failure' && result.reason.startsWith(NO_RESPONSE);
+}
+
 function describe(error: unknown): string {
   // Duck-typed: the error may come from another realm (a DOMException of the platform's fetch).
   const e = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown; cause?: { code?: unknown } };
-  if (e.name === 'TimeoutError' || e.name === 'AbortError') return 'no response within the time limit';
+  if (e.name === 'TimeoutError' || e.name === 'AbortError') return `${NO_RESPONSE} within the time limit`;
   // The cause (e.g. ECONNREFUSED) is what tells a reader why; neither carries the request's headers.
   const code = e.cause && typeof e.cause.code === 'string' ? ` (${e.cause.code})` : '';
-  return typeof e.message === 'string' ? `no response: ${e.message}${code}` : 'no response';
+  return typeof e.message === 'string' ? `${NO_RESPONSE}: ${e.message}${code}` : NO_RESPONSE;
 }
 
 export async function sendJson(req: JsonRequest, options: HttpOptions = {}): Promise<HttpResult> {

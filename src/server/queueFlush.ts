@@ -26,7 +26,8 @@ import { lastActivity, type SenderContext } from './senderContext';
 /** A reply that says "try again" rather than "done": the entry stays queued. */
 export const keepsEntryQueued = (status: number): boolean => status === 401 || status >= 500;
 
-type SlotState = 'ready' | 'out' | 'resting' | 'held' | 'foreign';
+/** `awaiting`: queued while the server was out of reach; it goes once the server answers again. */
+type SlotState = 'ready' | 'out' | 'resting' | 'held' | 'foreign' | 'awaiting';
 
 interface Slot {
   entry: OfflineEntry;
@@ -42,6 +43,8 @@ export interface TrackOptions {
   /** The card turn of a new record that joins the queue: it keeps its place among the card's records. */
   turn?: CardTurn;
   earlierOutcome?: ResendCause;
+  /** Queued while the server is out of reach: not sent before it answers again. */
+  awaitServer?: boolean;
 }
 
 export interface QueueFlush {
@@ -63,6 +66,10 @@ export interface QueueFlush {
   tokenStored(userChanged: boolean): void;
   /** The server answered a request (status below 500): resting entries go at once. */
   serverAnswered(): void;
+  /** The outcome of any card-action request: a reply ends the server's absence, and what waited for it goes. */
+  noteResult(result: HttpResult): void;
+  /** With no card action out, the oldest entry waiting for the server goes, to find out whether it is back. */
+  probeServer(): void;
   /** Logout: the queue is gone. */
   reset(): void;
 }
@@ -79,12 +86,16 @@ export function createQueueFlush(
   const readyHeap = new MinHeap<Slot>((a, b) => a.seq < b.seq);
   const held = new Map<CardTurn, Slot>();
   const foreign = new Set<Slot>();
+  // In queue order: a Set keeps the order of insertion.
+  const awaiting = new Set<Slot>();
+  let out = 0;
   let seq = 0;
 
   function makeReady(slot: Slot): void {
     if (slot.state === 'ready' || slot.state === 'out') return;
     if (slot.state === 'held') held.delete(slot.turn);
     if (slot.state === 'foreign') foreign.delete(slot);
+    if (slot.state === 'awaiting') awaiting.delete(slot);
     slot.state = 'ready';
     readyHeap.push(slot);
   }
@@ -96,7 +107,13 @@ export function createQueueFlush(
     if (!options.turn) cards.add(turn);
     const slot: Slot = { entry, seq, turn, state: 'resting', earlierOutcome: options.earlierOutcome };
     slots.set(entry, slot);
-    if (!rests.isResting(entry)) makeReady(slot);
+    if (rests.isResting(entry)) return;
+    if (options.awaitServer) {
+      slot.state = 'awaiting';
+      awaiting.add(slot);
+      return;
+    }
+    makeReady(slot);
   }
 
   function forget(entry: OfflineEntry): void {
@@ -105,8 +122,28 @@ export function createQueueFlush(
     slots.delete(entry);
     held.delete(slot.turn);
     foreign.delete(slot);
+    awaiting.delete(slot);
     rests.clear(entry);
     release(cards.remove(slot.turn));
+    if (awaiting.size > 0) probeServer();
+  }
+
+  /**
+   * While the server is out of reach, one request at a time finds out whether it is back: the
+   * oldest entry waiting for it goes when no other card action is out.
+   */
+  function probeServer(): void {
+    const first = awaiting.values().next();
+    if (first.done || out > 0) return;
+    makeReady(first.value);
+    pump();
+  }
+
+  function noteResult(result: HttpResult): void {
+    ctx.reach.noteResult(result);
+    if (result.kind !== 'response' || awaiting.size === 0) return;
+    for (const slot of [...awaiting]) makeReady(slot);
+    pump();
   }
 
   function release(turn: CardTurn | undefined): void {
@@ -121,6 +158,7 @@ export function createQueueFlush(
     // Logged out meanwhile, or taken out of the queue: nothing of it may come back.
     if (ctx.session() !== session || slots.get(entry) !== slot) return;
     const tried = (): void => dispatch(recordTriedAction(recordKey(entry.type, entry.data.data), rests.restOf(entry)?.notBefore || null));
+    noteResult(result);
     if (result.kind === 'failure') {
       if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
       rests.putToRest(entry, 'unknown');
@@ -187,6 +225,7 @@ export function createQueueFlush(
     const request = cardActionRequest(baseUrl, token, entry.data.data);
     if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
     slot.state = 'out';
+    out += 1;
     void ctx.limiter
       .run(async () => {
         // Logged out while waiting for a place: it never leaves.
@@ -195,6 +234,7 @@ export function createQueueFlush(
         return ctx.send(request, ctx.httpOptions);
       })
       .then((result) => {
+        out -= 1;
         if (result === null) return;
         if (slots.get(entry) === slot) slot.state = 'resting';
         answered(slot, token, result, date, logging, baseUrl, live, session);
@@ -263,11 +303,14 @@ export function createQueueFlush(
       pump();
     },
     serverAnswered,
+    noteResult,
+    probeServer,
     reset() {
       slots.clear();
       readyHeap.clear();
       held.clear();
       foreign.clear();
+      awaiting.clear();
     },
   };
 }

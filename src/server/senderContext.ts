@@ -9,6 +9,7 @@ import type { CardActionType, RootState } from '../state/types';
 import type { HttpResult } from './httpResult';
 import type { Limiter } from './limiter';
 import type { HttpOptions, JsonRequest } from './postJson';
+import type { ServerReach } from './serverReach';
 
 export const QUEUED_NOTICE =
   'Your data has been saved securely. It will be sent to the server when you reconnect to the internet.';
@@ -41,6 +42,8 @@ export interface SenderContext {
   session(): number;
   /** The environment a token was stored for (true: live), when this run saw it stored. */
   tokenLive(token: string): boolean | undefined;
+  /** Whether the server is taken to be out of reach, from the outcomes of the requests so far. */
+  reach: ServerReach;
 }
 
 /** Built here rather than with the creator: its payload key is `actiontype`, the reducer's is `actionType`. */
