@@ -112,6 +112,8 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
   const limiter = createLimiter(settings.maxCardActionsInFlight);
   const resends = new ResendCounter();
   let recordsOut = (): number => 0;
+  // Before the chain step is made there is nothing to count; listeners join the new-record send then.
+  const outListeners = new Set<() => void>();
 
   const middleware =
     (persistence: Persistence): Middleware =>
@@ -161,6 +163,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       queueFlush = flush;
       const newRecord = createNewRecordSend(ctx, { rests, renewal, cards, queueFlush: flush }, persistence, inFlight);
       recordsOut = newRecord.recordsOut;
+      newRecord.onRecordsOut(() => outListeners.forEach((l) => l()));
 
       // A send that got no reply while the phone was cut off says nothing about the server: when the
       // connection comes back, such entries go at once and their rests start again from the shortest.
@@ -256,5 +259,11 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       };
     };
 
-  return { middleware, limiter, status: { recordsOut: () => recordsOut() }, resends: () => resends.snapshot() };
+  return { middleware, limiter, status: {
+      recordsOut: () => recordsOut(),
+      subscribe(listener) {
+        outListeners.add(listener);
+        return () => void outListeners.delete(listener);
+      },
+    }, resends: () => resends.snapshot() };
 }

@@ -29,6 +29,8 @@ export interface NewRecordSend {
   ownsCopy(key: string): boolean;
   /** New records this piece owns right now (not in the queue): they count as unsent at logout. */
   recordsOut(): number;
+  /** Told after every change of `recordsOut`. */
+  onRecordsOut(listener: () => void): void;
 }
 
 export function createNewRecordSend(
@@ -41,6 +43,7 @@ export function createNewRecordSend(
   const { dispatch, log } = ctx;
   const ownKeys = new Set<string>();
   let out = 0;
+  let outChanged = (): void => {};
 
   /**
    * Hands the record to the queue exactly as an offline record is queued; its card turn goes with
@@ -64,7 +67,8 @@ export function createNewRecordSend(
     void persistence.whenQueued(entry).then((saved) => {
       if (!saved) return;
       dispatch(storeApiResponseAction(QUEUED_NOTICE, QUEUED_STATUS));
-      dispatch(lastActivity('pending', type, date));
+      // Queued without a request of its own (offline, out of reach, behind its card's record) or after one.
+      dispatch(lastActivity('pending', type, date, !failed));
     });
   }
 
@@ -94,6 +98,7 @@ export function createNewRecordSend(
     const turn = turnOf(payload.data);
     cards.add(turn);
     out += 1;
+    outChanged();
 
     dispatch(setActionTypeAction(type));
 
@@ -110,6 +115,7 @@ export function createNewRecordSend(
     /** This piece no longer owns the record: it was queued, settled or given up at logout. */
     const done = (settled: boolean): void => {
       out -= 1;
+      outChanged();
       if (settled) queueFlush.release(cards.remove(turn));
       void forget(key, saved);
     };
@@ -176,5 +182,12 @@ export function createNewRecordSend(
     queueFlush.serverAnswered();
   }
 
-  return { send, ownsCopy: (key) => ownKeys.has(key), recordsOut: () => out };
+  return {
+    send,
+    ownsCopy: (key) => ownKeys.has(key),
+    recordsOut: () => out,
+    onRecordsOut(listener) {
+      outChanged = listener;
+    },
+  };
 }

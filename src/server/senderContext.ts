@@ -47,8 +47,8 @@ export interface SenderContext {
 }
 
 /** Built here rather than with the creator: its payload key is `actiontype`, the reducer's is `actionType`. */
-export function lastActivity(status: 'success' | 'pending', actiontype: CardActionType, date: string): AppAction {
-  return { type: 'UPDATE_LAST_ACTIVITY_STATUS', payload: { status, actiontype, date } };
+export function lastActivity(status: 'success' | 'pending', actiontype: CardActionType, date: string, untried = false): AppAction {
+  return { type: 'UPDATE_LAST_ACTIVITY_STATUS', payload: untried ? { status, actiontype, date, untried } : { status, actiontype, date } };
 }
 
 /** Settles with the promise's value, or with `fallback` when it fails or takes longer than `ms`. */

@@ -4,6 +4,11 @@ import { createContext } from 'react';
 export interface SenderStatus {
   /** New records whose request is out and that are not in the queue. */
   recordsOut(): number;
+  /**
+   * Calls `listener` whenever `recordsOut` changes. A record's count drops after its outcome is in
+   * the store, so a count read at the store's changes alone would stay one too high.
+   */
+  subscribe(listener: () => void): () => void;
 }
 
-export const SenderStatusContext = createContext<SenderStatus>({ recordsOut: () => 0 });
+export const SenderStatusContext = createContext<SenderStatus>({ recordsOut: () => 0, subscribe: () => () => {} });

@@ -30,6 +30,9 @@ describe('the server out of reach, the phone connected', () => {
     await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'drop' });
     h.app.dispatch(CheckInAction(first, wire.token));
     await until('the first record queued', () => h.users().offlineData.length === 1 && h.users().statusCode === QUEUED_STATUS, 5000);
+    // It was tried: Home's line tells of an attempt with no answer.
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'pending' });
+    expect('untried' in h.users().lastActivityStatus).toBe(false);
 
     // The next request is answered only after a while: the server coming back.
     await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 3000 });
@@ -37,6 +40,8 @@ describe('the server out of reach, the phone connected', () => {
     for (const c of later) h.app.dispatch(CheckInAction(c, wire.token));
     await until('every new record queued with the notice', () => h.users().offlineData.length === 4 && outcomesOf(h.changes.slice(start), 'pending') === 3, 5000);
     expect(h.users().statusCode).toBe(QUEUED_STATUS);
+    // Queued without a request of their own: Home's line says they were not tried yet.
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'pending', untried: true });
     await until('the probe at the server', async () => (await cardCount()) - before === 2, 5000);
     // One request finds out; the other new records wait for its answer.
     expect(h.sender.limiter.active).toBe(1);

@@ -60,7 +60,8 @@ export type AppAction =
   | { type: typeof SET_ACTION_TYPE; payload: string }
   | {
       type: typeof UPDATE_LAST_ACTIVITY_STATUS;
-      payload: { status: 'success' | 'pending'; actiontype: CardActionType; date: string };
+      /** `untried`: the record was queued without a request (offline, or the server out of reach). */
+      payload: { status: 'success' | 'pending'; actiontype: CardActionType; date: string; untried?: true };
     }
   | { type: typeof APP_MODE; payload: boolean }
   | { type: typeof LIVE_MODE; payload: boolean }

@@ -116,6 +116,8 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
           status: a.payload.status,
           actionType: a.payload.actiontype,
           date: a.payload.date,
+          // Only when set, so the record keeps its three fields otherwise.
+          ...(a.payload.untried ? { untried: true as const } : {}),
         },
       };
     case APP_MODE:

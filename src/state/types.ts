@@ -32,7 +32,7 @@ export interface OfflineEntry {
 /** Initial and logout form uses `actiontype`; every update writes `actionType`. */
 export type LastActivityStatus =
   | { status: null; actiontype: null; date: null }
-  | { status: 'success' | 'pending'; actionType: CardActionType; date: string };
+  | { status: 'success' | 'pending'; actionType: CardActionType; date: string; untried?: true };
 
 export type Language = 'english' | 'greek';
 

@@ -27,6 +27,8 @@ export const english = {
   queueWaiting: 'Records waiting to be sent:',
   queueLastAnswered: 'Last record answered:',
   queueLastPending: 'Last attempt, no answer yet:',
+  // Queued without being sent yet (offline, or the server out of reach); the moment follows.
+  queueNotTried: 'Waiting, not tried yet, since:',
   // Login, when a sign-in got no readable reply: not a wrong password.
   serverUnreachableTitle: 'Server not reachable',
   serverUnreachableMessage: 'The server could not be reached. Please check your internet connection and try again.',

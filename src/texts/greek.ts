@@ -28,6 +28,7 @@ export const greek: Record<TextKey, string> = {
   queueWaiting: 'Εγγραφές σε αναμονή αποστολής:',
   queueLastAnswered: 'Τελευταία απάντηση:',
   queueLastPending: 'Τελευταία προσπάθεια, χωρίς απάντηση:',
+  queueNotTried: 'Σε αναμονή, χωρίς προσπάθεια αποστολής ακόμη, από:',
   serverUnreachableTitle: 'Ο διακομιστής δεν είναι διαθέσιμος',
   serverUnreachableMessage:
     'Δεν ήταν δυνατή η σύνδεση με τον διακομιστή. Ελέγξτε τη σύνδεσή σας στο διαδίκτυο και δοκιμάστε ξανά.',

@@ -30,7 +30,8 @@ export function queueLines(
   if (last.status !== null) {
     const moment = new Date(last.date);
     if (!Number.isNaN(moment.getTime())) {
-      const key = last.status === 'success' ? 'queueLastAnswered' : 'queueLastPending';
+      // A record queued without a request says so, not "no answer": none was asked for.
+      const key = last.status === 'success' ? 'queueLastAnswered' : 'untried' in last && last.untried ? 'queueNotTried' : 'queueLastPending';
       lines.push(`${t(key)} ${formatMoment(moment)}`);
     }
   }

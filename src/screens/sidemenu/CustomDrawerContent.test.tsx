@@ -11,7 +11,7 @@ import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { createNetworkMiddleware } from '../../server/networkMiddleware';
 import { SenderStatusContext } from '../../server/senderStatus';
 import { card, settingsFor, signedInApp, until, type StartedServer } from '../../../testing/wireTestKit';
-import { appMode, cameraMode, CheckConnectionRestoredAction, CheckInAction, liveMode, LoginUserAction, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
+import { appMode, cameraMode, CheckConnectionRestoredAction, CheckInAction, ClearOfflineDataAction, liveMode, LoginUserAction, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
 import { type AppStore } from '../../state/createAppStore';
 import CustomDrawerContent from './CustomDrawerContent';
 import { standInSuite } from '../../../testing/standInSuite';
@@ -23,7 +23,7 @@ const log = createMemoryLogClient();
 standInSuite({ log, pointApp: {} }, (s) => ({ server, token: liveToken } = s));
 
 /** Store events and log events in one sequence, so their order can be checked. */
-type Step = LogEvent | { kind: 'navigate'; args: unknown[] } | { kind: 'signed-out' };
+type Step = LogEvent | { kind: 'navigate'; args: unknown[] } | { kind: 'close-drawer' } | { kind: 'signed-out' };
 
 interface Menu {
   app: AppStore;
@@ -46,7 +46,10 @@ async function openMenu({ logs = true, signedInAt = new Date('2026-12-01T08:00:0
   app.subscribeUsers((u, p) => {
     if (u.currentUser === null && p.currentUser !== null) steps.push({ kind: 'signed-out' });
   });
-  const navigation = { navigate: (...args: unknown[]) => void steps.push({ kind: 'navigate', args }) };
+  const navigation = {
+    navigate: (...args: unknown[]) => void steps.push({ kind: 'navigate', args }),
+    closeDrawer: () => void steps.push({ kind: 'close-drawer' }),
+  };
   const createdBefore = Date.now();
   render(
     <Provider store={app.store}>
@@ -222,11 +225,12 @@ describe('the server switch', () => {
 });
 
 describe('the rows', () => {
-  it('Account moves to the account screen, then writes its line', async () => {
+  it('Account moves to the account screen with the menu closed, then writes its line', async () => {
     const m = await openMenu();
     fireEvent.press(screen.getByText('Account'));
     expect(m.steps.map((s) => (s.kind === 'line' ? s.line : s))).toEqual([
       { kind: 'navigate', args: ['AppStack', { screen: 'Account' }] },
+      { kind: 'close-drawer' },
       'Account Button Press ',
     ]);
   });
@@ -271,6 +275,18 @@ describe('logout with records still queued', () => {
     expect(screen.getByText(/^2 records have not been sent/)).toBeTruthy();
   });
 
+  it('the count follows records sent while the warning shows; with none left it goes, the user still signed in', async () => {
+    const m = await withQueue(2);
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText(/^2 records have not been sent/)).toBeTruthy();
+    const [first, second] = m.app.getState().users.offlineData;
+    act(() => void m.app.dispatch(ClearOfflineDataAction([first])));
+    expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
+    act(() => void m.app.dispatch(ClearOfflineDataAction([second])));
+    expect(screen.queryByTestId('unsent-records-dialog')).toBeNull();
+    expect(m.app.getState().users.currentUser).not.toBeNull();
+  });
+
   it('"Log out anyway" logs out in the usual order', async () => {
     const m = await withQueue(1);
     fireEvent.press(screen.getByText('Logout'));
@@ -310,5 +326,29 @@ describe('logout with a record whose request is still out', () => {
     expect(app.getState().users.apiResponse).toBeNull();
     act(() => void app.dispatch(CheckConnectionRestoredAction()));
     expect(await server.requestCount('live', '/card_action')).toBe(requests + 1);
+  });
+});
+
+describe('the logout warning while a new record is answered', () => {
+  it('the record answered meanwhile leaves the count: the warning goes once nothing would be lost', async () => {
+    const sender = createNetworkMiddleware({ settings: settingsFor(server, { requestTimeoutMs: 5000 }), isConnected: async () => true });
+    const app = await signedInApp({ ...server.demo, token: liveToken }, { networkMiddleware: sender.middleware });
+    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 400 });
+    const requests = await server.requestCount('live', '/card_action');
+    render(
+      <SenderStatusContext.Provider value={sender.status}>
+        <Provider store={app.store}>
+          <CustomDrawerContent {...({ navigation: { navigate: () => {} } } as unknown as DrawerContentComponentProps)} />
+        </Provider>
+      </SenderStatusContext.Provider>,
+    );
+    act(() => void app.dispatch(CheckInAction(card(), liveToken)));
+    await until('the request at the server', async () => (await server.requestCount('live', '/card_action')) === requests + 1);
+    fireEvent.press(screen.getByText('Logout'));
+    expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
+
+    await waitFor(() => expect(screen.queryByTestId('unsent-records-dialog')).toBeNull(), { timeout: 5000 });
+    expect(app.getState().users.lastActivityStatus.status).toBe('success');
+    expect(app.getState().users.currentUser).not.toBeNull();
   });
 });

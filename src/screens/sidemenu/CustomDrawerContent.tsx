@@ -1,5 +1,5 @@
 import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -53,7 +53,9 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
     const u = store.getState().users;
     return { mode: u.fastMode, server: u.liveMode, logs: u.logMode, camera: u.cameraMode, sound: soundOn(u), door: doorOn(u) };
   });
+  // The logout warning's count, or null while it does not show.
   const [unsentCount, setUnsentCount] = useState<number | null>(null);
+  const warning = unsentCount !== null;
   const safe = useSafePadding();
   // Back closes the open menu before it does anything on the screen, as the phone's back button does.
   const menuOpen = useContext(DrawerStatusContext) === 'open';
@@ -134,6 +136,8 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
 
   const openAccount = () => {
     navigation.navigate('AppStack', { screen: 'Account' });
+    // Account opens in front, not behind the menu that led to it.
+    navigation.closeDrawer();
     gate.sendata(ACCOUNT_BUTTON_PRESS);
   };
 
@@ -144,13 +148,35 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
     dispatch(logoutUserAction());
   };
 
+  // Logging out gives up this user's queued records (the queue's own requests out among them) and
+  // new records whose request is still out.
+  const unsentNow = () => queuedOfSignedInUser(users()) + sender.recordsOut();
+
   const onLogoutPress = () => {
-    // Logging out gives up this user's queued records (the queue's own requests out among them) and
-    // new records whose request is still out: ask before any is lost.
-    const unsent = queuedOfSignedInUser(users()) + sender.recordsOut();
+    // Ask before any is lost.
+    const unsent = unsentNow();
     if (unsent > 0) setUnsentCount(unsent);
     else logoutuser();
   };
+
+  // While the warning shows, records go on being sent: it counts what is still unsent, and goes
+  // once nothing would be lost (the operator stays signed in and may log out again).
+  useEffect(() => {
+    if (!warning) return;
+    const recount = () => {
+      const n = unsentNow();
+      setUnsentCount((shown) => (shown === null ? null : n > 0 ? n : null));
+    };
+    recount();
+    const dropStore = store.subscribe(recount);
+    const dropSender = sender.subscribe(recount);
+    return () => {
+      dropStore();
+      dropSender();
+    };
+    // Runs when the warning opens or closes; the count itself is read afresh at every change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [warning, store, sender]);
 
   const toggle = (which: MenuSwitch | DoorSwitch, onToggle: (on: boolean) => void) => {
     const on = positions[which];
