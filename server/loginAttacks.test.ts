@@ -83,11 +83,12 @@ describe('with a table of 10 entries and no address bound', () => {
   );
 });
 
-const login = (server: StartedServer, from: string, password: string, deviceToken?: string) =>
+/** A sign-in (or renewal: the same body, without app_version), with a device token when given. */
+const login = (server: StartedServer, from: string, password: string, deviceToken?: string, username = DEMO.username) =>
   rawRequest(`${server.live}/login`, {
     method: 'POST',
     localAddress: from,
-    body: { username: DEMO.username, password },
+    body: { username, password },
     headers: deviceToken === undefined ? {} : { 'X-Device-Token': deviceToken },
   });
 
@@ -109,13 +110,7 @@ describe('with 5 tries per name and address, 20 per address, 50 per name (the de
         const deviceToken = ((await login(s, '127.0.0.91', DEMO.password)).json as { device_token: string }).device_token;
         for (let i = 0; i < 5; i += 1) await login(s, '127.0.0.92', `guess-${i}`);
         expect((await login(s, '127.0.0.92', DEMO.password, 'made-up-device-token')).status).toBe(429);
-        const other = await rawRequest(`${s.live}/login`, {
-          method: 'POST',
-          localAddress: '127.0.0.93',
-          body: { username: 'manager@parvela.gr', password: 'guess' },
-          headers: { 'X-Device-Token': deviceToken },
-        });
-        expect(other.status).toBe(401);
+        expect((await login(s, '127.0.0.93', 'guess', deviceToken, 'manager@parvela.gr')).status).toBe(401);
       });
 
       it("a stranger's flood that locks the name and a shared address leaves a terminal that signed in before able to sign in and renew", async () => {
@@ -132,16 +127,10 @@ describe('with 5 tries per name and address, 20 per address, 50 per name (the de
         expect((await login(s, '127.0.0.80', DEMO.password)).status).toBe(429);
         expect((await login(s, '127.0.0.61', DEMO.password)).status).toBe(429);
 
-        // The terminal, with its device token: sign-in, then renewal (the same request, without app_version).
+        // The terminal, with its device token: sign-in, then the renewal after it.
         const signIn = await login(s, '127.0.0.61', DEMO.password, deviceToken);
         expect([signIn.status, (signIn.json as { device_token?: string }).device_token]).toEqual([200, deviceToken]);
-        const renewal = await rawRequest(`${s.live}/login`, {
-          method: 'POST',
-          localAddress: '127.0.0.61',
-          body: { username: DEMO.username, password: DEMO.password },
-          headers: { 'X-Device-Token': deviceToken },
-        });
-        expect(renewal.status).toBe(200);
+        expect((await login(s, '127.0.0.61', DEMO.password, deviceToken)).status).toBe(200);
       });
 
     },
