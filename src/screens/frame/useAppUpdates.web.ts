@@ -31,13 +31,17 @@ export function useAppUpdates(appStore: AppStore, requestsOut: () => number): vo
       return isSafeMoment({ front: frontScreen(), signedIn: users.currentUser !== null, requestsOut: requestsOut(), storageFault: users.storageFault === true });
     };
 
+    // Another page of the app (a second tab) let the new version take over first: this one starts
+    // again on it too, at a safe moment of its own.
+    let takenOver = false;
     const trySwitch = async () => {
       if (!alive || !waiting || switching || !safeNow()) return;
       // Every queued record on disk, then the moment checked again: the wait may have let a scan start.
       await appStore.whenSaved();
       if (!alive || !waiting || switching || !safeNow()) return;
       switching = true;
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      if (takenOver) window.location.reload();
+      else waiting.postMessage({ type: 'SKIP_WAITING' });
     };
 
     let recheck: ReturnType<typeof setInterval> | null = null;
@@ -60,6 +64,10 @@ export function useAppUpdates(appStore: AppStore, requestsOut: () => number): vo
 
     const onControllerChange = () => {
       if (switching) window.location.reload();
+      else if (waiting) {
+        takenOver = true;
+        void trySwitch();
+      }
     };
     container.addEventListener('controllerchange', onControllerChange);
 
