@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { fakeCameraScript, journeyHooks, screenshot, showCard, until } from './lib';
+import { fakeCameraScript, journeyHooks, screenshot, showCard, signInThroughForm, until } from './lib';
 import { inView, noTextCut, painted, shown, untilOpaque } from './lib/layout';
 
 /**
@@ -110,4 +110,20 @@ describe('at 200 % every screen keeps its buttons reachable and no text cut or o
       await check('today', { row: page.getByTestId(/^today-row-/).first(), back: page.getByTestId('today-back') });
     });
   }
+
+  it('text follows a change of the text size while a screen is open', async () => {
+    const { server } = journey.stack;
+    const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
+    const { page } = browser;
+    await browser.openApp();
+    await signInThroughForm(page, server.demo.username, server.demo.password);
+    const size = () => shown(page, 'CHECK IN').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = await size();
+    // What the browser's setting changes: the root element's text size.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    await until('CHECK IN twice as large', async () => Math.abs((await size()) - 2 * before) < 0.05);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await until('CHECK IN back to its size', async () => Math.abs((await size()) - before) < 0.05);
+  });
 });
+
