@@ -19,7 +19,7 @@ import { useLogGate } from '../../logging/useLogGate';
 import { reLogin } from '../../server/reLogin';
 import { useBaseUrls } from '../../server/useBaseUrls';
 import { CheckInAction, CheckOutAction, type AppAction } from '../../state/actions';
-import { soundOn } from '../../state/doorSettings';
+import { doorOn, soundOn } from '../../state/doorSettings';
 import { useAppDispatch, useUsersChanges } from '../../state/hooks';
 import type { RootState, UsersState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
@@ -27,7 +27,8 @@ import { buildCardAction } from '../../workcard/buildCardAction';
 import type { AppStackParamList } from '../routes';
 import { outcomeFeedback } from './resultFeedback';
 import { ClockWarning } from '../frame/ClockWarning';
-import { ResultSettingsContext } from './resultSettings';
+import { DOOR_RETURN_MS, ResultSettingsContext } from './resultSettings';
+import { useDoorReturn } from './useDoorReturn';
 import { kindLabel, NOT_KNOWN, outcomeOf, planView } from './resultView';
 import { RETURN_DELAY_MS, onStoreChange, openingWatch, sent, stillWaiting, type Watch } from './responseWatch';
 
@@ -71,6 +72,15 @@ export default function ScanningResult({ navigation, route }: Props) {
     leaving.current = true;
     setLeft(true);
   }, []);
+
+  // Door mode (fast mode only): after an answered or queued record the scanner opens again by itself,
+  // for the same CHECK IN / CHECK OUT; the scanner beneath is the one the card was read by.
+  const [door] = useState(() => mode === 'fast' && doorOn(store.getState().users));
+  const doorReturn = useDoorReturn(door, settings.doorReturnMs ?? DOOR_RETURN_MS, () => {
+    if (closed.current) return;
+    leaving.current = true;
+    navigation.popTo('ScanQr', { checkInType, mode });
+  });
 
   const clearLimit = () => {
     if (limitTimer.current !== null) clearTimeout(limitTimer.current);
@@ -151,6 +161,7 @@ export default function ScanningResult({ navigation, route }: Props) {
         setTimedOut(false);
       }
       outcomeFeedback(outcomeOf(step.watch.takenStatus).kind, soundOn(users));
+      doorReturn.start();
     }
     if (step.scheduleReturn && returnTimer.current === null) {
       returnTimer.current = setTimeout(goHome, RETURN_DELAY_MS);
@@ -199,11 +210,13 @@ export default function ScanningResult({ navigation, route }: Props) {
   const plan = planView({ mode, takenMessage: watch.takenMessage, takenStatus: watch.takenStatus, timedOut });
 
   const onLeave = () => {
+    doorReturn.stop();
     const caption = t(plan.leaving);
     goHome();
     log.sendata(buttonPress(caption));
   };
   const onNewScan = () => {
+    doorReturn.stop();
     goHome();
     log.sendata(NEW_SCAN_BUTTON_PRESS);
   };
@@ -248,6 +261,12 @@ export default function ScanningResult({ navigation, route }: Props) {
         <Text style={styles.detail}>{`User: ${parsedData.nm} ${parsedData.ln}`}</Text>
         <Text style={styles.detail}>{`Date: ${date(openedAt)}`}</Text>
         <Text style={styles.detail}>{`Time: ${time(openedAt)}`}</Text>
+        {doorReturn.secondsLeft !== null ? (
+          <View style={styles.door} testID="door-countdown">
+            <Text style={styles.doorText}>{`${doorReturn.secondsLeft} ${t('doorSecondsLeft')}`}</Text>
+            <CustomBtn testID="door-stay" text={t('doorStay')} onPress={doorReturn.stop} style={styles.blueBtn} />
+          </View>
+        ) : null}
         <View style={styles.buttons}>
           {plan.leaving === 'back' ? (
             <CustomBtn testID="leave-button" text={t('back')} onPress={onLeave} style={styles.backBtn} textstyle={styles.backText} />
@@ -291,5 +310,7 @@ const makeStyles = ({ fitPercent, heightPercent, widthPercent, textPercent }: Sc
   // White on the given red is 4.0:1: kept as large bold text, which needs 3:1.
   cancelText: { fontSize: Math.max(textPercent(2.2), LARGE_BOLD_TEXT), fontWeight: '700' },
   blueBtn: { backgroundColor: colors.blue },
+  door: { marginTop: heightPercent(2), alignItems: 'center', gap: heightPercent(1) },
+  doorText: { ...semiBoldFont(textPercent(2)), color: colors.lightyellow, textAlign: 'center' },
 });
 };

@@ -15,6 +15,7 @@ import { flashMode } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
 import type { AppAction } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
+import { doorOn } from '../../state/doorSettings';
 import type { RootState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
@@ -25,6 +26,9 @@ import { createReadHandler, headerTitle, type ReadContext } from './readHandling
 import { createDeferredSend } from './deferredSend';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'ScanQr'>;
+
+/** In door mode, the same card read again within this time is taken to be still held up. */
+const SAME_CARD_WINDOW_MS = 10_000;
 
 export default function ScanQr({ navigation, route }: Props) {
   const styles = useStyles(makeStyles);
@@ -37,6 +41,9 @@ export default function ScanQr({ navigation, route }: Props) {
   // The camera side is taken once: switching it in the side menu turns the next scanner, not this one.
   const [facing] = useState<'front' | 'back'>(() => (store.getState().users.cameraMode ? 'front' : 'back'));
   const [torch, setTorch] = useState(false);
+  // Door mode in fast mode comes back here by itself after each result: the camera stays on beneath
+  // the result, so the next read does not wait for a camera start. Taken once, as the camera side is.
+  const [keepWarm] = useState(() => mode === 'fast' && doorOn(store.getState().users));
   const safe = useSafePadding();
   // The scanner has no button of its own to leave: back returns to Home, as on a phone.
   useScreenBack(() => navigation.popTo('Home'));
@@ -58,6 +65,7 @@ export default function ScanQr({ navigation, route }: Props) {
     department: () => store.getState().users.departmentData,
     openResult: (params) => navigation.navigate('ScanningResult', params),
     send: (action) => deferred.hold(action),
+    repeatWindowMs: () => (mode === 'fast' && doorOn(store.getState().users) ? SAME_CARD_WINDOW_MS : 0),
   };
   const contextRef = useRef(context);
   useLayoutEffect(() => {
@@ -88,7 +96,7 @@ export default function ScanQr({ navigation, route }: Props) {
         <Text style={styles.headerText}>{headerTitle(checkInType)}</Text>
       </View>
       <View style={styles.cameraArea}>
-        <CameraScanner facing={facing} torch={torch} active={isFocused} onRead={onRead} />
+        <CameraScanner facing={facing} torch={torch} active={isFocused || keepWarm} onRead={onRead} />
         <View style={styles.overlay} pointerEvents="none">
           <View style={styles.frame} testID="scan-frame" />
           <Text style={styles.scanText}>{t('scantext')}</Text>

@@ -18,6 +18,11 @@ export interface ReadContext {
   openResult: (params: { parsedData: ParsedCard; mode: ScanMode; checkInType: CheckInType }) => void;
   /** Sends the card action; called after the result screen was opened. */
   send: (action: AppAction) => void;
+  /**
+   * A card accepted less than this long ago (ms) is turned away when read again (door mode, where the
+   * scanner opens again by itself while the employee may still hold the card up); 0: never.
+   */
+  repeatWindowMs?: () => number;
 }
 
 export type ReadOutcome = 'ignored' | 'accepted' | 'foreign';
@@ -46,6 +51,7 @@ export function createReadHandler(): ReadHandler {
   let busy = false;
   let accepted = false;
   let rejected: { text: string | undefined; at: number } | null = null;
+  let last: { afm: string; at: number } | null = null;
   return {
     handle(text, c) {
       const at = c.now().getTime();
@@ -64,7 +70,10 @@ export function createReadHandler(): ReadHandler {
           rejected = { text, at };
           return 'foreign';
         }
+        const window = c.repeatWindowMs?.() ?? 0;
+        if (window > 0 && last !== null && last.afm === card.afm && at - last.at < window && at >= last.at) return 'ignored';
         const record = c.build(card, c.checkInType, c.now(), c.department());
+        last = { afm: card.afm, at };
         c.log.sendata(qrScanSuccessResult(record));
         accepted = true;
         c.openResult({ parsedData: card, mode: c.mode, checkInType: c.checkInType });
