@@ -63,23 +63,24 @@ export default function ScanningResult({ navigation, route }: Props) {
   const closed = useRef(false);
   const leaving = useRef(false);
   // Set once the screen itself leaves: only then may the stack remove it (see usePreventRemove below).
-  const [left, setLeft] = useState(false);
+  // Where to: Home, or in door mode the scanner beneath.
+  const [left, setLeft] = useState<'Home' | 'ScanQr' | null>(null);
   const returnTimer = useRef<Timer | null>(null);
   const limitTimer = useRef<Timer | null>(null);
 
   const goHome = useCallback(() => {
     if (closed.current || leaving.current) return;
     leaving.current = true;
-    setLeft(true);
+    setLeft('Home');
   }, []);
 
   // Door mode (fast mode only): after an answered or queued record the scanner opens again by itself,
   // for the same CHECK IN / CHECK OUT; the scanner beneath is the one the card was read by.
   const [door] = useState(() => mode === 'fast' && doorOn(store.getState().users));
   const doorReturn = useDoorReturn(door, settings.doorReturnMs ?? DOOR_RETURN_MS, () => {
-    if (closed.current) return;
+    if (closed.current || leaving.current) return;
     leaving.current = true;
-    navigation.popTo('ScanQr', { checkInType, mode });
+    setLeft('ScanQr');
   });
 
   const clearLimit = () => {
@@ -196,13 +197,14 @@ export default function ScanningResult({ navigation, route }: Props) {
   // would let an iOS swipe take the screen away and leave the JS state holding it, a frozen
   // terminal. usePreventRemove also tells the native screen not to go. Once no outcome can come,
   // such a way out leaves as the screen's buttons do, to Home.
-  usePreventRemove(!left, () => {
+  usePreventRemove(left === null, () => {
     if (!blockedRef.current) goHome();
   });
   // Declared after usePreventRemove: its listener must have taken the lifted prevention first.
   useEffect(() => {
-    if (left) navigation.popTo('Home');
-  }, [left, navigation]);
+    if (left === 'Home') navigation.popTo('Home');
+    else if (left === 'ScanQr') navigation.popTo('ScanQr', { checkInType, mode });
+  }, [left, navigation, checkInType, mode]);
 
   // In a browser too: held while an outcome can still come, then back returns to Home.
   useScreenBack(blocked ? 'hold' : goHome);
