@@ -36,7 +36,7 @@ const SERVER_SECONDS = process.env.BENCH_SERVER_SECONDS ?? '5';
 const ARGS: Record<string, string[]> = {
   'server-load': [SERVER_SECONDS],
 };
-const ORDER = ['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency'];
+const ORDER = ['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency', 'door-cycle'];
 
 interface Run {
   name: string;

@@ -36,6 +36,7 @@ import {
 import { E2E_PORTS } from '../e2e/lib/ports';
 import { qrMatrix } from '../e2e/lib/qrMatrix';
 import { ZXING_WASM_URL } from '../src/screens/scanner/scannerFiles.generated';
+import { READ_CLOCK } from './lib/readClock';
 import { median, minMedianMax, quantile } from './lib/stats';
 import { ensureE2eBuild } from './lib/webBuild';
 
@@ -84,17 +85,7 @@ async function openScanner(page: Page): Promise<void> {
 // decode), read to sent (read handling, screen change), and the wire's part.
 const SEND_CLOCK = `(() => {
   const send = window.fetch.bind(window);
-  window.__cardActionSentAt = [];
-  window.__readAt = [];
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (e) => {
-        if (e.data && e.data.kind === 'result' && typeof e.data.text === 'string') window.__readAt.push(Date.now());
-      });
-    }
-  };
+  window.__cardActionSentAt = [];${READ_CLOCK}
   window.fetch = (input, init) => {
     if (String(input && input.url ? input.url : input).includes('/card_action')) window.__cardActionSentAt.push(Date.now());
     return send(input, init);
