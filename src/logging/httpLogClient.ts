@@ -1,3 +1,4 @@
+import { backoffMs } from '../backoff';
 import type { LogClient, LogEvent, LogLevel } from './LogClient';
 import { scrubSecrets } from './scrubSecrets';
 
@@ -143,7 +144,7 @@ export function createHttpLogClient(options: HttpLogClientOptions): HttpLogClien
     }
     failedShipments += 1;
     failingInARow += 1;
-    schedule(Math.min(retryDelayMs * 2 ** (failingInARow - 1), maxRetryDelayMs));
+    schedule(backoffMs(failingInARow, retryDelayMs, maxRetryDelayMs));
     return false;
   }
 

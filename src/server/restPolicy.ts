@@ -5,6 +5,7 @@
  * Rests end early when the reason for them is gone: the connection is back (no reply before), the
  * server answers again (no reply or a server fault before), or a new token came (refused before).
  */
+import { backoffMs } from '../backoff';
 import type { OfflineEntry } from '../state/types';
 import { MinHeap } from './minHeap';
 import type { ResendCause } from './resendCounts';
@@ -65,7 +66,7 @@ export function createRestPolicy(options: RestPolicyOptions): RestPolicy {
   let wakeTimer: ReturnType<typeof setTimeout> | null = null;
   let wakeTime = Infinity;
 
-  const waitAfter = (n: number): number => Math.min(shortestMs * 2 ** (n - 1), longestMs);
+  const waitAfter = (n: number): number => backoffMs(n, shortestMs, longestMs);
   const live = (item: HeapItem): boolean => rests.get(item.entry) === item.state && item.state.notBefore > 0;
 
   function unlist(entry: OfflineEntry): void {

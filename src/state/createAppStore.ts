@@ -8,6 +8,7 @@ import {
 import { createTransform, persistReducer, persistStore, type PersistConfig, type Persistor } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
+import { backoffMs } from '../backoff';
 import { offlineDataAdoptedAction, storageFaultAction, type AppAction } from './actions';
 import type { CredentialStore } from './credentialStore';
 import type { KeyValueStore } from './keyValueStore';
@@ -191,7 +192,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   function rewriteRootLater(): void {
     if (rootTimer !== null) return;
     rootAttempts += 1;
-    const wait = Math.min((opts.retryMs ?? 500) * 2 ** (rootAttempts - 1), opts.maxRetryMs ?? 30_000);
+    const wait = backoffMs(rootAttempts, opts.retryMs ?? 500, opts.maxRetryMs ?? 30_000);
     rootTimer = setTimeout(() => {
       rootTimer = null;
       storage.setItem(ROOT_KEY, encodeRoot(store.getState().users)).then(

@@ -1,3 +1,4 @@
+import { backoffMs } from '../backoff';
 import type { KeyValueStore } from './keyValueStore';
 import { changeOf, serialOf } from './queueList';
 import { reviveEntry } from './savedRecord';
@@ -442,7 +443,7 @@ export class OfflineQueueStore {
 
   private retry(slot: Slot, again: () => void): void {
     slot.attempts += 1;
-    const wait = Math.min(this.retryMs * 2 ** (slot.attempts - 1), this.maxRetryMs);
+    const wait = backoffMs(slot.attempts, this.retryMs, this.maxRetryMs);
     slot.timer = setTimeout(again, wait);
     // Under Node (tests, benches) a pending retry must not keep the process alive.
     (slot.timer as { unref?: () => void }).unref?.();

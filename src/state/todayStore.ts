@@ -4,6 +4,7 @@
  * length and no value grows with the day. Rows of an earlier day are removed when the app starts;
  * a logout removes them all, those written by other tabs too.
  */
+import { backoffMs } from '../backoff';
 import type { KeyValueStore } from './keyValueStore';
 import { keptToday, localMidnight, reviveRow } from './todayRecords';
 import type { TodayRecord } from './types';
@@ -116,7 +117,7 @@ export class TodayStore {
   private retryLater(): void {
     if (this.timer !== null) return;
     this.attempts += 1;
-    const wait = Math.min((this.options.retryMs ?? 500) * 2 ** (this.attempts - 1), this.options.maxRetryMs ?? 30_000);
+    const wait = backoffMs(this.attempts, this.options.retryMs ?? 500, this.options.maxRetryMs ?? 30_000);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.write();
