@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { OfflineEntry } from '../src/state/types';
 import { app_version } from '../src/workcard/CardAction';
-import { screenshot, seedSavedRecord, signedInUsers, journeyHooks, until, seedWithQueue, demoToken, type Browser } from './lib';
+import { clearCard, fakeCameraScript, screenshot, seedSavedRecord, showCard, signedInUsers, journeyHooks, until, seedWithQueue, demoToken, type Browser } from './lib';
 
 describe('Home in the browser', () => {
   const journey = journeyHooks();
@@ -107,5 +107,33 @@ describe('Home in the browser', () => {
     // Once answered, the queue is empty and its line goes.
     await page.getByTestId('queue-line').waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'home-queue-sent');
+  });
+  it('the connection coming back sends the queued record with no lost-connection dialog', async () => {
+    const browser = await journey.launch({ initScripts: [fakeCameraScript()] });
+    const { page } = browser;
+    await seedSavedRecord(page, signedInUsers({ language: 'english', fastMode: true }, { accessToken: await demoToken(journey.stack) }));
+    await browser.openApp();
+    await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    const okay = async () => {
+      await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+      await page.getByText('Okay', { exact: true }).click();
+      await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'detached' });
+    };
+    await browser.setOffline(true);
+    await okay();
+    // A record made offline: queued, and Home (armed again beneath the result) tells of the lost connection once in front.
+    const afm = '270000001';
+    await page.getByText('CHECK IN', { exact: true }).click();
+    await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    await showCard(page, `pvl|nm:Maria;ln:Papadopoulou;afm:${afm};id:4711`);
+    await page.getByText('CHECK IN PENDING !', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+    await clearCard(page);
+    await page.getByText('GO BACK', { exact: true }).click();
+    await okay();
+
+    await browser.setOffline(false);
+    await until('the record at the server', async () => (await journey.stack.server.records('live')).some((r) => r.emp_afm === afm), 20000);
+    await page.getByTestId('queue-line').waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(await page.getByText('No Internet Connection', { exact: true }).count(), 0);
   });
 });
