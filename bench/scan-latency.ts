@@ -1,8 +1,9 @@
 /**
  * The web scanner end to end, in headless Chromium on the journeys' web build, with the canvas camera
- * (640 × 480) the bench draws on. Two scanner paths are measured in the same run, scan by scan in
- * turn: the app's own scan loop (every new frame, decoded in a worker) and expo-camera's web scanner
- * (kept for this comparison behind a bench-only switch). For each path:
+ * (640 × 480) the bench draws on, through the app's own scan loop (every new frame, decoded in a
+ * worker). expo-camera's web scanner is no longer measured beside it: the app no longer carries that
+ * path for the bench (its last figure, about 4× slower to a stored record, stays in bench/report).
+ * bench/decode.ts still measures the polyfill that scanner decodes with. Measured:
  *   - scan to stored: from the card appearing in front of the camera to its record stored by the
  *     stand-in server (its own `received_at`, same machine clock), fast mode, online; median and p90;
  *   - main-thread busy share with the scanner open and no card in view, at 1× and with the CPU
@@ -48,11 +49,8 @@ const CAMERAS: [number, number][] = [
   [1280, 720],
 ];
 
-type PathName = 'app scan loop (worker)' | 'expo-camera web scanner';
-const PATHS: { name: PathName; switch: string | null }[] = [
-  { name: 'app scan loop (worker)', switch: null },
-  { name: 'expo-camera web scanner', switch: 'expo-camera' },
-];
+// The report's parser reads a line per path measured, by name.
+const PATHS: { name: string }[] = [{ name: 'app scan loop (worker)' }];
 
 /** The build for this run's ports, made afresh unless E2E_SKIP_BUILD is set: a build left from another offset talks to other ports. */
 function ensureBuild(): void {
@@ -63,10 +61,8 @@ function ensureBuild(): void {
 }
 
 
-async function openPath(stack: E2eStack, token: string, path: (typeof PATHS)[number]): Promise<Browser> {
-  const scripts = [fakeCameraScript(), SEND_CLOCK];
-  if (path.switch) scripts.push(`globalThis.__myParvelaScannerPath = ${JSON.stringify(path.switch)};`);
-  const browser = await launchBrowser({ initScripts: scripts });
+async function openPath(stack: E2eStack, token: string): Promise<Browser> {
+  const browser = await launchBrowser({ initScripts: [fakeCameraScript(), SEND_CLOCK] });
   await seedSavedRecord(browser.page, signedInUsers({ fastMode: true }, { username: stack.server.demo.username, accessToken: token }));
   await browser.openApp();
   await browser.page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
@@ -281,10 +277,10 @@ async function main(): Promise<void> {
       body: JSON.stringify(stack.server.demo),
     });
     const token = ((await login.json()) as { access_token: string }).access_token;
-    for (const path of PATHS) browsers.push(await openPath(stack, token, path));
+    for (let p = 0; p < PATHS.length; p++) browsers.push(await openPath(stack, token));
     const costs = await frameCosts(browsers[0].page);
 
-    // Scans in turn, so that both paths meet the same moments of a busy machine.
+    // Scans in turn, so that every path measured meets the same moments of a busy machine.
     const scans: Scan[][] = PATHS.map(() => []);
     for (let i = 0; i < SCANS; i++) {
       for (const [p, browser] of browsers.entries()) {

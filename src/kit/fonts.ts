@@ -26,7 +26,3 @@ export function getFontStyle(fontFamily: FontFamily, fontSize: number = DEFAULT_
 export const regularFont = (fontSize: number = DEFAULT_SIZE) => getFontStyle('Manrope-Regular', fontSize);
 export const mediumFont = (fontSize: number = DEFAULT_SIZE) => getFontStyle('Manrope-Medium', fontSize);
 export const semiBoldFont = (fontSize: number = DEFAULT_SIZE) => getFontStyle('Manrope-SemiBold', fontSize);
-export const boldFont = (fontSize: number = DEFAULT_SIZE) => getFontStyle('Manrope-Bold', fontSize);
-export const extraBoldFont = (fontSize: number = DEFAULT_SIZE) => getFontStyle('Manrope-ExtraBold', fontSize);
-export const lightFont = (fontSize: number = DEFAULT_SIZE) => getFontStyle('Manrope-Light', fontSize);
-export const extraLightFont = (fontSize: number = DEFAULT_SIZE) => getFontStyle('Manrope-ExtraLight', fontSize);

@@ -4,7 +4,7 @@ import { Dimensions, Image, StyleSheet, TouchableOpacity } from 'react-native';
 import { colors } from './colors';
 import { CustomText } from './CustomText';
 import { DrawerIcons } from './DrawerIcons';
-import { boldFont, extraBoldFont, extraLightFont, getFontStyle, lightFont, mediumFont, regularFont, semiBoldFont } from './fonts';
+import { getFontStyle, mediumFont, regularFont, semiBoldFont } from './fonts';
 import { images } from './images';
 import { Loader } from './Loader';
 import { CustomBtn } from './CustomBtn';
@@ -104,10 +104,6 @@ describe('fonts', () => {
     [regularFont, 'Manrope-Regular'],
     [mediumFont, 'Manrope-Medium'],
     [semiBoldFont, 'Manrope-SemiBold'],
-    [boldFont, 'Manrope-Bold'],
-    [extraBoldFont, 'Manrope-ExtraBold'],
-    [lightFont, 'Manrope-Light'],
-    [extraLightFont, 'Manrope-ExtraLight'],
   ] as const)('%p gives %s at 20 by default and at the given size', (font, family) => {
     expect(font()).toEqual({ fontFamily: family, fontSize: 20 });
     expect(font(14)).toEqual({ fontFamily: family, fontSize: 14 });

@@ -10,10 +10,6 @@ const HELPERS: Record<string, FontFamily> = {
   regularFont: 'Manrope-Regular',
   mediumFont: 'Manrope-Medium',
   semiBoldFont: 'Manrope-SemiBold',
-  boldFont: 'Manrope-Bold',
-  extraBoldFont: 'Manrope-ExtraBold',
-  lightFont: 'Manrope-Light',
-  extraLightFont: 'Manrope-ExtraLight',
 };
 
 function productionFiles(dir: string): string[] {

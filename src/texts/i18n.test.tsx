@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { applyLanguage, currentLanguage, i18n, t, useTexts } from './i18n';
+import { applyLanguage, i18n, t, useTexts } from './i18n';
 
 afterEach(() => applyLanguage('english'));
 
 describe('text lookup', () => {
   it('starts in English', () => {
-    expect(currentLanguage()).toBe('english');
+    expect(i18n.language).toBe('english');
     expect(t('checkIn')).toBe('CHECK IN');
   });
 
@@ -32,7 +32,7 @@ describe('text lookup', () => {
   it.each([null, undefined, ''])('applying %p changes nothing', (code) => {
     applyLanguage('greek');
     applyLanguage(code);
-    expect(currentLanguage()).toBe('greek');
+    expect(i18n.language).toBe('greek');
   });
 
   it('re-renders screens in the new language at once', () => {

@@ -43,10 +43,6 @@ export function t(key: LookupKey): string {
   return i18n.t(key);
 }
 
-export function currentLanguage(): string {
-  return i18n.language;
-}
-
 export interface Texts {
   t: (key: LookupKey) => string;
   /** A moment on screen, in the format of the language in force (see moments.ts). */

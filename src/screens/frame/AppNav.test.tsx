@@ -9,7 +9,7 @@ import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
 import { encodeRoot, ROOT_KEY } from '../../state/savedRecord';
 import type { UsersState } from '../../state/types';
-import { applyLanguage, currentLanguage } from '../../texts/i18n';
+import { applyLanguage, i18n } from '../../texts/i18n';
 import { Provider } from 'react-redux';
 
 import AppNav from './AppNav';
@@ -127,7 +127,7 @@ describe('start-up', () => {
 
   it('applies the stored language at the first show', async () => {
     await start({ ...initialState, language: 'greek' });
-    expect(currentLanguage()).toBe('greek');
+    expect(i18n.language).toBe('greek');
   });
 
   it('starts the count again on a language change while the splash shows, and never brings it back after', async () => {
@@ -136,7 +136,7 @@ describe('start-up', () => {
       await jest.advanceTimersByTimeAsync(1500);
       appStore.dispatch(LanguageAction('greek'));
     });
-    expect(currentLanguage()).toBe('greek');
+    expect(i18n.language).toBe('greek');
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1999);
     });
@@ -149,7 +149,7 @@ describe('start-up', () => {
     await act(async () => {
       appStore.dispatch(LanguageAction('english'));
     });
-    expect(currentLanguage()).toBe('english');
+    expect(i18n.language).toBe('english');
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('screen:SelectLogin')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
@@ -13,28 +13,12 @@ import { preloadQrDecoder, qrDecoder } from './webQrDecoder';
 // offline could otherwise never read a card.
 preloadQrDecoder();
 
-// The benches set this before the app loads to measure expo-camera's web scanner beside the app's
-// own loop in the same run; nothing in the app sets it.
-const benchPath = (globalThis as { __myParvelaScannerPath?: string }).__myParvelaScannerPath;
-const ExpoCameraWebPath = lazy(() => import('./ExpoCameraWebPath'));
-
 /**
  * In the browser the scanner runs its own loop: the camera's <video>, each new frame decoded as soon
  * as the decoder is free (in a worker, or by the browser's own BarcodeDetector), every read passed
  * to the screen's read handling.
  */
-export default function CameraScanner(props: CameraScannerProps) {
-  if (benchPath === 'expo-camera') {
-    return (
-      <Suspense fallback={<View style={styles.fill} />}>
-        <ExpoCameraWebPath {...props} />
-      </Suspense>
-    );
-  }
-  return <WebQrCamera {...props} />;
-}
-
-function WebQrCamera({ facing, torch, active, onRead }: CameraScannerProps) {
+export default function CameraScanner({ facing, torch, active, onRead }: CameraScannerProps) {
   const { t } = useTexts();
   const { state, retry } = useWebCamera(facing, active, torch);
   const videoRef = useRef<HTMLVideoElement | null>(null);
