@@ -4,20 +4,17 @@
  * record is dropped. While its request is out this piece alone owns it; once queued, the flush does.
  * The record is stamped with its account (user name and environment) on arrival.
  */
-import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
-import { safeJson } from '../logging/safeJson';
 import { ClearOfflineDataAction, StoreOfflineDataAction, recordSettledAction, recordTriedAction, setActionTypeAction, storeApiResponseAction } from '../state/actions';
 import { localMidnight, recordKey, settledRow } from '../state/todayRecords';
 import type { KeyValueStore } from '../state/keyValueStore';
 import type { CardActionPayload, CardActionType, OfflineEntry } from '../state/types';
 import { baseUrlFor } from './baseUrls';
+import { cardActionOutcome, logCardActionRequest } from './cardActionOutcome';
 import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
 import { dropInFlight, newInFlightKey, saveInFlight } from './inFlightRecords';
-import { loggableRequest } from './postJson';
 import type { QueueFlush } from './queueFlush';
 import { signedInAccount, tokenOfOtherEnvironment } from './recordAccount';
 import type { RefusalRenewal } from './refusalRenewal';
-import { replyMessage } from './replyMessage';
 import { cardActionRequest } from './requests';
 import type { ResendCause } from './resendCounts';
 import type { RestPolicy } from './restPolicy';
@@ -139,38 +136,29 @@ export function createNewRecordSend(
       return done(false);
     }
     const request = cardActionRequest(baseUrl, token, payload.data);
-    if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
+    logCardActionRequest(log, logging, request);
     // The record must be on disk before its request leaves.
     await saved;
     const result = await ctx.limiter.run(async () => (loggedOut() ? null : ctx.send(request, ctx.httpOptions)), { first: true });
     if (result === null || loggedOut()) return done(true);
     queueFlush.noteResult(result);
 
-    if (logging && result.kind === 'response') {
-      log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
-    }
-    if (result.kind === 'failure') {
-      if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-      queue(type, payload, date, turn, { cause: 'unknown' });
+    const outcome = cardActionOutcome(result, log, logging);
+    if (outcome.kind === 'again') {
+      // It joins the queue as any failed send does and goes again later.
+      queue(type, payload, date, turn, { cause: outcome.cause });
       return done(false);
     }
-    if (result.status >= 500) {
-      // The server could not record it: a failed send, not an answer. Shown as FAILED, the record
-      // would be gone (and the result screen may already show another record's answer), so it
-      // joins the queue as any failed send does and goes again later.
-      queue(type, payload, date, turn, { cause: 'serverFault' });
-      return done(false);
-    }
-    if (result.status !== 401) renewal.recordAccepted();
-    const message = replyMessage(result.body);
-    dispatch(storeApiResponseAction(message, result.status));
+    const refused = outcome.kind === 'refused';
+    if (!refused) renewal.recordAccepted();
+    dispatch(storeApiResponseAction(outcome.message, outcome.status));
     dispatch(ClearOfflineDataAction([]));
     dispatch(lastActivity('success', type, date));
-    if (result.status !== 401) {
+    if (!refused) {
       const at = ctx.now();
-      dispatch(recordSettledAction(settledRow(type, payload.data, result.status, message, at), localMidnight(at)));
+      dispatch(recordSettledAction(settledRow(type, payload.data, outcome.status, outcome.message, at), localMidnight(at)));
     }
-    if (result.status === 401) {
+    if (refused) {
       // Refused for its token: the queue owns it from here and sends it once a new token of this
       // account is stored (the result screen renews, and sends nothing itself). Queued without the
       // notice: the screen goes on with its renewal.

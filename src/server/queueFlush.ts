@@ -5,26 +5,20 @@
  * is ready, not a walk of the whole queue. An entry leaves the queue only when a reply settled it;
  * no reply, a refused token or a server fault is a failed send and puts it to rest.
  */
-import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../logging/lines';
-import { safeJson } from '../logging/safeJson';
 import { CHECK_CONNECTION_RESTORED, ClearOfflineDataAction, recordSettledAction, recordTriedAction, setActionTypeAction, storeApiResponseAction } from '../state/actions';
 import { localMidnight, recordKey, settledRow } from '../state/todayRecords';
 import type { OfflineEntry } from '../state/types';
 import { baseUrlFor } from './baseUrls';
+import { cardActionOutcome, logCardActionRequest } from './cardActionOutcome';
 import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
 import type { HttpResult } from './httpResult';
 import { MinHeap } from './minHeap';
-import { loggableRequest } from './postJson';
 import { accountOfRecord, belongsToSignedInUser, currentTokenFits, tokenOfOtherEnvironment } from './recordAccount';
 import type { RefusalRenewal } from './refusalRenewal';
-import { replyMessage } from './replyMessage';
 import { cardActionRequest } from './requests';
 import type { ResendCause, ResendCounter } from './resendCounts';
 import type { RestPolicy } from './restPolicy';
 import { lastActivity, type SenderContext } from './senderContext';
-
-/** A reply that says "try again" rather than "done": the entry stays queued. */
-export const keepsEntryQueued = (status: number): boolean => status === 401 || status >= 500;
 
 /** `awaiting`: queued while the server was out of reach; it goes once the server answers again. */
 type SlotState = 'ready' | 'out' | 'resting' | 'held' | 'foreign' | 'awaiting';
@@ -159,19 +153,11 @@ export function createQueueFlush(
     if (ctx.session() !== session || slots.get(entry) !== slot) return;
     const tried = (): void => dispatch(recordTriedAction(recordKey(entry.type, entry.data.data), rests.restOf(entry)?.notBefore || null));
     noteResult(result);
-    if (result.kind === 'failure') {
-      if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
-      rests.putToRest(entry, 'unknown');
+    const outcome = cardActionOutcome(result, log, logging);
+    if (outcome.kind !== 'done') {
+      // Waiting must not lose a record: no answer, a refused token or a server fault is a failed send.
       slot.state = 'resting';
-      dispatch(lastActivity('pending', entry.type, date));
-      tried();
-      return;
-    }
-    if (logging) log.message(CARD_ACTION_RESPONSE, safeJson({ statusCode: result.status, data: result.body }));
-    if (keepsEntryQueued(result.status)) {
-      // Waiting must not lose a record: a refused token or a server fault is a failed send.
-      slot.state = 'resting';
-      if (result.status === 401) {
+      if (outcome.kind === 'refused') {
         rests.putToRest(entry, 'refused', token);
         dispatch(lastActivity('pending', entry.type, date));
         tried();
@@ -186,20 +172,20 @@ export function createQueueFlush(
         }
         serverAnswered();
       } else {
-        rests.putToRest(entry, 'serverFault');
+        rests.putToRest(entry, outcome.cause);
         dispatch(lastActivity('pending', entry.type, date));
         tried();
       }
       return;
     }
     renewal.recordAccepted();
-    const message = replyMessage(result.body);
-    dispatch(storeApiResponseAction(message, result.status));
+    const { message } = outcome;
+    dispatch(storeApiResponseAction(message, outcome.status));
     // Takes the entry out of the book too, and lets the card's next record go.
     dispatch(ClearOfflineDataAction([entry]));
     dispatch(lastActivity('success', entry.type, date));
     const at = ctx.now();
-    dispatch(recordSettledAction(settledRow(entry.type, entry.data.data, result.status, message, at), localMidnight(at)));
+    dispatch(recordSettledAction(settledRow(entry.type, entry.data.data, outcome.status, message, at), localMidnight(at)));
     serverAnswered();
   }
 
@@ -223,7 +209,7 @@ export function createQueueFlush(
       return;
     }
     const request = cardActionRequest(baseUrl, token, entry.data.data);
-    if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
+    logCardActionRequest(log, logging, request);
     slot.state = 'out';
     out += 1;
     void ctx.limiter
