@@ -3,18 +3,12 @@
  * so that a record is on disk before it goes and survives the app dying mid-request.
  */
 import { StoreOfflineDataAction, type AppAction } from '../state/actions';
+import { IN_FLIGHT_PREFIX, newInFlightKey } from '../state/inFlightKey';
 import type { KeyValueStore } from '../state/keyValueStore';
 import type { OfflineEntry } from '../state/types';
 import type { Persistence } from './senderContext';
 
-export const IN_FLIGHT_PREFIX = 'inflight:';
-
-let counter = 0;
-
-export function newInFlightKey(now: number): string {
-  counter += 1;
-  return `${IN_FLIGHT_PREFIX}${now.toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-}
+export { IN_FLIGHT_PREFIX, newInFlightKey };
 
 export function saveInFlight(kv: KeyValueStore, key: string, entry: OfflineEntry): Promise<void> {
   return kv.setItem(key, JSON.stringify(entry));

@@ -1,8 +1,6 @@
+import { IN_FLIGHT_PREFIX } from './inFlightKey';
 import { OWNER_PREFIX, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './offlineQueueStore';
 import { ROOT_KEY, UNREADABLE_ROOT_PREFIX } from './savedRecord';
-
-/** The card-action sender's records in flight (src/server/inFlightRecords.ts); state code does not import the sender. */
-const IN_FLIGHT_PREFIX = 'inflight:';
 
 /**
  * The keys an earlier install kept in AsyncStorage that now live in the phone's database: the saved

@@ -1,4 +1,5 @@
 import { backoffMs } from '../backoff';
+import { IN_FLIGHT_KEY } from './inFlightKey';
 import type { KeyValueStore } from './keyValueStore';
 import { changeOf, serialOf } from './queueList';
 import { reviveEntry } from './savedRecord';
@@ -18,11 +19,6 @@ const LEGACY_RUN = 'legacy';
 const LEGACY_HEAD = /^queue:(\d{12})$/;
 /** `queue:<13-digit ms>.<6-digit sequence>.<run id>`: ordered by time, then sequence, across runs. */
 const HEAD = /^queue:(\d{13})\.(\d{6,})\.([0-9a-z]+)$/;
-/**
- * A record the sender of a run was sending, `inflight:<ms>-<count>-<random>.<run id>` (base 36; see
- * runScopedStore): that run's own while it lives, queued by whoever takes over once it has ended.
- */
-const IN_FLIGHT = /^inflight:([0-9a-z]+)-([0-9a-z]+)-[0-9a-z]*\.([0-9a-z]+)$/;
 const READ_BATCH = 500;
 
 const partKey = (head: string, i: number) => `${head}#${i}`;
@@ -54,7 +50,7 @@ function parseHead(key: string): HeadKey | undefined {
   if (legacy) return { key, run: LEGACY_RUN, inFlight: false, order: [0, Number(legacy[1]), ''] };
   const h = HEAD.exec(key);
   if (h) return { key, run: h[3], inFlight: false, order: [Number(h[1]), Number(h[2]), h[3]] };
-  const f = IN_FLIGHT.exec(key);
+  const f = IN_FLIGHT_KEY.exec(key);
   if (f) return { key, run: f[3], inFlight: true, order: [parseInt(f[1], 36), parseInt(f[2], 36), f[3]] };
   return undefined;
 }

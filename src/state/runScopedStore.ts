@@ -1,7 +1,5 @@
+import { IN_FLIGHT_PREFIX } from './inFlightKey';
 import type { KeyValueStore } from './keyValueStore';
-
-/** Where the card-action sender keeps a new record while its request is out. */
-export const IN_FLIGHT_KEY_PREFIX = 'inflight:';
 
 /**
  * The storage as the card-action sender sees it for its in-flight copies: every `inflight:` key it
@@ -12,14 +10,14 @@ export const IN_FLIGHT_KEY_PREFIX = 'inflight:';
  */
 export function runScopedStore(storage: KeyValueStore, runId: string): KeyValueStore {
   const suffix = `.${runId}`;
-  const scoped = (key: string) => (key.startsWith(IN_FLIGHT_KEY_PREFIX) ? key + suffix : key);
+  const scoped = (key: string) => (key.startsWith(IN_FLIGHT_PREFIX) ? key + suffix : key);
   const visible = (key: string): string | null => {
-    if (!key.startsWith(IN_FLIGHT_KEY_PREFIX)) return key;
+    if (!key.startsWith(IN_FLIGHT_PREFIX)) return key;
     if (key.endsWith(suffix)) return key.slice(0, -suffix.length);
     return key.includes('.') ? null : key;
   };
   // A copy of an earlier version has no run in its key: its key is left as it is.
-  const stored = (key: string) => (key.startsWith(IN_FLIGHT_KEY_PREFIX) && !key.includes('.') && legacy.has(key) ? key : scoped(key));
+  const stored = (key: string) => (key.startsWith(IN_FLIGHT_PREFIX) && !key.includes('.') && legacy.has(key) ? key : scoped(key));
   const legacy = new Set<string>();
 
   return {
@@ -31,7 +29,7 @@ export function runScopedStore(storage: KeyValueStore, runId: string): KeyValueS
       for (const key of await storage.getAllKeys()) {
         const v = visible(key);
         if (v === null) continue;
-        if (v === key && key.startsWith(IN_FLIGHT_KEY_PREFIX)) legacy.add(key);
+        if (v === key && key.startsWith(IN_FLIGHT_PREFIX)) legacy.add(key);
         out.push(v);
       }
       return out;
