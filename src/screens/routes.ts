@@ -19,7 +19,8 @@ export type DrawerParamList = {
 export type AppStackParamList = {
   Home: undefined;
   ScanQr: { checkInType: CheckInType; mode: ScanMode };
-  ScanningResult: { parsedData: ParsedCard; mode: ScanMode; checkInType: CheckInType };
+  /** `handOff`: the store changes recorded for this screen since it was asked for (see `beginUsersHandOff`). */
+  ScanningResult: { parsedData: ParsedCard; mode: ScanMode; checkInType: CheckInType; handOff?: number };
   Account: undefined;
   TodayRecords: undefined;
 };

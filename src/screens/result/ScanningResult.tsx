@@ -37,7 +37,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export default function ScanningResult({ navigation, route }: Props) {
   const styles = useStyles(makeStyles);
-  const { parsedData, mode, checkInType } = route.params;
+  const { parsedData, mode, checkInType, handOff } = route.params;
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const log = useLogGate();
@@ -147,6 +147,7 @@ export default function ScanningResult({ navigation, route }: Props) {
   };
 
   // The sender stores each answer and clears it at once; only the store's own change feed shows both.
+  // The scanner sent before this screen rendered: the changes since it was asked for come first.
   useUsersChanges((users: UsersState, previous: UsersState) => {
     if (closed.current) return;
     const step = onStoreChange(watchRef.current, mode, users, previous);
@@ -167,7 +168,7 @@ export default function ScanningResult({ navigation, route }: Props) {
     if (step.scheduleReturn && returnTimer.current === null) {
       returnTimer.current = setTimeout(goHome, RETURN_DELAY_MS);
     }
-  });
+  }, handOff);
 
   useEffect(() => {
     if (mode === 'fast') startLimit();

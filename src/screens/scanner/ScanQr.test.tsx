@@ -14,7 +14,6 @@ import {
   type Events,
 } from '../../../testing/stackTestKit';
 import { applyLanguage } from '../../texts/i18n';
-import { SEND_FALLBACK_MS } from './deferredSend';
 import { SAME_REJECTED_CODE_MS } from './readHandling';
 import ScanQr from './ScanQr';
 
@@ -40,6 +39,8 @@ jest.mock('expo-camera', () => {
 });
 
 const CARD = 'pvl|nm:Maria;ln:Papadopoulou;afm:012345678;id:77';
+/** Longer than any delay of the screen's own: what has not happened by then does not come. */
+const A_WHILE_MS = 2000;
 const NOW = new Date('2026-03-02T07:45:12.345Z');
 
 function show(text: string | undefined) {
@@ -92,22 +93,23 @@ describe('read handling', () => {
   it.each<['0' | '1', 'CHECK_IN' | 'CHECK_OUT']>([
     ['0', 'CHECK_IN'],
     ['1', 'CHECK_OUT'],
-  ])('fast mode, checkInType %s: both lines, then the result screen, then one %s with the stored token', async (type, actionType) => {
+  ])('fast mode, checkInType %s: both lines, one %s with the stored token at once, then the result screen', async (type, actionType) => {
     await open({ checkInType: type, mode: 'fast' });
     show(CARD);
     const parsed = { nm: 'Maria', ln: 'Papadopoulou', afm: '012345678', id: '77' };
-    expect(events.list).toEqual([
+    // The hand-off's id differs from run to run; that there is one is what counts.
+    expect(events.list.map((e) => e.replace(/,"handOff":\d+\}$/, ',"handOff":N}'))).toEqual([
       `log ${QR_SCAN_SUCCESS} `,
       `log QR Code Scan Success Result ${JSON.stringify(record(type))} `,
-      `open ScanningResult ${JSON.stringify({ parsedData: parsed, mode: 'fast', checkInType: type })}`,
       `send ${actionType} ${JSON.stringify({ data: record(type), accessToken: 'token-1' })}`,
+      `open ScanningResult ${JSON.stringify({ parsedData: parsed, mode: 'fast', checkInType: type }).replace(/\}$/, ',"handOff":N}')}`,
     ]);
   });
 
   it('safe mode: the same lines and navigation, and nothing is sent', async () => {
     await open({ checkInType: '1', mode: 'slow' });
     show(CARD);
-    act(() => jest.advanceTimersByTime(SEND_FALLBACK_MS * 2));
+    act(() => jest.advanceTimersByTime(A_WHILE_MS));
     expect(events.list).toEqual([
       `log ${QR_SCAN_SUCCESS} `,
       `log QR Code Scan Success Result ${JSON.stringify(record('1'))} `,
@@ -122,7 +124,7 @@ describe('read handling', () => {
   ])('%s: only the success line and the error line; the scanner stays and keeps reading', async (_n, text) => {
     await open({ checkInType: '0', mode: 'fast' });
     show(text);
-    act(() => jest.advanceTimersByTime(SEND_FALLBACK_MS * 2));
+    act(() => jest.advanceTimersByTime(A_WHILE_MS));
     expect(events.list).toEqual([`log ${QR_SCAN_SUCCESS} `, `log ${QR_CODE_ERROR} `]);
     expect(screen.getByTestId('scan-frame')).toBeTruthy();
     show(CARD);
@@ -164,7 +166,7 @@ describe('read handling', () => {
   it('with logs off no line is written, but navigation and sending are the same', async () => {
     await open({ checkInType: '0', mode: 'fast' }, false);
     show(CARD);
-    expect(events.list).toEqual([expect.stringMatching(/^open ScanningResult /), expect.stringMatching(/^send CHECK_IN /)]);
+    expect(events.list).toEqual([expect.stringMatching(/^send CHECK_IN /), expect.stringMatching(/^open ScanningResult /)]);
   });
 
   it('one card held in front of the camera is accepted once, until the scanner is in front again', async () => {

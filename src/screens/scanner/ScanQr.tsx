@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -16,6 +16,7 @@ import { useLogGate } from '../../logging/useLogGate';
 import type { AppAction } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import { doorOn } from '../../state/doorSettings';
+import { beginUsersHandOff } from '../../state/usersChangeHandOff';
 import type { RootState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
@@ -23,7 +24,6 @@ import { parseWorkCard } from '../../workcard/parseWorkCard';
 import type { AppStackParamList } from '../routes';
 import CameraScanner from './CameraScanner';
 import { createReadHandler, headerTitle, type ReadContext } from './readHandling';
-import { createDeferredSend } from './deferredSend';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'ScanQr'>;
 
@@ -48,12 +48,6 @@ export default function ScanQr({ navigation, route }: Props) {
   // The scanner has no button of its own to leave: back returns to Home, as on a phone.
   useScreenBack(() => navigation.popTo('Home'));
 
-  // Sending waits until the result screen is up and watching the store: an offline record's notice
-  // is stored within a microtask, before a screen opened by `navigate` has rendered.
-  const deferred = useMemo(() => createDeferredSend((a: AppAction) => dispatch(a)), [dispatch]);
-  useEffect(() => navigation.addListener('blur', () => deferred.flush()), [navigation, deferred]);
-  useEffect(() => () => deferred.flush(), [deferred]);
-
   const context: ReadContext = {
     checkInType,
     mode,
@@ -63,8 +57,10 @@ export default function ScanQr({ navigation, route }: Props) {
     now: () => new Date(),
     accessToken: () => store.getState().users.currentUser?.accessToken ?? '',
     department: () => store.getState().users.departmentData,
-    openResult: (params) => navigation.navigate('ScanningResult', params),
-    send: (action) => deferred.hold(action),
+    // The card action leaves at once, before the result screen has rendered; the changes it brings
+    // (an offline record's notice is stored within a microtask) are kept for that screen meanwhile.
+    openResult: (params) => navigation.navigate('ScanningResult', { ...params, handOff: beginUsersHandOff(store) }),
+    send: (action: AppAction) => dispatch(action),
     repeatWindowMs: () => (mode === 'fast' && doorOn(store.getState().users) ? SAME_CARD_WINDOW_MS : 0),
   };
   const contextRef = useRef(context);
