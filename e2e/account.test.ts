@@ -14,9 +14,7 @@ describe('the account screen in the browser', () => {
 
     await openMenu(page);
     await page.getByText('Account', { exact: true }).click();
-    // The menu leaves the drawer open; the operator closes it by touching beside it.
-    await page.mouse.click(15, 400);
-    await page.waitForTimeout(600);
+    // Account opens with the menu closed.
     const company = page.getByTestId('company-name');
     await until('the company name', async () => (await company.innerText()) === 'Parvela Demo Bakery');
     await until('the subscription date', async () =>

@@ -92,14 +92,18 @@ describe('the browser back button works as the phone back button, on every scree
       await shown(page, 'CHECK IN').waitFor();
     }
 
-    // The side menu closes before anything else; opened over Account, back first closes it, then returns Home.
+    // The side menu closes before anything else: back closes it and Home stays.
+    await page.getByTestId('menu-button').click();
+    await until('the side menu open', () => menuInView(page));
+    await back(page);
+    await until('the side menu closed', async () => !(await menuInView(page)));
+    await shown(page, 'CHECK IN').waitFor();
+    // Account opens with the menu closed; back returns Home.
     await page.getByTestId('menu-button').click();
     await until('the side menu open', () => menuInView(page));
     await shown(page, 'Account').click();
     await page.getByTestId('company-name').filter({ visible: true }).waitFor();
-    await back(page);
-    await until('the side menu closed', async () => !(await menuInView(page)));
-    await page.getByTestId('company-name').filter({ visible: true }).waitFor();
+    await until('the side menu closed over Account', async () => !(await menuInView(page)));
     await back(page);
     await page.getByTestId('company-name').filter({ visible: true }).waitFor({ state: 'detached' });
     await shown(page, 'CHECK IN').waitFor();

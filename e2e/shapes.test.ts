@@ -79,7 +79,7 @@ describe('every screen on every terminal shape: all buttons and the result in vi
       await snap('side-menu');
       await shown(page, 'Account').click();
       await page.getByTestId('company-name').filter({ visible: true }).waitFor();
-      await page.evaluate(() => window.history.back());
+      // Account opens with the menu closed.
       await page.getByTestId('loader').waitFor({ state: 'detached' });
       await until('the screen slid back over the menu', async () => (await page.getByTestId('account-screen').boundingBox())?.x === 0);
       await inView(page, 'Account', {

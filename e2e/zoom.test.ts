@@ -79,9 +79,9 @@ describe('at 200 % every screen keeps its buttons reachable and no text cut or o
       });
       await shown(page, 'Account').click();
       await page.getByTestId('company-name').filter({ visible: true }).waitFor();
-      // Account opens with the side menu still open over it; back closes the menu.
-      await page.evaluate(() => window.history.back());
+      // Account opens with the side menu closed.
       await page.getByTestId('loader').waitFor({ state: 'detached' });
+      await until('the screen slid back over the menu', async () => (await page.getByTestId('account-screen').boundingBox())?.x === 0);
       await check('account', {
         company: page.getByTestId('company-name').filter({ visible: true }),
         department: page.getByTestId('department-picker').filter({ visible: true }),
