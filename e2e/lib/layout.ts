@@ -72,6 +72,9 @@ const TEXT_FAULTS_IN_PAGE = `
     // The dashes either side of "Or" are drawn to be cut at the row's ends; icons are glyphs of an
     // icon font (private use characters), pictures rather than text.
     if (/^-+$/.test(text) || /^[\\uE000-\\uF8FF\\u{F0000}-\\u{10FFFD}]+$/u.test(text)) continue;
+    // Text drawn in no colour is there for screen readers only (a screen's unseen heading, the
+    // live region that says an outcome): nothing of it can be seen cut.
+    if (getComputedStyle(el).color === 'rgba(0, 0, 0, 0)') continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || !onTop(el, r)) continue;
     texts.push({ el, r });

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import DropDownPicker from 'react-native-dropdown-picker';
+import { useId, useState } from 'react';
+import { StyleSheet, type ScrollViewProps, type TouchableOpacityProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import DropDownPicker, { type RenderListItemPropsInterface } from 'react-native-dropdown-picker';
+import LibraryListItem from 'react-native-dropdown-picker/src/components/RenderListItem';
 
 import type { Scale } from './scale';
 import { useStyles } from './useScale';
@@ -19,6 +20,8 @@ export type DropdownItemProps<T extends DropdownValue = DropdownValue> = {
   /** Gets the picked item's value (e.g. a department id), never its label. */
   onValueChange: (value: T) => void;
   placeholder?: string;
+  /** What a screen reader calls the picker, before the item it shows. */
+  name?: string;
   testID?: string;
 };
 
@@ -32,28 +35,56 @@ const ArrowUp = ({ style }: { style: StyleProp<ViewStyle> }) => (
   <MaterialCommunityIcons name="chevron-up" size={22} color="#fff" style={style as StyleProp<TextStyle>} />
 );
 
+// The open list holds the options. React Native's types lack the list box role, which a browser
+// needs around options; the phones read the rows by their own role and state.
+const listboxProps = (name: string | undefined, id: string) =>
+  ({ role: 'listbox', nativeID: id, accessibilityLabel: name }) as unknown as ScrollViewProps;
+
+// The combo box: its name, the item it shows, whether its list is open and, while open, which list
+// that is (a browser needs to be told; the phones' types have no word for it).
+const comboboxProps = (label: string, expanded: boolean, disabled: boolean, listId: string) =>
+  ({
+    role: 'combobox',
+    accessibilityLabel: label,
+    'aria-expanded': expanded,
+    'aria-disabled': disabled,
+    ...(expanded ? { 'aria-controls': listId } : {}),
+  }) as TouchableOpacityProps;
+
+// Each row of the open list is an option, with its picked state.
+function optionRow<T extends DropdownValue>(row: RenderListItemPropsInterface<T>) {
+  return <LibraryListItem<T> {...row} props={{ ...row.props, role: 'option', 'aria-selected': row.isSelected }} />;
+}
+
 /** A picker that keeps its own picked value, empty when created, and shows the placeholder until a pick. */
 export function DropdownItem<T extends DropdownValue = DropdownValue>({
   dropdownData,
   disabled = false,
   onValueChange,
   placeholder,
+  name,
   testID,
 }: DropdownItemProps<T>) {
   const styles = useStyles(makeStyles);
   const [open, setOpen] = useState(false);
   const [value, setValue] = useState<T | null>(null);
+  const shown = dropdownData.find((item) => item.value === value)?.label ?? placeholder ?? '';
+  const expanded = open && !disabled;
+  const listId = useId();
 
   return (
     <DropDownPicker<T>
       testID={testID}
-      open={open && !disabled}
+      open={expanded}
       setOpen={disabled ? () => undefined : setOpen}
       value={value}
       setValue={setValue}
       items={disabled ? noItems : [...dropdownData]}
       disabled={disabled}
       placeholder={placeholder}
+      props={comboboxProps(name && shown ? `${name}: ${shown}` : (name ?? shown), expanded, disabled, listId)}
+      renderListItem={optionRow}
+      scrollViewProps={listboxProps(name, listId)}
       onSelectItem={(item) => {
         if (item.value !== undefined) onValueChange(item.value);
       }}

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from './colors';
@@ -33,8 +34,16 @@ export function ShowAlertMessage({ isVisible, title, message, status, onClose, c
   useBrowserBack('dialog', isVisible ? onClose : null);
   const styles = useStyles(makeStyles);
   const reducedMotion = useReducedMotion();
+  // The dialog is named by its title.
+  const titleId = useId();
   return (
-    <Modal visible={isVisible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onClose}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID={testID}>
           <Image
@@ -44,7 +53,9 @@ export function ShowAlertMessage({ isVisible, title, message, status, onClose, c
             resizeMode="cover"
           />
           <ScrollView contentContainerStyle={styles.body}>
-            <Text style={styles.title}>{title}</Text>
+            <Text nativeID={titleId} style={styles.title}>
+              {title}
+            </Text>
             <Text style={styles.message}>{message}</Text>
           </ScrollView>
           {choices ? (

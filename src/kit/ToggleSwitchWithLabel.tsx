@@ -1,30 +1,94 @@
-import { StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, TextStyle } from 'react-native';
-import ToggleSwitch from 'toggle-switch-react-native';
-import type { ToggleSwitchProps } from 'toggle-switch-react-native';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { Insets, StyleProp, TextStyle } from 'react-native';
 
 import { colors } from './colors';
 import type { Scale } from './scale';
+import { useReducedMotion } from './useReducedMotion';
 import { useStyles } from './useScale';
 
-export type ToggleSwitchWithLabelProps = Omit<ToggleSwitchProps, 'label' | 'labelStyle'> & {
+export type ToggleSwitchWithLabelProps = {
+  /** The text beside the switch. */
   label: string;
+  /**
+   * What a screen reader calls the switch. The label of some switches names the position ("Safe
+   * Mode" / "Fast Mode"); the name stays the same in both, so "on" and "off" keep their meaning.
+   */
+  name?: string;
+  isOn: boolean;
+  onToggle: (on: boolean) => void;
+  onColor?: string;
+  offColor?: string;
   labelStyle?: StyleProp<TextStyle>;
+  /** Room to the touch beyond the drawing. */
+  hitSlop?: Insets | number;
 };
 
-/** A switch followed by its label; the switch gets every other setting untouched. */
-export function ToggleSwitchWithLabel({ label, labelStyle, ...switchProps }: ToggleSwitchWithLabelProps) {
+// The track and knob of the medium switch the menu has always drawn.
+const TRACK_WIDTH = 46;
+const TRACK_PADDING = 12;
+const KNOB = 18;
+const KNOB_LEFT = 4;
+const KNOB_OFF = -1;
+const KNOB_ON = TRACK_WIDTH - 26;
+const SLIDE_MS = 300;
+
+/**
+ * A switch followed by its label, one control: the row is pressed, focused and read as a switch with
+ * its checked state, so a touch on the label turns it too and Space and Enter both work in a browser.
+ */
+export function ToggleSwitchWithLabel({
+  label,
+  name,
+  isOn,
+  onToggle,
+  onColor = colors.lightgreen,
+  offColor = colors.lightextgray,
+  labelStyle,
+  hitSlop,
+}: ToggleSwitchWithLabelProps) {
   const styles = useStyles(makeStyles);
+  // Under "reduce motion" the knob moves at once.
+  const still = useReducedMotion();
+  const [offset] = useState(() => new Animated.Value(isOn ? KNOB_ON : KNOB_OFF));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: isOn ? KNOB_ON : KNOB_OFF, duration: still ? 0 : SLIDE_MS, useNativeDriver: true }).start();
+  }, [isOn, offset, still]);
+
   return (
-    <View style={styles.row}>
-      <ToggleSwitch {...switchProps} />
+    <TouchableOpacity
+      style={styles.row}
+      activeOpacity={0.8}
+      hitSlop={hitSlop}
+      accessibilityRole="switch"
+      accessibilityLabel={name ?? label}
+      aria-checked={isOn}
+      onPress={() => onToggle(!isOn)}
+    >
+      <View testID="switch-track" style={[styles.track, { backgroundColor: isOn ? onColor : offColor }]}>
+        <Animated.View style={[styles.knob, { transform: [{ translateX: offset }] }]} />
+      </View>
       <Text style={[styles.label, labelStyle]}>{label}</Text>
-    </View>
+    </TouchableOpacity>
   );
 }
 
 const makeStyles = ({ heightPercent, widthPercent, textPercent }: Scale) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: heightPercent(1) },
+  track: { justifyContent: 'center', width: TRACK_WIDTH, borderRadius: 20, padding: TRACK_PADDING },
+  knob: {
+    position: 'absolute',
+    left: KNOB_LEFT,
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    backgroundColor: colors.white,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 2.5,
+    elevation: 1.5,
+  },
   label: {
     fontSize: textPercent(2),
     color: colors.lightgreen,

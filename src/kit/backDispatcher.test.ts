@@ -100,17 +100,30 @@ describe('browser back routed as a phone routes its back button', () => {
     expect(p.left()).toBe(false);
   });
 
-  it('Escape closes the dialog in front and no other; without a dialog it leaves the page alone', () => {
+  type Layer = { layer: 'dialog' | 'drawer' | 'screen'; name: string; escape?: boolean; hold?: boolean };
+  it.each<[string, Layer[], string[], boolean]>([
+    ['a screen that leaves by its own buttons keeps Escape out', [{ layer: 'screen', name: 'Login' }], [], false],
+    ['a screen left by back alone goes back on Escape', [{ layer: 'screen', name: 'scanner', escape: true }], ['scanner'], true],
+    ['the open side menu closes first', [{ layer: 'screen', name: 'scanner', escape: true }, { layer: 'drawer', name: 'menu' }], ['menu'], true],
+    [
+      'the dialog in front closes, and no other',
+      [{ layer: 'screen', name: 'Home' }, { layer: 'drawer', name: 'menu' }, { layer: 'dialog', name: 'dialog' }],
+      ['dialog'],
+      true,
+    ],
+    [
+      'a dialog that holds keeps Escape from the screen beneath',
+      [{ layer: 'screen', name: 'scanner', escape: true }, { layer: 'dialog', name: 'dialog', hold: true }],
+      [],
+      true,
+    ],
+  ])('Escape: %s', (_case, layers, expected, kept) => {
     const p = page();
     const back = createBackDispatcher(p.win);
     const ran: string[] = [];
-    back.register('screen', () => ran.push('screen'));
-    back.register('drawer', () => ran.push('drawer'));
-    expect(p.escape()).toBe(false);
-    const close = back.register('dialog', () => ran.push('dialog'));
-    expect(p.escape()).toBe(true);
-    close();
-    expect(ran).toEqual(['dialog']);
+    for (const l of layers) back.register(l.layer, l.hold ? 'hold' : () => ran.push(l.name), { escape: l.escape });
+    expect(p.escape()).toBe(kept);
+    expect(ran).toEqual(expected);
   });
 
   it('a touch puts the guard back only when it is gone, so the history does not grow', () => {

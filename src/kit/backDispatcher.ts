@@ -22,6 +22,15 @@ interface Entry {
   id: number;
   layer: BackLayer;
   rule: BackRule;
+  escape: boolean;
+}
+
+export interface BackOptions {
+  /**
+   * Escape follows the rule too. Dialogs and the side menu always close on Escape; a screen only when
+   * it asks, being one the operator leaves by back alone (the scanner, the account screen).
+   */
+  escape?: boolean;
 }
 
 const RANK: Record<BackLayer, number> = { dialog: 3, drawer: 2, screen: 1 };
@@ -29,7 +38,7 @@ const GUARD_KEY = 'myParvelaBack';
 
 export interface BackDispatcher {
   /** Sets a rule; the latest of the highest layer decides. Gives the way to take it away again. */
-  register(layer: BackLayer, rule: BackRule): () => void;
+  register(layer: BackLayer, rule: BackRule, options?: BackOptions): () => void;
   /** The rule back would run now, for tests and the journeys' probes. */
   current(): BackRule | null;
 }
@@ -60,16 +69,17 @@ export function createBackDispatcher(win: BackWindow): BackDispatcher {
     pushGuard();
     run(top());
   });
-  // Escape closes the dialog in front, as back does; it is kept from the dialog's own Escape handling
-  // so one key closes one dialog.
+  // Escape does what back does for the layer in front when that layer takes Escape (a dialog, the
+  // open side menu, a screen that asked); it is kept from a dialog's own Escape handling so one key
+  // closes one layer.
   win.addEventListener(
     'keyup',
     (event: { key?: string; stopPropagation(): void }) => {
       if (event.key !== 'Escape') return;
-      const dialog = top('dialog');
-      if (!dialog) return;
+      const front = top();
+      if (!front?.escape) return;
       event.stopPropagation();
-      run(dialog);
+      run(front);
     },
     true,
   );
@@ -83,8 +93,8 @@ export function createBackDispatcher(win: BackWindow): BackDispatcher {
   win.history.pushState({ [GUARD_KEY]: true }, '');
 
   return {
-    register(layer, rule) {
-      const entry: Entry = { id: nextId++, layer, rule };
+    register(layer, rule, options = {}) {
+      const entry: Entry = { id: nextId++, layer, rule, escape: layer !== 'screen' || options.escape === true };
       entries.push(entry);
       return () => {
         const at = entries.findIndex((e) => e.id === entry.id);

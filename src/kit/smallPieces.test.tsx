@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Dimensions, Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 import { CustomText } from './CustomText';
@@ -135,21 +135,23 @@ describe('DrawerIcons', () => {
 });
 
 describe('ToggleSwitchWithLabel', () => {
-  it.each([true, false])('hands the new position to the toggle action when at %p', (isOn) => {
+  it.each([true, false])('is one switch, row and label alike, that hands the new position on when at %p', (isOn) => {
     const onToggle = jest.fn();
     render(
-      <ToggleSwitchWithLabel
-        label="Fast mode"
-        isOn={isOn}
-        onColor={colors.lightgreen}
-        offColor={colors.lightextgray}
-        size="medium"
-        onToggle={onToggle}
-      />,
+      <ToggleSwitchWithLabel label="Safe Mode" name="Fast mode" isOn={isOn} onColor={colors.lightgreen} offColor={colors.lightextgray} onToggle={onToggle} />,
     );
-    // The switch's track is its one pressable part.
-    fireEvent.press(screen.UNSAFE_getByType(TouchableOpacity));
+    expect(screen.getByRole('switch', { name: 'Fast mode', checked: isOn })).toBeTruthy();
+    // A touch on the label turns the switch, as a touch on the track does.
+    fireEvent.press(screen.getByText('Safe Mode'));
     expect(onToggle).toHaveBeenCalledWith(!isOn);
+    expect(StyleSheet.flatten(screen.getByTestId('switch-track').props.style).backgroundColor).toBe(
+      isOn ? colors.lightgreen : colors.lightextgray,
+    );
+  });
+
+  it('is named by its label when given no name of its own', () => {
+    render(<ToggleSwitchWithLabel label="Logs" isOn={false} onToggle={jest.fn()} />);
+    expect(screen.getByRole('switch', { name: 'Logs' })).toBeTruthy();
   });
 
   it('shows its label in lightgreen with the label style laid over', () => {

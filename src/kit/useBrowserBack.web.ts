@@ -1,8 +1,15 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { createBackDispatcher, type BackDispatcher, type BackLayer, type BackRule, type BackWindow } from './backDispatcher';
+import {
+  createBackDispatcher,
+  type BackDispatcher,
+  type BackLayer,
+  type BackOptions,
+  type BackRule,
+  type BackWindow,
+} from './backDispatcher';
 
-export type { BackLayer, BackRule } from './backDispatcher';
+export type { BackLayer, BackOptions, BackRule } from './backDispatcher';
 
 let dispatcher: BackDispatcher | null = null;
 
@@ -19,11 +26,12 @@ export function useBrowserBackGuard(): void {
 }
 
 /**
- * While `rule` is set, the browser's back (and Escape, for a dialog) follows it on this layer: a
- * step, or `'hold'` to do nothing. `null` lets go. The step may change between renders without
- * losing its place: the latest one given runs.
+ * While `rule` is set, the browser's back (and Escape, for a dialog, the side menu or a screen that
+ * asks) follows it on this layer: a step, or `'hold'` to do nothing. `null` lets go. The step may
+ * change between renders without losing its place: the latest one given runs.
  */
-export function useBrowserBack(layer: BackLayer, rule: BackRule | null): void {
+export function useBrowserBack(layer: BackLayer, rule: BackRule | null, options: BackOptions = {}): void {
+  const escape = options.escape === true;
   const latest = useRef(rule);
   useLayoutEffect(() => {
     latest.current = rule;
@@ -41,6 +49,7 @@ export function useBrowserBack(layer: BackLayer, rule: BackRule | null): void {
             const step = latest.current;
             if (typeof step === 'function') step();
           },
+      { escape },
     );
-  }, [layer, kind]);
+  }, [layer, kind, escape]);
 }

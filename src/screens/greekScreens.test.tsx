@@ -122,10 +122,13 @@ describe('in Greek no screen shows an English text that is not English by design
     applyLanguage('greek');
     const { go } = renderApp(app, { resultTimeoutMs: 50 });
     await screen.findByTestId('queue-line');
-    fireEvent.press(screen.getByText('Logout'));
+    fireEvent.press(screen.getByRole('button', { name: greek.a11yMenu }));
+    fireEvent.press(await screen.findByText('Logout'));
     await screen.findByText(greek.unsentTitle);
     expect(untranslated()).toEqual([]);
     fireEvent.press(screen.getByText(greek.unsentKeep));
+    // The menu closes again by its button, on the screen beside it (out of the accessibility tree meanwhile).
+    fireEvent.press(screen.getByTestId('menu-button', { includeHiddenElements: true }));
 
     go('ScanQr', { checkInType: '0', mode: 'fast' });
     await screen.findByText(greek.cameraBlocked);

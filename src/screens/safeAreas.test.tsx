@@ -20,8 +20,8 @@ jest.mock('expo-haptics', () => ({
 const INSETS = { top: 47, bottom: 34, left: 44, right: 12 };
 const METRICS = { frame: { x: 0, y: 0, width: 844, height: 390 }, insets: INSETS };
 
-const padding = (testID: string) => {
-  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+const padding = (testID: string, options?: { includeHiddenElements: boolean }) => {
+  const style = StyleSheet.flatten(screen.getByTestId(testID, options).props.style) as Record<string, unknown>;
   return { top: style.paddingTop, bottom: style.paddingBottom, left: style.paddingLeft, right: style.paddingRight };
 };
 
@@ -45,7 +45,8 @@ describe('every screen keeps its content out of the status bar, the notch and th
     const { go } = renderApp(app, { resultTimeoutMs: 20000, wrap: withInsets });
     await screen.findByTestId('home-screen');
     expect(padding('home-screen')).toEqual(INSETS);
-    expect(padding('side-menu')).toEqual(INSETS);
+    // The closed menu lies behind Home, out of the accessibility tree: it is looked up all the same.
+    expect(padding('side-menu', { includeHiddenElements: true })).toEqual(INSETS);
 
     go('ScanQr', { checkInType: '0', mode: 'slow' });
     await screen.findByTestId('scanner-header');

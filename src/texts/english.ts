@@ -94,6 +94,31 @@ export const english = {
   clockDays: 'd',
   clockHours: 'h',
   clockMinutes: 'min',
+  // Names and titles for screen readers and the browser, never shown on a screen.
+  a11yMenu: 'Menu',
+  a11ySideMenu: 'Side menu',
+  a11yShowPassword: 'Show password',
+  a11yHidePassword: 'Hide password',
+  a11yTorch: 'Torch',
+  a11yDepartment: 'Department',
+  a11yFastMode: 'Fast mode',
+  a11yLiveServer: 'Live server',
+  a11yRemoteLogs: 'Remote logs',
+  a11yFrontCamera: 'Front camera',
+  titleSelectLogin: 'Welcome',
+  titleLogin: 'Sign in',
+  titleHome: 'Home',
+  titleScanIn: 'Scan a work card to check in',
+  titleScanOut: 'Scan a work card to check out',
+  titleResult: 'Scan result',
+  titleAccount: 'Account',
+  // The result screen's outcome as a screen reader says it: the action, then the outcome.
+  announceCheckIn: 'Check in',
+  announceCheckOut: 'Check out',
+  announceSuccess: 'success',
+  announceFailed: 'failed',
+  announcePending: 'pending, the record will be sent when the connection is back',
+  announceNotKnown: 'no answer yet, the record will be sent when possible',
 } as const;
 
 export type TextKey = keyof typeof english;

@@ -12,6 +12,7 @@ import { Loader } from '../../kit/Loader';
 import { useScreenBack } from '../../kit/useScreenBack';
 import type { Scale } from '../../kit/scale';
 import { useScale, useStyles } from '../../kit/useScale';
+import { ScreenHeading } from '../../kit/ScreenHeading';
 import { useSafePadding } from '../../kit/useSafePadding';
 import {
   DEPARTMENT_DROPDOWN_CLICK,
@@ -31,6 +32,7 @@ import { emptyAccount, type AccountInfo, type DepartmentItem } from '../../serve
 import { getAccount, getDepartments } from '../../server/requests';
 import { departmentData } from '../../state/actions';
 import type { RootState } from '../../state/types';
+import { useTexts } from '../../texts/i18n';
 import { app_version, type DepartmentId } from '../../workcard/CardAction';
 import { chooseDepartment, pickedItem } from './accountLogic';
 
@@ -49,9 +51,10 @@ interface Pass {
 export default function Account() {
   const styles = useStyles(makeStyles);
   const store = useStore<RootState>();
-  // Account has no back button of its own: in a browser, the browser's back returns to Home as the
-  // phone's button does.
-  useScreenBack('goBack');
+  // Account has no back button of its own: in a browser, the browser's back (and Escape, for the
+  // keyboard) returns to Home as the phone's button does.
+  useScreenBack('goBack', { escape: true });
+  const { t } = useTexts();
   const safe = useSafePadding();
   const { heightPercent } = useScale();
   const liveGate = useLogGate();
@@ -179,6 +182,7 @@ export default function Account() {
   return (
     <View style={[styles.screen, safe, { paddingTop: safe.paddingTop + heightPercent(6) }]} testID="account-screen">
       <StatusBar style="light" />
+      <ScreenHeading text={t('titleAccount')} />
       <Image source={images.appicon} style={styles.icon} resizeMode="cover" />
       <Text style={styles.company} testID="company-name">
         {account.company_name}
@@ -190,6 +194,7 @@ export default function Account() {
           disabled={false}
           onValueChange={handleDropdownCountry}
           placeholder={placeholder}
+          name={t('a11yDepartment')}
         />
       </View>
       <View style={styles.row}>

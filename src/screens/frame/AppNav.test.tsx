@@ -251,7 +251,8 @@ describe('the tree follows the stored token', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
-    fireEvent.press(screen.getByText('MENU'));
+    // Beside the open menu the screen is out of the accessibility tree, but still there to touch.
+    fireEvent.press(screen.getByText('MENU', { includeHiddenElements: true }));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });

@@ -5,6 +5,7 @@ import { useReducedMotion } from '../../kit/useReducedMotion';
 import Account from '../account/Account';
 import Home from '../home/Home';
 import ScanningResult from '../result/ScanningResult';
+import { inFrontOnly } from '../../kit/ScreenInFront';
 import type { AppStackParamList } from '../routes';
 import ScanQr from '../scanner/ScanQr';
 import TodayRecords from '../today/TodayRecords';
@@ -16,7 +17,11 @@ export default function AppStack() {
   // Less motion asked for: screens change without sliding.
   const reducedMotion = useReducedMotion();
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: reducedMotion ? 'none' : 'default' }}>
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={{ headerShown: false, animation: reducedMotion ? 'none' : 'default' }}
+      screenLayout={inFrontOnly}
+    >
       <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="ScanQr" component={ScanQr} />
       <Stack.Screen name="ScanningResult" component={ScanningResult} />

@@ -1,4 +1,7 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StyleSheet } from 'react-native';
+
+import { LayerView } from '../../kit/LayerView';
 
 import type { DrawerParamList } from '../routes';
 import CustomDrawerContent from '../sidemenu/CustomDrawerContent';
@@ -9,11 +12,23 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 const drawerContent = (props: DrawerContentComponentProps) => <CustomDrawerContent {...props} />;
 
+/** The screens beside the open menu are out of reach, so the menu holds the focus. */
+function ScreensBesideMenu() {
+  const menuOpen = useDrawerStatus() === 'open';
+  return (
+    <LayerView hidden={menuOpen} style={styles.fill}>
+      <AppStack />
+    </LayerView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
 /** The side drawer holding the app stack; its content is the side menu, not a route. */
 export default function DrawerNavigation() {
   return (
     <Drawer.Navigator screenOptions={drawerScreenOptions} drawerContent={drawerContent}>
-      <Drawer.Screen name="AppStack" component={AppStack} />
+      <Drawer.Screen name="AppStack" component={ScreensBesideMenu} />
     </Drawer.Navigator>
   );
 }

@@ -8,6 +8,7 @@ import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
 import { mediumFont, semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
+import { ScreenHeading } from '../../kit/ScreenHeading';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
 import type { Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
@@ -84,7 +85,7 @@ export default function Home() {
         <TouchableOpacity
           testID="menu-button"
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={t('a11yMenu')}
           style={styles.menuButton}
           onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
         >
@@ -92,6 +93,7 @@ export default function Home() {
         </TouchableOpacity>
         <ClockWarning />
         <View style={styles.column}>
+          <ScreenHeading text={t('titleHome')} />
           <Image testID="app-icon" source={images.appicon} style={styles.appIcon} />
           <Image testID="door-scan" source={images.doorscan} style={styles.doorScan} resizeMode="contain" />
           <Text style={styles.promptFirst}>{t('clickhere')}</Text>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import {
   CLEAR_OFFLINE_DATA,
@@ -343,5 +343,38 @@ describe('leaving by the native stack (an iOS edge swipe)', () => {
     expect(screen.getByText('NEW SCAN')).toBeTruthy();
     swipe();
     expect(onHome()).toBe(true);
+  });
+});
+
+describe('the outcome said to a screen reader', () => {
+  let said: jest.SpyInstance;
+  beforeEach(() => {
+    // jest-expo's own mock of the phone's screen reader, if it has one, keeps the calls of earlier tests.
+    said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    said.mockClear();
+  });
+  afterEach(() => said.mockRestore());
+
+  it.each<['english' | 'greek', '0' | '1', () => void, string]>([
+    ['english', '0', () => answer('Recorded', 200), 'Check in: success'],
+    ['english', '1', () => answer('Refused', 500), 'Check out: failed'],
+    ['english', '0', () => queued(), 'Check in: pending, the record will be sent when the connection is back'],
+    ['english', '1', () => advance(20000), 'Check out: no answer yet, the record will be sent when possible'],
+    ['greek', '0', () => answer('Recorded', 200), 'Προσέλευση: επιτυχία'],
+    ['greek', '1', () => answer('Refused', 500), 'Αποχώρηση: απέτυχε'],
+  ])('in %s, checkInType %s, says the outcome once, as it shows', async (language, checkInType, outcome, expected) => {
+    applyLanguage(language);
+    await open('fast', checkInType);
+    expect(said).not.toHaveBeenCalled();
+    outcome();
+    expect(said.mock.calls).toEqual([[expected]]);
+  });
+
+  it('safe mode: the card holder before CONFIRM is no outcome and says nothing; the answer does', async () => {
+    await open('slow');
+    expect(said).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('CONFIRM'));
+    answer('Recorded', 200);
+    expect(said.mock.calls).toEqual([['Check in: success']]);
   });
 });

@@ -8,6 +8,7 @@ import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
 import { LARGE_BOLD_TEXT, mediumFont, semiBoldFont } from '../../kit/fonts';
 import { pictureByFileName } from '../../kit/images';
+import { announce, clearAnnouncement } from '../../kit/announce';
 import { Loader } from '../../kit/Loader';
 import { PendingAnimation } from '../../kit/PendingAnimation';
 import type { Scale } from '../../kit/scale';
@@ -25,6 +26,7 @@ import type { RootState, UsersState } from '../../state/types';
 import { useTexts } from '../../texts/i18n';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { AppStackParamList } from '../routes';
+import { announcementOf } from './resultAnnouncement';
 import { outcomeFeedback } from './resultFeedback';
 import { ClockWarning } from '../frame/ClockWarning';
 import { DOOR_RETURN_MS, ResultSettingsContext } from './resultSettings';
@@ -211,6 +213,16 @@ export default function ScanningResult({ navigation, route }: Props) {
   useScreenBack(blocked ? 'hold' : goHome);
 
   const plan = planView({ mode, takenMessage: watch.takenMessage, takenStatus: watch.takenStatus, timedOut });
+  const shownMessage = plan.message === NOT_KNOWN ? t('resultNotKnown') : plan.message;
+
+  // The outcome is said as soon as it shows; the card holder's details before CONFIRM are no outcome yet.
+  const announcement =
+    plan.view === 'result' && !plan.confirm ? announcementOf(checkInType, plan.outcome.kind, plan.message === NOT_KNOWN, t) : null;
+  useEffect(() => {
+    if (announcement === null) return;
+    announce(announcement);
+    return clearAnnouncement;
+  }, [announcement]);
 
   const onLeave = () => {
     doorReturn.stop();
@@ -232,7 +244,9 @@ export default function ScanningResult({ navigation, route }: Props) {
     return (
       <View style={[styles.screen, safe]} testID="result-waiting">
         <View style={styles.waiting}>
-          <Text style={styles.processing}>Processing ...</Text>
+          <Text role="heading" style={styles.processing}>
+            Processing ...
+          </Text>
           <ActivityIndicator size="large" color={colors.white} />
         </View>
         <Loader loading={busy} color={colors.white} />
@@ -246,11 +260,11 @@ export default function ScanningResult({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <ClockWarning />
         <Image source={pictureByFileName('AppIcon.png')} style={styles.appIcon} />
-        <Text testID="status-line" style={[styles.statusLine, { color: colors[outcome.color] }]}>
+        <Text testID="status-line" role="heading" style={[styles.statusLine, { color: colors[outcome.color] }]}>
           {`${kindLabel(checkInType)} ${outcome.text}`}
         </Text>
         <Text testID="result-message" style={styles.message}>
-          {plan.message === NOT_KNOWN ? t('resultNotKnown') : plan.message}
+          {shownMessage}
         </Text>
         {outcome.picture === 'pending' ? (
           <PendingAnimation testID="pending-animation" size={fitPercent(PICTURE_PERCENT)} style={styles.picture} />

@@ -282,3 +282,23 @@ describe('camera permission on the phone', () => {
     expect(screen.getByText(action)).toBeTruthy();
   });
 });
+
+describe('for the keyboard and screen readers', () => {
+  it.each([
+    ['english', 'Torch'],
+    ['greek', 'Φακός'],
+  ] as const)('in %s the torch is a toggle button named %j, pressed while lit', async (language, name) => {
+    applyLanguage(language);
+    await open({ checkInType: '0', mode: 'fast' });
+    const checked = () => screen.getByRole('togglebutton', { name }).props.accessibilityState?.checked;
+    expect(checked()).toBe(false);
+    fireEvent.press(screen.getByRole('togglebutton', { name }));
+    expect(checked()).toBe(true);
+    expect(mockCamera.props?.enableTorch).toBe(true);
+  });
+
+  it('the header names the scan as the one heading', async () => {
+    await open({ checkInType: '1', mode: 'fast' });
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(['CHECK OUT']);
+  });
+});

@@ -9,6 +9,7 @@ import { semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
 import { MIN_TARGET, type Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
+import { toggleButtonProps } from '../../kit/toggleButtonProps';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { flashMode } from '../../logging/lines';
@@ -45,8 +46,8 @@ export default function ScanQr({ navigation, route }: Props) {
   // the result, so the next read does not wait for a camera start. Taken once, as the camera side is.
   const [keepWarm] = useState(() => mode === 'fast' && doorOn(store.getState().users));
   const safe = useSafePadding();
-  // The scanner has no button of its own to leave: back returns to Home, as on a phone.
-  useScreenBack(() => navigation.popTo('Home'));
+  // The scanner has no button of its own to leave: back, and Escape in a browser, return to Home, as on a phone.
+  useScreenBack(() => navigation.popTo('Home'), { escape: true });
 
   const context: ReadContext = {
     checkInType,
@@ -89,7 +90,9 @@ export default function ScanQr({ navigation, route }: Props) {
         testID="scanner-header"
         style={[styles.header, { paddingTop: safe.paddingTop, minHeight: styles.header.minHeight + safe.paddingTop }]}
       >
-        <Text style={styles.headerText}>{headerTitle(checkInType)}</Text>
+        <Text role="heading" style={styles.headerText}>
+          {headerTitle(checkInType)}
+        </Text>
       </View>
       <View style={styles.cameraArea}>
         <CameraScanner facing={facing} torch={torch} active={isFocused || keepWarm} onRead={onRead} />
@@ -101,8 +104,8 @@ export default function ScanQr({ navigation, route }: Props) {
       <View testID="scanner-footer" style={[styles.footer, { paddingBottom: styles.footer.paddingVertical + safe.paddingBottom }]}>
         <TouchableOpacity
           testID="torch-button"
-          accessibilityRole="button"
-          accessibilityState={{ checked: torch }}
+          {...toggleButtonProps(torch)}
+          accessibilityLabel={t('a11yTorch')}
           onPress={onTorch}
           style={styles.torchButton}
         >

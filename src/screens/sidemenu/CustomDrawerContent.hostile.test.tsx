@@ -3,7 +3,7 @@
  * to the renewal that follows it: the menu keeps working, shows only texts, and a hostile renewal
  * reply never replaces the stored token with something that is not one.
  */
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
@@ -35,7 +35,9 @@ describe.each([
     const navigation = { navigate: () => undefined };
     render(
       <Provider store={app.store}>
-        <CustomDrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />
+        <DrawerStatusContext.Provider value="open">
+          <CustomDrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />
+        </DrawerStatusContext.Provider>
       </Provider>,
     );
     log.clear();

@@ -1,11 +1,11 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
-import ToggleSwitch from 'toggle-switch-react-native';
 
 import { colors } from '../../kit/colors';
 import { LARGE_BOLD_TEXT } from '../../kit/fonts';
+import { ToggleSwitchWithLabel } from '../../kit/ToggleSwitchWithLabel';
 import type { LogEvent } from '../../logging/LogClient';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { createNetworkMiddleware } from '../../server/networkMiddleware';
@@ -13,6 +13,9 @@ import { SenderStatusContext } from '../../server/senderStatus';
 import { card, settingsFor, signedInApp, until, type StartedServer } from '../../../testing/wireTestKit';
 import { appMode, cameraMode, CheckConnectionRestoredAction, CheckInAction, ClearOfflineDataAction, liveMode, LoginUserAction, logoutUserAction, StoreOfflineDataAction, type AppAction } from '../../state/actions';
 import { type AppStore } from '../../state/createAppStore';
+import { english } from '../../texts/english';
+import { greek } from '../../texts/greek';
+import { applyLanguage } from '../../texts/i18n';
 import CustomDrawerContent from './CustomDrawerContent';
 import { standInSuite } from '../../../testing/standInSuite';
 
@@ -33,7 +36,12 @@ interface Menu {
   createdAfter: number;
 }
 
-async function openMenu({ logs = true, signedInAt = new Date('2026-12-01T08:00:00.000Z'), settings = [] as AppAction[] } = {}): Promise<Menu> {
+async function openMenu({
+  logs = true,
+  signedInAt = new Date('2026-12-01T08:00:00.000Z'),
+  settings = [] as AppAction[],
+  status = 'open' as 'open' | 'closed',
+} = {}): Promise<Menu> {
   const app = await signedInApp({ ...server.demo, token: liveToken }, { at: signedInAt, logs });
   settings.forEach((action) => app.dispatch(action));
   log.clear();
@@ -53,7 +61,9 @@ async function openMenu({ logs = true, signedInAt = new Date('2026-12-01T08:00:0
   const createdBefore = Date.now();
   render(
     <Provider store={app.store}>
-      <CustomDrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />
+      <DrawerStatusContext.Provider value={status}>
+        <CustomDrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />
+      </DrawerStatusContext.Provider>
     </Provider>,
   );
   const createdAfter = Date.now();
@@ -83,17 +93,17 @@ function turn(which: 'mode' | 'server' | 'logs' | 'camera' | 'sound' | 'door') {
 const label = (which: string) => within(screen.getByTestId(`switch-${which}`)).getByText(/.+/);
 
 describe('the switches', () => {
-  it('start from the stored settings and draw every switch medium, lightgreen on, lightextgray off', async () => {
+  it('start from the stored settings and draw every switch lightgreen on, lightextgray off', async () => {
     const m = await openMenu();
-    const switches = screen.UNSAFE_getAllByType(ToggleSwitch);
-    expect(switches.map((s) => [s.props.isOn, s.props.size, s.props.onColor, s.props.offColor])).toEqual([
-      [false, 'medium', colors.lightgreen, colors.lightextgray],
-      [true, 'medium', colors.lightgreen, colors.lightextgray],
-      [true, 'medium', colors.lightgreen, colors.lightextgray],
-      [false, 'medium', colors.lightgreen, colors.lightextgray],
+    const switches = screen.UNSAFE_getAllByType(ToggleSwitchWithLabel);
+    expect(switches.map((s) => [s.props.isOn, s.props.onColor, s.props.offColor])).toEqual([
+      [false, colors.lightgreen, colors.lightextgray],
+      [true, colors.lightgreen, colors.lightextgray],
+      [true, colors.lightgreen, colors.lightextgray],
+      [false, colors.lightgreen, colors.lightextgray],
       // Sound on and door mode off, as a first start has them.
-      [true, 'medium', colors.lightgreen, colors.lightextgray],
-      [false, 'medium', colors.lightgreen, colors.lightextgray],
+      [true, colors.lightgreen, colors.lightextgray],
+      [false, colors.lightgreen, colors.lightextgray],
     ]);
     expect(['mode', 'server', 'logs', 'camera'].map((w) => [label(w).props.children, StyleSheet.flatten(label(w).props.style).color])).toEqual([
       ['Safe Mode', colors.lightGray],
@@ -118,6 +128,40 @@ describe('the switches', () => {
   ])('a new menu shows %s', async (_name, settings, labels) => {
     await openMenu({ logs: false, settings });
     expect(['mode', 'server', 'logs', 'camera'].map((w) => label(w).props.children)).toEqual(labels);
+  });
+
+  it.each([
+    ['english', english, 'Safe Mode'],
+    ['greek', greek, 'Safe Mode'],
+  ] as const)('in %s each is a switch named by its setting, checked while on, the same name in both positions', async (language, texts, modeLabel) => {
+    applyLanguage(language);
+    await openMenu();
+    const states = () => screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.accessibilityState?.checked ?? s.props['aria-checked']]);
+    expect(states()).toEqual([
+      [texts.a11yFastMode, false],
+      [texts.a11yLiveServer, true],
+      [texts.a11yRemoteLogs, true],
+      [texts.a11yFrontCamera, false],
+      // The door's switches are named by their labels, texts of both languages.
+      [texts.menuSound, true],
+      [texts.menuDoorMode, false],
+    ]);
+    expect(label('mode')).toHaveTextContent(modeLabel);
+    turn('mode');
+    expect(states()[0]).toEqual([texts.a11yFastMode, true]);
+    applyLanguage('english');
+  });
+
+  it('closed, the menu is out of the accessibility tree; open, it holds the screen reader', async () => {
+    await openMenu({ status: 'closed' });
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    const menu = screen.getByTestId('side-menu', { includeHiddenElements: true });
+    expect(menu.props.accessibilityViewIsModal).toBe(false);
+    screen.unmount();
+    await openMenu();
+    expect(screen.getByTestId('side-menu').props.accessibilityViewIsModal).toBe(true);
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
   });
 
   it.each([
@@ -297,6 +341,19 @@ describe('logout with records still queued', () => {
   });
 });
 
+/** The open menu beside a sender of its own, whose records out count in the logout warning. */
+function renderOpenWithSender(app: AppStore, sender: ReturnType<typeof createNetworkMiddleware>) {
+  render(
+    <SenderStatusContext.Provider value={sender.status}>
+      <Provider store={app.store}>
+        <DrawerStatusContext.Provider value="open">
+          <CustomDrawerContent {...({ navigation: { navigate: () => {} } } as unknown as DrawerContentComponentProps)} />
+        </DrawerStatusContext.Provider>
+      </Provider>
+    </SenderStatusContext.Provider>,
+  );
+}
+
 describe('logout with a record whose request is still out', () => {
   it.each([
     ['fails after the logout', { kind: 'hang' as const }],
@@ -306,13 +363,7 @@ describe('logout with a record whose request is still out', () => {
     const app = await signedInApp({ ...server.demo, token: liveToken }, { networkMiddleware: sender.middleware });
     await server.fault('live', { path: '/card_action', count: 1, ...fault });
     const requests = await server.requestCount('live', '/card_action');
-    render(
-      <SenderStatusContext.Provider value={sender.status}>
-        <Provider store={app.store}>
-          <CustomDrawerContent {...({ navigation: { navigate: () => {} } } as unknown as DrawerContentComponentProps)} />
-        </Provider>
-      </SenderStatusContext.Provider>,
-    );
+    renderOpenWithSender(app, sender);
     act(() => void app.dispatch(CheckInAction(card(), liveToken)));
     await until('the request at the server', async () => (await server.requestCount('live', '/card_action')) === requests + 1);
 
@@ -335,13 +386,7 @@ describe('the logout warning while a new record is answered', () => {
     const app = await signedInApp({ ...server.demo, token: liveToken }, { networkMiddleware: sender.middleware });
     await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 400 });
     const requests = await server.requestCount('live', '/card_action');
-    render(
-      <SenderStatusContext.Provider value={sender.status}>
-        <Provider store={app.store}>
-          <CustomDrawerContent {...({ navigation: { navigate: () => {} } } as unknown as DrawerContentComponentProps)} />
-        </Provider>
-      </SenderStatusContext.Provider>,
-    );
+    renderOpenWithSender(app, sender);
     act(() => void app.dispatch(CheckInAction(card(), liveToken)));
     await until('the request at the server', async () => (await server.requestCount('live', '/card_action')) === requests + 1);
     fireEvent.press(screen.getByText('Logout'));

@@ -7,6 +7,7 @@ import { buildSettings } from '../../buildSettings';
 import { colors } from '../../kit/colors';
 import { LARGE_BOLD_TEXT } from '../../kit/fonts';
 import { DrawerIcons } from '../../kit/DrawerIcons';
+import { LayerView } from '../../kit/LayerView';
 import { pictureFiles } from '../../kit/images';
 import { MIN_TARGET, type Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
@@ -36,7 +37,7 @@ import { setMode } from '../../server/requests';
 import { SenderStatusContext } from '../../server/senderStatus';
 import { doorOn, soundOn } from '../../state/doorSettings';
 import { useTexts } from '../../texts/i18n';
-import { modeForServer, switchLabel, switchLabelColour, switchTrack, type DoorSwitch, type MenuSwitch } from './menuLogic';
+import { modeForServer, SWITCH_NAMES, switchLabel, switchLabelColour, switchTrack, type DoorSwitch, type MenuSwitch } from './menuLogic';
 import { UnsentRecordsDialog } from './UnsentRecordsDialog';
 
 type Positions = Record<MenuSwitch | DoorSwitch, boolean>;
@@ -188,9 +189,9 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
           isOn={on}
           onColor={switchTrack.onColor}
           offColor={switchTrack.offColor}
-          size="medium"
           onToggle={onToggle}
           label={label}
+          name={which === 'sound' || which === 'door' ? undefined : t(SWITCH_NAMES[which])}
           labelStyle={[styles.switchLabel, { color: switchLabelColour(on) }]}
           // Taller to the touch than drawn: a target of 44 × 44 on the phones.
           hitSlop={SWITCH_HIT_SLOP}
@@ -200,7 +201,15 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
   };
 
   return (
-    <View style={[styles.container, safe]} testID="side-menu">
+    // Closed, the menu lies behind the screen: out of reach of Tab and screen readers. Open, it holds the focus.
+    <LayerView
+      hidden={!menuOpen}
+      holdsFocus
+      role="navigation"
+      accessibilityLabel={t('a11ySideMenu')}
+      style={[styles.container, safe]}
+      testID="side-menu"
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.homeRow}>
           <Image source={pictureFiles['home.png']} style={styles.home} resizeMode="contain" />
@@ -234,7 +243,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
       </ScrollView>
       <Image source={pictureFiles['AppIcon.png']} style={styles.appIcon} resizeMode="contain" />
       <UnsentRecordsDialog count={unsentCount} onCancel={() => setUnsentCount(null)} onLogoutAnyway={logoutuser} />
-    </View>
+    </LayerView>
   );
 }
 

@@ -15,6 +15,14 @@ const labels: Record<MenuSwitch, { off: string; on: string }> = {
   camera: { off: 'Back Camera', on: 'Front Camera' },
 };
 
+/** What a screen reader calls each switch: the setting that "on" turns on, the same in both positions. */
+export const SWITCH_NAMES: Record<MenuSwitch, LookupKey> = {
+  mode: 'a11yFastMode',
+  server: 'a11yLiveServer',
+  logs: 'a11yRemoteLogs',
+  camera: 'a11yFrontCamera',
+};
+
 export function switchLabel(which: MenuSwitch, on: boolean): string {
   return on ? labels[which].on : labels[which].off;
 }

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
@@ -28,12 +29,22 @@ export default function LanguageScreen({ visible, onSelect, onClose }: LanguageS
   useBrowserBack('dialog', visible ? onClose : null);
   const styles = useStyles(makeStyles);
   const reducedMotion = useReducedMotion();
+  // The dialog is named by its title.
+  const titleId = useId();
   return (
-    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <Image source={pictureFiles['AlertBgOrange.png']} style={styles.header} resizeMode="cover" />
-          <Text style={styles.title}>Select Your Language</Text>
+          <Text nativeID={titleId} style={styles.title}>
+            Select Your Language
+          </Text>
           {CHOICES.map(({ code, label }) => (
             <TouchableOpacity
               key={code}

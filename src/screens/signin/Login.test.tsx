@@ -270,3 +270,42 @@ describe('language chooser', () => {
     expect(screen.queryByText('Select Your Language')).toBeNull();
   });
 });
+
+describe.each([
+  ['english', english],
+  ['greek', greek],
+] as const)('for the keyboard and screen readers, in %s', (language, texts) => {
+  it('names both fields by their labels, the eye by what it does next, and the screen by one heading', async () => {
+    await renderLogin(language);
+    expect(screen.getByLabelText('Email address')).toBe(screen.getByTestId('username-input'));
+    expect(screen.getByLabelText(texts.password)).toBe(screen.getByTestId('password-input'));
+    fireEvent.press(screen.getByRole('button', { name: texts.a11yShowPassword }));
+    expect(screen.getByRole('button', { name: texts.a11yHidePassword })).toBeTruthy();
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([texts.titleLogin]);
+  });
+});
+
+describe('Enter in the password field', () => {
+  it('signs in once, as LOG IN does', async () => {
+    const { store } = await renderLogin();
+    fireEvent.changeText(screen.getByTestId('username-input'), server.demo.username);
+    fireEvent.changeText(screen.getByTestId('password-input'), server.demo.password);
+    const before = await logins();
+    await act(async () => {
+      fireEvent(screen.getByTestId('password-input'), 'submitEditing');
+    });
+    await waitFor(() => expect(store.getState().users.currentUser).not.toBeNull());
+    expect(await logins()).toBe(before + 1);
+  });
+
+  it('with the password left empty shows its message and sends nothing', async () => {
+    await renderLogin();
+    fireEvent.changeText(screen.getByTestId('username-input'), server.demo.username);
+    const before = await logins();
+    await act(async () => {
+      fireEvent(screen.getByTestId('password-input'), 'submitEditing');
+    });
+    expect(screen.getByText(english.passwordValidation1)).toBeTruthy();
+    expect(await logins()).toBe(before);
+  });
+});

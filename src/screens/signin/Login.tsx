@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -8,6 +9,7 @@ import { CustomBtn } from '../../kit/CustomBtn';
 import { LARGE_BOLD_TEXT, regularFont, semiBoldFont } from '../../kit/fonts';
 import { images } from '../../kit/images';
 import { Loader } from '../../kit/Loader';
+import { ScreenHeading } from '../../kit/ScreenHeading';
 import { ShowAlertMessage } from '../../kit/ShowAlertMessage';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { MIN_TARGET, type Scale } from '../../kit/scale';
@@ -84,11 +86,14 @@ export default function Login() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
+        <ScreenHeading text={t('titleLogin')} />
         <Image testID="app-icon" source={images.appicon} style={styles.icon} />
         <TextInput
           testID="username-input"
           mode="outlined"
           label={t('Email address')}
+          // The floating label is drawn apart from the field: the field carries the same words as its name.
+          accessibilityLabel={t('Email address')}
           value={username}
           onChangeText={(text) => validateUsername(limitUsername(text))}
           keyboardType="email-address"
@@ -105,11 +110,15 @@ export default function Login() {
           testID="password-input"
           mode="outlined"
           label={t('password')}
+          accessibilityLabel={t('password')}
           value={password}
           onChangeText={(text) => setPasswordMsg(validatePassword(text))}
           secureTextEntry={!showPassword}
           autoCapitalize="none"
           autoCorrect={false}
+          // Enter (the keyboard's Go) signs in, as LOG IN does.
+          returnKeyType="go"
+          onSubmitEditing={() => void loginUser()}
           style={styles.field}
           textColor={colors.textgray}
           activeOutlineColor={colors.lightblue}
@@ -117,9 +126,10 @@ export default function Login() {
           right={
             <TextInput.Icon
               testID="password-eye"
-              icon={showPassword ? 'eye' : 'eye-off'}
+              icon={showPassword ? eyeOpen : eyeShut}
               size={20}
               style={styles.eye}
+              accessibilityLabel={t(showPassword ? 'a11yHidePassword' : 'a11yShowPassword')}
               onPress={() => setShowPassword((shown) => !shown)}
             />
           }
@@ -142,6 +152,19 @@ export default function Login() {
       )}
     </View>
   );
+}
+
+// The eye drawn as a plain glyph: the library's own icon is an unnamed picture in a browser, inside a
+// button that already carries the name.
+type EyeProps = { size: number; color?: string };
+function Eye({ name, size, color }: EyeProps & { name: 'eye' | 'eye-off' }) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} style={{ lineHeight: size }} />;
+}
+function eyeOpen(props: EyeProps) {
+  return <Eye name="eye" {...props} />;
+}
+function eyeShut(props: EyeProps) {
+  return <Eye name="eye-off" {...props} />;
 }
 
 const makeStyles = ({ fitPercent, ratioHeight, widthPercent, textHeight }: Scale) => {

@@ -5,6 +5,7 @@ import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { colors } from '../../kit/colors';
 import { CustomBtn } from '../../kit/CustomBtn';
 import { images } from '../../kit/images';
+import { ScreenHeading } from '../../kit/ScreenHeading';
 import type { Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
@@ -26,6 +27,7 @@ export default function SelectLogin() {
   return (
     <View style={[styles.page, safe]} testID="select-login-screen">
       <StatusBar barStyle="light-content" backgroundColor={colors.basecolor} />
+      <ScreenHeading text={t('titleSelectLogin')} />
       <Image testID="app-icon" source={images.appicon} style={styles.icon} />
       <CustomBtn
         text={t('login')}

@@ -1,0 +1,15 @@
+import type { Translate } from '../../texts/english';
+import type { CheckInType } from '../../workcard/CardAction';
+import type { OutcomeKind } from './resultView';
+
+const OUTCOME_KEYS = { SUCCESS: 'announceSuccess', FAILED: 'announceFailed', PENDING: 'announcePending' } as const;
+
+/**
+ * What a screen reader says for an outcome on the result screen: the action and its outcome in the
+ * language in force. The line under the status is not repeated: it stays on the screen to be read,
+ * and words said twice on a page are found twice by whoever looks for them.
+ */
+export function announcementOf(checkInType: CheckInType, kind: OutcomeKind, notKnown: boolean, t: Translate): string {
+  const action = t(checkInType === '0' ? 'announceCheckIn' : 'announceCheckOut');
+  return `${action}: ${t(notKnown ? 'announceNotKnown' : OUTCOME_KEYS[kind])}`;
+}
