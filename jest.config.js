@@ -14,6 +14,7 @@ const phone = (platform, extra = {}) => ({
   preset: `jest-expo/${platform}`,
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  resolver: '<rootDir>/scripts/jestResolver.js',
   transformIgnorePatterns,
   ...extra,
 });

@@ -22,6 +22,13 @@ jest.mock('expo-audio', () => {
 });
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 require('react-native-gesture-handler/jestSetup');
+// The drawer takes no InteractionManager on React Native 0.82 and later, as the app runs; under jest
+// React Native reports version 1000.0.0, so the drawer would reach for the deprecated one and warn.
+jest.mock('./node_modules/react-native-drawer-layout/lib/module/views/InteractionManager', () => ({ InteractionManager: undefined }));
+
+// An icon loads its font when first drawn and draws again once it is there, after the test that drew
+// it may have moved on; loaded once up front, icons draw at once.
+beforeAll(() => require('@expo/vector-icons/MaterialCommunityIcons').default.loadFont());
 
 // waitFor / findBy give up after this long: a ceiling for an event to come, not a wait. Screen tests
 // wait on a real stand-in server, which on a loaded machine can take seconds to answer.

@@ -3,6 +3,8 @@
 // earlier build's values. The settings' digest goes into the cache key, so each set of settings
 // has its own cached transforms.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** A digest of every EXPO_PUBLIC_* setting in force, in a fixed order. */
@@ -17,5 +19,15 @@ function publicSettingsDigest(env = process.env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${publicSettingsDigest()}`;
+
+// The dropdown picker's react-native import goes to src/kit/pickerReactNative.ts on the phone
+// (React Native's SafeAreaView is deprecated there; the web's has no such warning).
+const { redirectFor } = require('./scripts/pickerRedirect');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const target = platform === 'web' ? null : redirectFor(moduleName, path.dirname(context.originModulePath));
+  if (target) return { type: 'sourceFile', filePath: target };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

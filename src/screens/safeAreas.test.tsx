@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -63,5 +63,7 @@ describe('every screen keeps its content out of the status bar, the notch and th
     const account = padding('account-screen');
     expect(account.top as number).toBeGreaterThan(INSETS.top);
     expect({ ...account, top: INSETS.top }).toEqual(INSETS);
+    // Account looks its departments up as it opens; the test ends once that lookup has its answer.
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
   });
 });
