@@ -42,6 +42,33 @@ describe("today's rows", () => {
     expect(withSettled([refused], again, midnight)).toEqual([again]);
   });
 
+  it("answers chained through the lists it made keep the same rows as the plain reading, across a replacement and a day's change", () => {
+    const plain = (rows: readonly TodayRecord[], r: TodayRecord, keepFrom: number) => [
+      ...rows.filter((x) => x.key !== r.key && (Date.parse(x.madeAt) >= keepFrom || Date.parse(x.answeredAt) >= keepFrom)),
+      r,
+    ];
+    const nextDay = midnight + 24 * 3_600_000;
+    const steps: [TodayRecord, number][] = [
+      [row('1', midnight - 3_600_000, midnight - 1_800_000), midnight - 86_400_000],
+      [row('2', noon), midnight],
+      [row('3', noon + 1), midnight],
+      [row('2', noon, noon + 5, 409), midnight],
+      [{ ...row('4', noon + 2), madeAt: 'soon' }, midnight],
+      [row('5', noon + 3), midnight],
+      [row('6', nextDay + 10), nextDay],
+      [row('3', noon + 1, nextDay + 20), nextDay],
+      [row('7', nextDay + 30), nextDay],
+    ];
+    let fast: readonly TodayRecord[] = [];
+    let reference: readonly TodayRecord[] = [];
+    for (const [r, keepFrom] of steps) {
+      fast = withSettled(fast, r, keepFrom);
+      reference = plain(reference, r, keepFrom);
+      expect(fast).toEqual(reference);
+    }
+    expect(fast.map((r) => `${r.afm}:${r.status}`)).toEqual(['6:200', '3:200', '7:200']);
+  });
+
   it.each([
     ['not a record', 'x'],
     ['an unknown kind', { ...row('1', noon), type: 'CHECK' }],

@@ -40,10 +40,65 @@ export function keptToday(row: TodayRecord, keepFrom: number): boolean {
   return Date.parse(row.madeAt) >= keepFrom || Date.parse(row.answeredAt) >= keepFrom;
 }
 
+/** The later of a row's two moments: it is kept while this is since the day's start. */
+function lastMoment(row: TodayRecord): number {
+  const made = Date.parse(row.madeAt);
+  const answered = Date.parse(row.answeredAt);
+  // One unreadable moment leaves the other to decide, as in keptToday.
+  if (Number.isNaN(made)) return answered;
+  if (Number.isNaN(answered)) return made;
+  return Math.max(made, answered);
+}
+
+/**
+ * A moment no row of a list is older than, for lists made here. A flush answers records one by one:
+ * with it, a list with no row of an earlier day is not parsed again at each answer.
+ */
+const noRowBefore = new WeakMap<readonly TodayRecord[], number>();
+/** The keys of a list made here, held by the latest list only: an older one is searched in full. */
+const keysOf = new WeakMap<readonly TodayRecord[], Set<string>>();
+/** A list made here that is another one with one row more at its end: storage writes that row alone. */
+const grownBy = new WeakMap<readonly TodayRecord[], readonly TodayRecord[]>();
+
+/** The list `rows` is, with its last row added, when it was made so by `withSettled`. */
+export function grownFrom(rows: readonly TodayRecord[]): readonly TodayRecord[] | undefined {
+  return grownBy.get(rows);
+}
+
 /** The list after `row` was answered: the day's rows, then the new one (a row of the same key replaced). */
 export function withSettled(rows: readonly TodayRecord[], row: TodayRecord, keepFrom: number): readonly TodayRecord[] {
-  const kept = rows.filter((r) => r.key !== row.key && keptToday(r, keepFrom));
+  const floor = noRowBefore.get(rows);
+  let kept: TodayRecord[];
+  let newFloor: number;
+  const keys = keysOf.get(rows);
+  if (floor !== undefined && floor >= keepFrom && keys !== undefined && !keys.has(row.key)) {
+    // Nothing to drop: the list grows by the one row, and its keys move on with it.
+    kept = rows.slice();
+    keysOf.delete(rows);
+    keys.add(row.key);
+    keysOf.set(kept, keys);
+    grownBy.set(kept, rows);
+    newFloor = floor;
+  } else if (floor !== undefined && floor >= keepFrom) {
+    kept = rows.filter((r) => r.key !== row.key);
+    newFloor = floor;
+  } else {
+    kept = [];
+    newFloor = Infinity;
+    for (const r of rows) {
+      if (r.key === row.key) continue;
+      const last = lastMoment(r);
+      // The same test as keptToday: either moment since the day's start.
+      if (!(last >= keepFrom)) continue;
+      kept.push(r);
+      if (last < newFloor) newFloor = last;
+    }
+  }
   kept.push(row);
+  const last = lastMoment(row);
+  // A row whose moments cannot be read leaves the list unmarked: it is tested in full again next time.
+  if (!Number.isNaN(last)) noRowBefore.set(kept, Math.min(newFloor, last));
+  if (!keysOf.has(kept)) keysOf.set(kept, new Set(kept.map((r) => r.key)));
   return kept;
 }
 

@@ -6,7 +6,7 @@
  */
 import { backoffMs } from '../backoff';
 import type { KeyValueStore } from './keyValueStore';
-import { keptToday, localMidnight, reviveRow } from './todayRecords';
+import { grownFrom, keptToday, localMidnight, reviveRow } from './todayRecords';
 import type { TodayRecord } from './types';
 
 export const TODAY_PREFIX = 'today:';
@@ -60,13 +60,28 @@ export class TodayStore {
   /** Brings storage to the list as the reducer holds it: new rows written, rows gone removed. */
   sync(rows: readonly TodayRecord[]): void {
     if (rows === this.list) return;
-    const before = new Set(this.list);
-    const now = new Set(rows);
-    for (const row of rows) if (!before.has(row)) this.pending.set(TODAY_PREFIX + row.key, { kind: 'set', value: JSON.stringify(row) });
-    for (const row of this.list) {
-      const key = TODAY_PREFIX + row.key;
-      // A row replaced by one of the same key is written above, not removed.
-      if (!now.has(row) && !rows.some((r) => r.key === row.key)) this.pending.set(key, { kind: 'remove' });
+    if (rows.length > 0 && grownFrom(rows) === this.list) {
+      const row = rows[rows.length - 1];
+      this.pending.set(TODAY_PREFIX + row.key, { kind: 'set', value: JSON.stringify(row) });
+      this.list = rows;
+      this.write();
+      return;
+    }
+    // The rows both lists begin with are unchanged: an answer adds one row at the end, and the
+    // lists are compared from where they part only, not in full at each answer.
+    let same = 0;
+    while (same < rows.length && same < this.list.length && rows[same] === this.list[same]) same += 1;
+    const added = rows.slice(same);
+    const left = this.list.slice(same);
+    const before = new Set(left);
+    const now = new Set(added);
+    for (const row of added) if (!before.has(row)) this.pending.set(TODAY_PREFIX + row.key, { kind: 'set', value: JSON.stringify(row) });
+    if (left.length > 0) {
+      const keys = new Set(rows.map((r) => r.key));
+      for (const row of left) {
+        // A row replaced by one of the same key is written above, not removed.
+        if (!now.has(row) && !keys.has(row.key)) this.pending.set(TODAY_PREFIX + row.key, { kind: 'remove' });
+      }
     }
     this.list = rows;
     this.write();
