@@ -81,6 +81,13 @@ describe('axe-core on every screen at the phone and tablet shapes', () => {
       await page.getByTestId('menu-button').click();
       await shown(page, 'Logout').waitFor();
       await check('side menu', 'side-menu');
+      // Each switch is pressed anywhere on a box at least 44 high, though drawn 24 high.
+      const switches = await page.getByRole('switch').filter({ visible: true }).all();
+      assert.ok(switches.length >= 4, 'the menu shows its switches');
+      for (const sw of switches) {
+        const box = await sw.boundingBox();
+        assert.ok(box !== null && box.height >= 44 && box.width >= 44, `${await sw.getAttribute('aria-label')}: ${box?.width} x ${box?.height}`);
+      }
       await shown(page, 'Account').click();
       await page.getByTestId('company-name').filter({ visible: true }).waitFor();
       await page.getByTestId('loader').waitFor({ state: 'detached' });
@@ -273,7 +280,7 @@ describe('the keyboard alone, with no focus ever on a control the operator canno
       if (now) seen.push(now);
     }
     // The touch area beside the open menu is the menu's own way to close, and so takes the focus too.
-    const outside = seen.slice(inMenu).filter((f) => !f.inMenu && f.name !== 'Close drawer');
+    const outside = seen.slice(inMenu).filter((f) => !f.inMenu && f.name !== 'Close the menu');
     assert.deepEqual(outside.map((f) => f.name), [], 'an open menu holds the focus');
     await page.keyboard.press('Escape');
     await until('the menu closed', async () => (await page.getByTestId('side-menu').getAttribute('aria-hidden')) === 'true');

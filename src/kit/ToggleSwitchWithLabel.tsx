@@ -20,7 +20,7 @@ export type ToggleSwitchWithLabelProps = {
   onColor?: string;
   offColor?: string;
   labelStyle?: StyleProp<TextStyle>;
-  /** Room to the touch beyond the drawing. */
+  /** Room to the touch beyond the drawing; the layout stays as drawn. */
   hitSlop?: Insets | number;
 };
 
@@ -56,25 +56,47 @@ export function ToggleSwitchWithLabel({
   }, [isOn, offset, still]);
 
   return (
-    <TouchableOpacity
-      style={styles.row}
-      activeOpacity={0.8}
-      hitSlop={hitSlop}
-      accessibilityRole="switch"
-      accessibilityLabel={name ?? label}
-      aria-checked={isOn}
-      onPress={() => onToggle(!isOn)}
-    >
-      <View testID="switch-track" style={[styles.track, { backgroundColor: isOn ? onColor : offColor }]}>
-        <Animated.View style={[styles.knob, { transform: [{ translateX: offset }] }]} />
-      </View>
-      <Text style={[styles.label, labelStyle]}>{label}</Text>
-    </TouchableOpacity>
+    <View style={styles.row}>
+      <TouchableOpacity
+        style={[styles.press, roomToTouch(hitSlop)]}
+        activeOpacity={0.8}
+        accessibilityRole="switch"
+        accessibilityLabel={name ?? label}
+        aria-checked={isOn}
+        onPress={() => onToggle(!isOn)}
+      >
+        <View testID="switch-track" style={[styles.track, { backgroundColor: isOn ? onColor : offColor }]}>
+          <Animated.View style={[styles.knob, { transform: [{ translateX: offset }] }]} />
+        </View>
+        <Text style={[styles.label, labelStyle]}>{label}</Text>
+      </TouchableOpacity>
+    </View>
   );
 }
 
+/**
+ * The room to the touch as padding cancelled by a negative margin: the row is laid out as drawn, and
+ * its pressable box is larger on every platform (a browser has no hitSlop).
+ */
+function roomToTouch(hitSlop: Insets | number | undefined) {
+  if (hitSlop === undefined) return undefined;
+  const r = typeof hitSlop === 'number' ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop } : hitSlop;
+  const [top, bottom, left, right] = [r.top ?? 0, r.bottom ?? 0, r.left ?? 0, r.right ?? 0];
+  return {
+    paddingTop: top,
+    paddingBottom: bottom,
+    paddingLeft: left,
+    paddingRight: right,
+    marginTop: -top,
+    marginBottom: -bottom,
+    marginLeft: -left,
+    marginRight: -right,
+  };
+}
+
 const makeStyles = ({ heightPercent, widthPercent, textPercent }: Scale) => StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: heightPercent(1) },
+  row: { marginVertical: heightPercent(1) },
+  press: { flexDirection: 'row', alignItems: 'center' },
   track: { justifyContent: 'center', width: TRACK_WIDTH, borderRadius: 20, padding: TRACK_PADDING },
   knob: {
     position: 'absolute',

@@ -97,6 +97,7 @@ export const english = {
   // Names and titles for screen readers and the browser, never shown on a screen.
   a11yMenu: 'Menu',
   a11ySideMenu: 'Side menu',
+  a11yCloseMenu: 'Close the menu',
   a11yShowPassword: 'Show password',
   a11yHidePassword: 'Hide password',
   a11yTorch: 'Torch',

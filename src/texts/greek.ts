@@ -83,6 +83,7 @@ export const greek: Record<TextKey, string> = {
   clockMinutes: 'λεπ.',
   a11yMenu: 'Μενού',
   a11ySideMenu: 'Πλευρικό μενού',
+  a11yCloseMenu: 'Κλείσιμο μενού',
   a11yShowPassword: 'Εμφάνιση κωδικού',
   a11yHidePassword: 'Απόκρυψη κωδικού',
   a11yTorch: 'Φακός',

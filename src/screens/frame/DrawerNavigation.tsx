@@ -1,7 +1,9 @@
 import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LayerView } from '../../kit/LayerView';
+import { useTexts } from '../../texts/i18n';
 
 import type { DrawerParamList } from '../routes';
 import CustomDrawerContent from '../sidemenu/CustomDrawerContent';
@@ -26,8 +28,12 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /** The side drawer holding the app stack; its content is the side menu, not a route. */
 export default function DrawerNavigation() {
+  const { t } = useTexts();
+  // The touch area beside the open menu closes it and takes the focus in a browser: named in the language in force.
+  const closeMenu = t('a11yCloseMenu');
+  const screenOptions = useMemo(() => ({ ...drawerScreenOptions, overlayAccessibilityLabel: closeMenu }), [closeMenu]);
   return (
-    <Drawer.Navigator screenOptions={drawerScreenOptions} drawerContent={drawerContent}>
+    <Drawer.Navigator screenOptions={screenOptions} drawerContent={drawerContent}>
       <Drawer.Screen name="AppStack" component={ScreensBesideMenu} />
     </Drawer.Navigator>
   );

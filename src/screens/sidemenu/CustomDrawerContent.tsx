@@ -193,7 +193,7 @@ export default function CustomDrawerContent({ navigation }: DrawerContentCompone
           label={label}
           name={which === 'sound' || which === 'door' ? undefined : t(SWITCH_NAMES[which])}
           labelStyle={[styles.switchLabel, { color: switchLabelColour(on) }]}
-          // Taller to the touch than drawn: a target of 44 × 44 on the phones.
+          // Taller to the touch than drawn: a target of 44 × 44.
           hitSlop={SWITCH_HIT_SLOP}
         />
       </View>
