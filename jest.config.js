@@ -1,6 +1,6 @@
 // Packages shipped as untranspiled ESM / Flow that jest must run through babel.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-redux|@reduxjs/.*|redux.*|immer|reselect|i18next|react-i18next|@lottiefiles/.*|lottie-react-native|barcode-detector|zxing-wasm|react-native-paper|react-native-safe-area-context|react-native-dropdown-picker|toggle-switch-react-native|react-native-vector-icons|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-gesture-handler)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-redux|@reduxjs/.*|redux.*|immer|reselect|i18next|react-i18next|@lottiefiles/.*|lottie-react-native|barcode-detector|zxing-wasm|react-native-paper|react-native-safe-area-context|react-native-dropdown-picker|react-native-vector-icons|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-gesture-handler)/)',
 ];
 
 // Tests wait for events (a reply, a row, a text), never for a set time; on a machine shared with other
