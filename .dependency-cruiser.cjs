@@ -12,11 +12,11 @@ const extensions =
     : ['.native.ts', '.native.tsx', '.ios.ts', '.android.ts', '.native.js', ...tsExtensions];
 
 /** Test files and the kits they share: never part of what ships. */
-const TESTS = '(^testing/|^server/testing/|^e2e/|\\.test\\.tsx?$|^jest\\.setup\\.ts$)';
+const TESTS = '(^testing/|^employer-stand-in/testing/|^e2e/|\\.test\\.tsx?$|^jest\\.setup\\.ts$)';
 /** Code that ships: the app, and the stand-in server that the demo runs. */
-const PRODUCTION = '^(src/|server/|index\\.ts$|app\\.config\\.ts$)';
+const PRODUCTION = '^(src/|employer-stand-in/|index\\.ts$|app\\.config\\.ts$)';
 /** The only place that touches a platform's storage: the state's platform files. */
-const STATE_PLATFORM_FILES = '^src/state/[^/]+\\.(native|web)\\.tsx?$';
+const STATE_PLATFORM_FILES = '^src/state/platform/[^/]+\\.(native|web)\\.tsx?$';
 
 const pkg = (names) => `(^|node_modules/)(${names.join('|')})(/|$)`;
 
@@ -37,6 +37,50 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
+      name: 'server-link-layers',
+      severity: 'error',
+      comment: 'src/server: http (requests, decoders) below renewal (re-login, token clock) below sender (the middleware).',
+      from: { path: '^src/server/(http|renewal)/', pathNot: TESTS },
+      to: { path: ['^src/server/sender/', '^src/server/renewal/'], pathNot: '^src/server/$1/' },
+    },
+    {
+      name: 'state-below-server-link',
+      severity: 'error',
+      comment: 'The state knows nothing of requests or the sender: src/server sits above src/state.',
+      from: { path: '^src/state/', pathNot: TESTS },
+      to: { path: '^src/server/' },
+    },
+    {
+      name: 'state-layers',
+      severity: 'error',
+      comment:
+        'src/state: storage (engines, interfaces) and model (state, actions, reducer) at the bottom; persisted (what is kept, ' +
+        'how) above them; platform (per-platform siblings) and store (the store put together) on top, joined by src/store.ts.',
+      from: { path: '^src/state/persisted/', pathNot: TESTS },
+      to: { path: '^src/state/(platform|store|memory)/' },
+    },
+    {
+      name: 'state-model-pure',
+      severity: 'error',
+      comment: 'The model (state, actions, reducer) reads no storage: it is what the store holds, nothing more.',
+      from: { path: '^src/state/model/', pathNot: TESTS },
+      to: { path: '^src/state/(storage|persisted|platform|store|memory)/' },
+    },
+    {
+      name: 'state-storage-bottom',
+      severity: 'error',
+      comment: 'Storage engines and their interfaces know no state.',
+      from: { path: '^src/state/storage/', pathNot: TESTS },
+      to: { path: '^src/state/(model|persisted|platform|store|memory)/' },
+    },
+    {
+      name: 'state-top-apart',
+      severity: 'error',
+      comment: 'The store is handed its platform storage (src/store.ts); neither imports the other, nor the memory stand-ins.',
+      from: { path: '^src/state/(platform|store)/', pathNot: TESTS },
+      to: { path: ['^src/state/(platform|store)/', '^src/state/memory/'], pathNot: '^src/state/$1/' },
+    },
+    {
       name: 'no-test-kit-in-production',
       severity: 'error',
       comment: 'Code that ships never imports a test, a test kit or a testing library.',
@@ -50,7 +94,7 @@ module.exports = {
       severity: 'error',
       comment: "The app talks to the employer's server over the wire only; it never imports the stand-in server.",
       from: { path: '^src/', pathNot: TESTS },
-      to: { path: '^server/' },
+      to: { path: '^employer-stand-in/' },
     },
     {
       name: 'phone-storage-in-state',
@@ -63,7 +107,7 @@ module.exports = {
       name: 'node-sqlite-in-stand-in',
       severity: 'error',
       comment: "better-sqlite3 is the stand-in server's database (Node only); the app keeps its data through src/state.",
-      from: { pathNot: [TESTS, '^server/', '^bench/'] },
+      from: { pathNot: [TESTS, '^employer-stand-in/', '^bench/'] },
       to: { path: pkg(['better-sqlite3']) },
     },
     {

@@ -20,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx,js,jsx,mjs,cjs}'],
-    ignores: ['src/state/*.native.{ts,tsx}', 'src/state/*.web.{ts,tsx}', '**/*.test.{ts,tsx}', 'testing/**', 'e2e/**', 'jest.setup.ts'],
+    ignores: ['src/state/platform/*.native.{ts,tsx}', 'src/state/platform/*.web.{ts,tsx}', '**/*.test.{ts,tsx}', 'testing/**', 'e2e/**', 'jest.setup.ts'],
     rules: {
       'no-restricted-globals': ['error', ...WEB_STORAGE.map((name) => ({ name, message: webStorageMessage }))],
       'no-restricted-properties': [

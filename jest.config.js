@@ -39,9 +39,9 @@ module.exports = {
       transformIgnorePatterns,
     },
     {
-      displayName: 'server',
+      displayName: 'stand-in',
       preset: 'jest-expo/node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/employer-stand-in'],
       testEnvironment: 'node',
       transformIgnorePatterns,
     },

@@ -22,8 +22,8 @@ import { join } from 'node:path';
 
 import { E2E_BUILD_DIR, E2E_HOST, E2E_PORTS, e2eConnectSources, launchBrowser, seedSavedRecord, signedInUsers } from '../e2e/lib';
 import { E2E_LOCK_NAME } from '../e2e/lib/ports';
-import { serveStatic } from '../server/static';
-import { startServer } from '../server/testing/startServer';
+import { serveStatic } from '../employer-stand-in/static';
+import { startServer } from '../employer-stand-in/testing/startServer';
 import { median } from './lib/stats';
 
 import { ensureE2eBuild } from './lib/webBuild';

@@ -9,12 +9,12 @@
 import { buildSettings } from '../src/buildSettings';
 import { createMemoryLogClient } from '../src/logging/memoryLogClient';
 import { setLogClient } from '../src/logging/shipbook';
-import { createLimiter } from '../src/server/limiter';
-import { buildRequest, sendJson } from '../src/server/postJson';
-import { cardActionBody } from '../src/server/requests';
+import { createLimiter } from '../src/server/sender/limiter';
+import { buildRequest, sendJson } from '../src/server/http/postJson';
+import { cardActionBody } from '../src/server/http/requests';
 import { card, makeHarness, settingsFor, startServer, tokenFor, installNodeFetch } from '../testing/wireTestKit';
-import { CheckConnectionRestoredAction, StoreOfflineDataAction } from '../src/state/actions';
-import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
+import { CheckConnectionRestoredAction, StoreOfflineDataAction } from '../src/state/model/actions';
+import { MemoryKeyValueStore } from '../src/state/memory/memoryKeyValueStore';
 import type { FlushRow } from './lib/parse';
 
 const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);

@@ -1,9 +1,9 @@
 // Saving and restoring a 20,000-entry offline queue, with a memory store that counts what is written.
 //   npx tsx bench/persist.ts
-import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from '../src/state/actions';
-import { createAppStore } from '../src/state/createAppStore';
-import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
+import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from '../src/state/model/actions';
+import { createAppStore } from '../src/state/store/createAppStore';
+import { MemoryCredentialStore } from '../src/state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/state/memory/memoryKeyValueStore';
 import { benchRecord } from './lib/records';
 
 const N = Number(process.env.QUEUE ?? 20_000);

@@ -17,14 +17,14 @@ import { runInNewContext } from 'node:vm';
 
 import { startHomeArming } from '../src/screens/home/homeArming';
 import type { ConnectedReport } from '../src/screens/home/connectivity';
-import type { ClockTimers } from '../src/server/acessExpiryTime';
-import type { HttpResult } from '../src/server/httpResult';
-import { createNetworkMiddleware } from '../src/server/networkMiddleware';
-import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from '../src/state/actions';
-import { createAppStore, type AppStore } from '../src/state/createAppStore';
-import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
-import type { OfflineEntry } from '../src/state/types';
+import type { ClockTimers } from '../src/server/renewal/acessExpiryTime';
+import type { HttpResult } from '../src/server/http/httpResult';
+import { createNetworkMiddleware } from '../src/server/sender/networkMiddleware';
+import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from '../src/state/model/actions';
+import { createAppStore, type AppStore } from '../src/state/store/createAppStore';
+import { MemoryCredentialStore } from '../src/state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/state/memory/memoryKeyValueStore';
+import type { OfflineEntry } from '../src/state/model/types';
 import { benchRecord } from './lib/records';
 
 const args = process.argv.slice(2);

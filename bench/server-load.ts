@@ -5,7 +5,7 @@
  */
 import autocannon from 'autocannon';
 
-import { startServer } from '../server/testing/startServer';
+import { startServer } from '../employer-stand-in/testing/startServer';
 
 const CONNECTIONS = [1, 8, 64];
 const SECONDS = Number(process.argv[2] ?? 5);

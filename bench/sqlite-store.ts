@@ -8,13 +8,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from '../src/state/actions';
-import { createAppStore } from '../src/state/createAppStore';
-import type { KeyValueStore } from '../src/state/keyValueStore';
-import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
-import { createSqliteKeyValueStore } from '../src/state/sqliteKeyValueStore';
-import { utf8Length } from '../src/state/utf8';
+import { ClearOfflineDataAction, LoginUserAction, StoreOfflineDataAction } from '../src/state/model/actions';
+import { createAppStore } from '../src/state/store/createAppStore';
+import type { KeyValueStore } from '../src/state/storage/keyValueStore';
+import { MemoryCredentialStore } from '../src/state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/state/memory/memoryKeyValueStore';
+import { createSqliteKeyValueStore } from '../src/state/storage/sqliteKeyValueStore';
+import { utf8Length } from '../src/state/storage/utf8';
 import { openBetterSqliteDatabase } from '../testing/betterSqliteTestKit';
 import { benchRecord } from './lib/records';
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { validCards } from '../server/demoCards';
+import { validCards } from '../employer-stand-in/demoCards';
 import { english as texts } from '../src/texts/english';
 import { axeScreen, axeTable, saveAxeFindings, type AxeScreen } from './lib/axe';
 import { fakeCameraScript, journeyHooks, screenshot, showCard, until } from './lib';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 
-import { DEMO_SUBSCRIPTION_UNTIL } from '../server/seed';
-import { validCards } from '../server/demoCards';
+import { DEMO_SUBSCRIPTION_UNTIL } from '../employer-stand-in/seed';
+import { validCards } from '../employer-stand-in/demoCards';
 import { screenshot, showCard, journeyHooks, until, signedInAsDemo, openMenu } from './lib';
 
 describe('the account screen in the browser', () => {

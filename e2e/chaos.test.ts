@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import type { Fault, RecordArrivals } from '../server/testing/startServer';
+import type { Fault, RecordArrivals } from '../employer-stand-in/testing/startServer';
 import {
   clearCard,
   APP_URL,

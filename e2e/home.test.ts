@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 
-import type { OfflineEntry } from '../src/state/types';
+import type { OfflineEntry } from '../src/state/model/types';
 import { app_version } from '../src/workcard/CardAction';
 import { clearCard, fakeCameraScript, screenshot, seedSavedRecord, showCard, signedInUsers, journeyHooks, until, seedWithQueue, demoToken, type Browser } from './lib';
 

@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { selfSignedCertificate } from '../server/certificates';
-import { serveStatic, type StaticServer } from '../server/static';
-import { startServer, type StartedServer } from '../server/testing/startServer';
+import { selfSignedCertificate } from '../employer-stand-in/certificates';
+import { serveStatic, type StaticServer } from '../employer-stand-in/static';
+import { startServer, type StartedServer } from '../employer-stand-in/testing/startServer';
 import { E2E_HOST, E2E_PORTS, e2eBuildEnv, launchBrowser, signInThroughForm, until, writeCardY4m, type Browser } from './lib';
 
 const root = join(__dirname, '..');

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { validCards } from '../server/demoCards';
+import { validCards } from '../employer-stand-in/demoCards';
 import { app_version } from '../src/workcard/CardAction';
 import { screenshot, showCard, signedInUsers, journeyHooks, until, signedInAsDemo, openMenu, seedWithQueue } from './lib';
 

@@ -12,8 +12,8 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { StoredRecord } from '../server/testing/startServer';
-import type { UsersState } from '../src/state/types';
+import type { StoredRecord } from '../employer-stand-in/testing/startServer';
+import type { UsersState } from '../src/state/model/types';
 import { clearCard, fakeCameraScript, type CanvasCamera, fakeCameraState, launchBrowser, screenshot, seedSavedRecord, showCard, signedInUsers, startStack, writeCardY4m, type Browser, type E2eStack, demoToken, signInThroughForm, until, APP_ORIGIN } from './lib';
 
 let afm = 200000000;

@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { Fault } from '../server/testing/startServer';
+import type { Fault } from '../employer-stand-in/testing/startServer';
 import { DEV_LOG_APP_ID, DEV_LOG_APP_KEY } from '../src/buildSettings';
 import { clearCard, fakeCameraScript, launchBrowser, screenshot, showCard, startStack, type Browser, type E2eStack, until, openMenu } from './lib';
 

@@ -14,8 +14,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { serveStatic, type StaticServer } from '../server/static';
-import { startServer, type StartedServer } from '../server/testing/startServer';
+import { serveStatic, type StaticServer } from '../employer-stand-in/static';
+import { startServer, type StartedServer } from '../employer-stand-in/testing/startServer';
 import { APP_ORIGIN, clearCard, demoToken, E2E_HOST, E2E_PORTS, e2eConnectSources, fakeCameraScript, launchBrowser, seedSavedRecord, showCard, signedInUsers, until, type Browser } from './lib';
 import { E2E_BUILD_DIR } from './lib/stack';
 

@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
-import { HASHED_NAME } from '../server/hashedName';
+import { HASHED_NAME } from '../employer-stand-in/hashedName';
 
 import { navigationBundle, withScriptPreload } from './navigationPreload';
 

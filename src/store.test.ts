@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { SqlDatabase } from './state/sqlDatabase';
+import type { SqlDatabase } from './state/storage/sqlDatabase';
 
 // The phone's SQLite is the one native piece: the same statements run on better-sqlite3 in memory.
-jest.mock('./state/expoSqliteDatabase.native', () => {
+jest.mock('./state/platform/expoSqliteDatabase.native', () => {
   const { openBetterSqliteDatabase } = require('../testing/betterSqliteTestKit');
   const opened = openBetterSqliteDatabase(':memory:');
   return { openExpoSqliteDatabase: async (): Promise<SqlDatabase> => opened.db, raw: opened.raw };
@@ -26,8 +26,8 @@ describe('the app store on the phone', () => {
     ]);
 
     const { appStore } = require('./store') as typeof import('./store');
-    const { LoginUserAction, logoutUserAction } = require('./state/actions') as typeof import('./state/actions');
-    const { raw } = require('./state/expoSqliteDatabase.native') as { raw: import('better-sqlite3').Database };
+    const { LoginUserAction, logoutUserAction } = require('./state/model/actions') as typeof import('./state/model/actions');
+    const { raw } = require('./state/platform/expoSqliteDatabase.native') as { raw: import('better-sqlite3').Database };
     await appStore.ready;
     expect(appStore.getState().users.offlineData.map((e) => e.data.data.emp_afm)).toEqual(['123456789']);
     expect(await AsyncStorage.getAllKeys()).toEqual(['is_dark_key']);

@@ -1,14 +1,14 @@
 import { STORAGE_MOVE_ERROR, STORAGE_WRITE_ERROR, storageErrorDetail } from './logging/lines';
 import { logError } from './logging/shipbook';
-import { keepDeviceTokensIn } from './server/deviceToken';
-import { createNetworkMiddleware } from './server/networkMiddleware';
-import { watchServerClock } from './server/serverClock';
-import { createAppStore } from './state/createAppStore';
-import { credentials } from './state/credentials';
-import { kvStore, storageLoss } from './state/kvStore';
-import { runScopedStore } from './state/runScopedStore';
-import { onStorageProblem } from './state/storageProblems';
-import { startAppRun } from './state/tabLocks';
+import { keepDeviceTokensIn } from './server/http/deviceToken';
+import { createNetworkMiddleware } from './server/sender/networkMiddleware';
+import { watchServerClock } from './server/http/serverClock';
+import { createAppStore } from './state/store/createAppStore';
+import { credentials } from './state/platform/credentials';
+import { kvStore, storageLoss } from './state/platform/kvStore';
+import { runScopedStore } from './state/persisted/runScopedStore';
+import { onStorageProblem } from './state/persisted/storageProblems';
+import { startAppRun } from './state/platform/tabLocks';
 
 const run = startAppRun();
 

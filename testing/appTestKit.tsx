@@ -9,8 +9,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import { startServer } from '../server/testing/startServer';
-import type { AppStore } from '../src/state/createAppStore';
+import { startServer } from '../employer-stand-in/testing/startServer';
+import type { AppStore } from '../src/state/store/createAppStore';
 import RootStack from '../src/screens/frame/RootStack';
 import { ConnectivityContext } from '../src/screens/home/connectivity';
 import { ResultSettingsContext } from '../src/screens/result/resultSettings';

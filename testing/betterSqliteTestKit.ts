@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlStatement, SqlValue } from '../src/state/sqlDatabase';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../src/state/storage/sqlDatabase';
 
 export interface BetterSqliteOptions {
   /** Called before each statement of a transaction with its position; throwing there stops the run mid-way. */

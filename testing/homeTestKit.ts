@@ -1,4 +1,4 @@
-import type { ClockTimers } from '../src/server/acessExpiryTime';
+import type { ClockTimers } from '../src/server/renewal/acessExpiryTime';
 import type { ConnectedReport, ConnectivitySource } from '../src/screens/home/connectivity';
 
 /**

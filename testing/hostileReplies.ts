@@ -3,7 +3,7 @@
  * server can play (a status with a JSON body, a body that is not JSON, a dropped connection).
  * Not part of the app.
  */
-import type { Fault } from '../server/testing/startServer';
+import type { Fault } from '../employer-stand-in/testing/startServer';
 
 export type HostileFault = Pick<Fault, 'kind' | 'status' | 'body'>;
 

@@ -4,8 +4,8 @@
  * as the demo account with the settings those tests send under. Not part of the app.
  */
 import { createMemoryLogClient, type MemoryLogClient } from '../src/logging/memoryLogClient';
-import { StoreOfflineDataAction } from '../src/state/actions';
-import type { OfflineEntry, UsersState } from '../src/state/types';
+import { StoreOfflineDataAction } from '../src/state/model/actions';
+import type { OfflineEntry, UsersState } from '../src/state/model/types';
 import { standInSuite } from './standInSuite';
 import { card, makeHarness, settingsFor, until, type Harness, type StartedServer } from './wireTestKit';
 

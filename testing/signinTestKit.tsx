@@ -6,12 +6,12 @@ import { Provider } from 'react-redux';
 import type { Middleware } from 'redux';
 
 import { buildSettings } from '../src/buildSettings';
-import { setDefaultFetch, type FetchLike } from '../src/server/postJson';
-import type { AppAction } from '../src/state/actions';
-import { createAppStore, type AppStore } from '../src/state/createAppStore';
-import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
-import type { RootState } from '../src/state/types';
+import { setDefaultFetch, type FetchLike } from '../src/server/http/postJson';
+import type { AppAction } from '../src/state/model/actions';
+import { createAppStore, type AppStore } from '../src/state/store/createAppStore';
+import { MemoryCredentialStore } from '../src/state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/state/memory/memoryKeyValueStore';
+import type { RootState } from '../src/state/model/types';
 import type { AuthStackParamList } from '../src/screens/routes';
 
 /** Node's own fetch: under the app's jest preset the global one is React Native's stand-in. */

@@ -1,12 +1,12 @@
-// Run by src/state/sqliteKeyValueStore.test.ts as a child process that is killed in the middle of a transaction:
+// Run by src/state/storage/sqliteKeyValueStore.test.ts as a child process that is killed in the middle of a transaction:
 //   tsx sqliteCrashChild.ts <database file> <statement prefix> <statement index> [earlier store JSON file]
 // It writes 100 queue entries in one multiSet, after moving in the earlier store's entries if given.
 import fs from 'node:fs';
 
 import { openBetterSqliteDatabase } from './betterSqliteTestKit';
-import { isStateKey } from '../src/state/earlierStateKeys';
-import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
-import { createSqliteKeyValueStore } from '../src/state/sqliteKeyValueStore';
+import { isStateKey } from '../src/state/persisted/earlierStateKeys';
+import { MemoryKeyValueStore } from '../src/state/memory/memoryKeyValueStore';
+import { createSqliteKeyValueStore } from '../src/state/storage/sqliteKeyValueStore';
 
 const [file, prefix, index, earlierFile] = process.argv.slice(2);
 

@@ -14,8 +14,8 @@ import type { Middleware } from 'redux';
 import { createMemoryLogClient, type MemoryLogClient } from '../src/logging/memoryLogClient';
 import { setLogClient } from '../src/logging/shipbook';
 import { signedInApp } from './wireTestKit';
-import { CHECK_CONNECTION_RESTORED, CHECK_IN, CHECK_OUT, type AppAction } from '../src/state/actions';
-import { type AppStore, type Persistence } from '../src/state/createAppStore';
+import { CHECK_CONNECTION_RESTORED, CHECK_IN, CHECK_OUT, type AppAction } from '../src/state/model/actions';
+import { type AppStore, type Persistence } from '../src/state/store/createAppStore';
 import type { AppStackParamList } from '../src/screens/routes';
 import { ResultSettingsContext, type ResultSettings } from '../src/screens/result/resultSettings';
 

@@ -2,16 +2,16 @@
  * Shared by the wire tests and the bench: the real stand-in server, an app store with the sender
  * plugged in, and a record of every change of `users` in order. Not part of the app.
  */
-import { startServer, type StartedServer } from '../server/testing/startServer';
-import { createAppStore, type AppStore, type AppStoreOptions } from '../src/state/createAppStore';
-import { LoginUserAction, logMode } from '../src/state/actions';
-import { MemoryCredentialStore } from '../src/state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../src/state/memoryKeyValueStore';
-import type { UsersState } from '../src/state/types';
+import { startServer, type StartedServer } from '../employer-stand-in/testing/startServer';
+import { createAppStore, type AppStore, type AppStoreOptions } from '../src/state/store/createAppStore';
+import { LoginUserAction, logMode } from '../src/state/model/actions';
+import { MemoryCredentialStore } from '../src/state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/state/memory/memoryKeyValueStore';
+import type { UsersState } from '../src/state/model/types';
 import { app_version, type CardAction } from '../src/workcard/CardAction';
-import { createNetworkMiddleware, type NetworkMiddlewareDeps, type NetworkSender, type SenderSettings } from '../src/server/networkMiddleware';
-import { setDefaultFetch, type FetchLike } from '../src/server/postJson';
-import { signIn } from '../src/server/requests';
+import { createNetworkMiddleware, type NetworkMiddlewareDeps, type NetworkSender, type SenderSettings } from '../src/server/sender/networkMiddleware';
+import { setDefaultFetch, type FetchLike } from '../src/server/http/postJson';
+import { signIn } from '../src/server/http/requests';
 
 /** Node's own fetch: under the app's jest preset the global one is the native module's stand-in. */
 export const nodeFetch: FetchLike =

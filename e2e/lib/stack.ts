@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serveStatic, type StaticServer } from '../../server/static';
-import { startServer, type StartedServer, type StartServerOptions } from '../../server/testing/startServer';
+import { serveStatic, type StaticServer } from '../../employer-stand-in/static';
+import { startServer, type StartedServer, type StartServerOptions } from '../../employer-stand-in/testing/startServer';
 
 import { APP_ORIGIN, E2E_BUILD_DIR_NAME, E2E_HOST, E2E_PORTS, e2eConnectSources } from './ports';
 

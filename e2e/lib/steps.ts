@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { ROOT_KEY } from '../../src/state/savedRecord';
-import type { UsersState } from '../../src/state/types';
+import { ROOT_KEY } from '../../src/state/persisted/savedRecord';
+import type { UsersState } from '../../src/state/model/types';
 
 import type { Browser } from './browser';
 import { fakeCameraScript } from './fakeCamera';

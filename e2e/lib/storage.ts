@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { initialState } from '../../src/state/loginReducer';
-import { encodeRoot, ROOT_KEY } from '../../src/state/savedRecord';
-import type { UsersState } from '../../src/state/types';
+import { initialState } from '../../src/state/model/loginReducer';
+import { encodeRoot, ROOT_KEY } from '../../src/state/persisted/savedRecord';
+import type { UsersState } from '../../src/state/model/types';
 
 import { APP_ORIGIN } from './ports';
 

@@ -1,4 +1,4 @@
-import { preferenceStorage } from '../state/preferenceStorage';
+import { preferenceStorage } from '../state/platform/preferenceStorage';
 
 export const IS_DARK_KEY = 'is_dark_key';
 export const IS_SWITCH_KEY = 'is_switch-key';

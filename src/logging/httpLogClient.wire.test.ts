@@ -1,7 +1,7 @@
 /**
  * The log client against the stand-in server's log endpoint: what arrived there, counted.
  */
-import { DEFAULT_LOG_APP_ID, DEFAULT_LOG_APP_KEY } from '../../server/settings';
+import { DEFAULT_LOG_APP_ID, DEFAULT_LOG_APP_KEY } from '../../employer-stand-in/settings';
 import { standInSuite } from '../../testing/standInSuite';
 import { until } from '../../testing/until';
 import type { StartedServer } from '../../testing/wireTestKit';

@@ -2,10 +2,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { logMode } from '../state/actions';
-import { createAppStore } from '../state/createAppStore';
-import { MemoryCredentialStore } from '../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../state/memoryKeyValueStore';
+import { logMode } from '../state/model/actions';
+import { createAppStore } from '../state/store/createAppStore';
+import { MemoryCredentialStore } from '../state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../state/memory/memoryKeyValueStore';
 import { createMemoryLogClient } from './memoryLogClient';
 import { setLogClient } from './shipbook';
 import { useLogGate } from './useLogGate';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useStore } from 'react-redux';
 
-import type { RootState } from '../state/types';
+import type { RootState } from '../state/model/types';
 import { makeLogGate, type LogGate } from './logGate';
 
 /** The screen's `sendata` / `sendError`, reading `logMode` from the store when each line is written. */

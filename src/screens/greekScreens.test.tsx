@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { pointAtGoneServer, renderApp, signedInOperator } from '../../testing/appTestKit';
-import { LanguageAction, StoreOfflineDataAction, updateLastActivityStatus } from '../state/actions';
+import { LanguageAction, StoreOfflineDataAction, updateLastActivityStatus } from '../state/model/actions';
 import { greek } from '../texts/greek';
 import { applyLanguage } from '../texts/i18n';
 import Login from './signin/Login';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pointAtGoneServer, renderApp, signedInOperator } from '../../testing/appTestKit';
 import { authStack, makeTestStore, withProviders } from '../../testing/signinTestKit';
-import { LanguageAction } from '../state/actions';
+import { LanguageAction } from '../state/model/actions';
 import Login from './signin/Login';
 import SelectLogin from './signin/SelectLogin';
 

@@ -4,8 +4,8 @@ import type { LogClient } from '../logging/LogClient';
 import { fixedLogGate } from '../logging/logGate';
 import { createMemoryLogClient } from '../logging/memoryLogClient';
 import { intiliazeShipbook, setLogClient, setUserId } from '../logging/shipbook';
-import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, logMode } from '../state/actions';
-import { reLogin, type RenewalCaller } from './reLogin';
+import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, logMode } from '../state/model/actions';
+import { reLogin, type RenewalCaller } from './renewal/reLogin';
 import { card, makeHarness, nodeFetch, settingsFor, startServer, tokenFor, until, installNodeFetch, type StartedServer } from '../../testing/wireTestKit';
 
 

@@ -26,12 +26,12 @@ import {
 } from '../../logging/lines';
 import { fixedLogGate, type LogGate } from '../../logging/logGate';
 import { useLogGate } from '../../logging/useLogGate';
-import { baseUrlFor } from '../../server/baseUrls';
-import { reLogin as renewToken } from '../../server/reLogin';
-import { emptyAccount, type AccountInfo, type DepartmentItem } from '../../server/replyDecoders';
-import { getAccount, getDepartments } from '../../server/requests';
-import { departmentData } from '../../state/actions';
-import type { RootState } from '../../state/types';
+import { baseUrlFor } from '../../server/http/baseUrls';
+import { reLogin as renewToken } from '../../server/renewal/reLogin';
+import { emptyAccount, type AccountInfo, type DepartmentItem } from '../../server/http/replyDecoders';
+import { getAccount, getDepartments } from '../../server/http/requests';
+import { departmentData } from '../../state/model/actions';
+import type { RootState } from '../../state/model/types';
 import { useTexts } from '../../texts/i18n';
 import { app_version, type DepartmentId } from '../../workcard/CardAction';
 import { chooseDepartment, pickedItem } from './accountLogic';

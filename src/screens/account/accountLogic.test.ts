@@ -1,4 +1,4 @@
-import { departmentItems, type DepartmentItem } from '../../server/replyDecoders';
+import { departmentItems, type DepartmentItem } from '../../server/http/replyDecoders';
 import { chooseDepartment, pickedItem } from './accountLogic';
 
 const three = { description: 'Reception', departmentID: 3 };

@@ -1,8 +1,8 @@
 /**
  * The account screen's choices over the departments the server listed (decoded in
- * src/server/replyDecoders.ts).
+ * src/server/http/replyDecoders.ts).
  */
-import type { DepartmentItem } from '../../server/replyDecoders';
+import type { DepartmentItem } from '../../server/http/replyDecoders';
 import type { DepartmentId } from '../../workcard/CardAction';
 
 export interface DepartmentChoice {

@@ -1,4 +1,4 @@
-import { SenderStatusContext } from '../../server/senderStatus';
+import { SenderStatusContext } from '../../server/sender/senderStatus';
 import { appSender, appStore } from '../../store';
 import AppRoot from './AppRoot';
 import { useAppUpdates } from './useAppUpdates';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryLogClient, type MemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
-import { LanguageAction, LoginUserAction, logoutUserAction } from '../../state/actions';
-import { createAppStore, type AppStore } from '../../state/createAppStore';
-import { initialState } from '../../state/loginReducer';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
-import { encodeRoot, ROOT_KEY } from '../../state/savedRecord';
-import type { UsersState } from '../../state/types';
+import { LanguageAction, LoginUserAction, logoutUserAction } from '../../state/model/actions';
+import { createAppStore, type AppStore } from '../../state/store/createAppStore';
+import { initialState } from '../../state/model/loginReducer';
+import { MemoryCredentialStore } from '../../state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../../state/memory/memoryKeyValueStore';
+import { encodeRoot, ROOT_KEY } from '../../state/persisted/savedRecord';
+import type { UsersState } from '../../state/model/types';
 import { applyLanguage, i18n } from '../../texts/i18n';
 import { Provider } from 'react-redux';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { intiliazeShipbook, setUserId } from '../../logging/shipbook';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector } from '../../state/store/hooks';
 import { applyLanguage } from '../../texts/i18n';
 import { languageToApply, userNameToRegister } from './frameRules';
 import { LoadedNavigationRoot, useNavigationRootLoaded } from './NavigationRootLoader';

@@ -7,7 +7,7 @@ import { preloadPictures } from '../../kit/preloadPictures';
 import { ThemeProvider } from '../../kit/ThemeProvider';
 import { useAppFonts } from '../../kit/useAppFonts';
 import { useBrowserBackGuard } from '../../kit/useBrowserBack';
-import type { AppStore } from '../../state/createAppStore';
+import type { AppStore } from '../../state/store/createAppStore';
 import AppNav from './AppNav';
 import { SignInAgainBanner } from './SignInAgainBanner';
 import { StorageFaultBanner } from './StorageFaultBanner';

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { pointAtGoneServer, renderApp, signedInOperator } from '../../../testing/appTestKit';
-import { clockOffsetAction, LanguageAction } from '../../state/actions';
+import { clockOffsetAction, LanguageAction } from '../../state/model/actions';
 import { applyLanguage } from '../../texts/i18n';
 
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));

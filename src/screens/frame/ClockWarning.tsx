@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../kit/colors';
 import type { Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector } from '../../state/store/hooks';
 import { useTexts } from '../../texts/i18n';
 import { clockWarningText } from './clockWarningText';
 

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { setPageHead } from '../../kit/pageHead';
 import { screenLog } from '../../logging/shipbook';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector } from '../../state/store/hooks';
 import { useTexts } from '../../texts/i18n';
 import AuthStack from './AuthStack';
 import { chooseTree } from './frameRules';

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { storageFaultAction } from '../../state/actions';
-import { createAppStore } from '../../state/createAppStore';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
+import { storageFaultAction } from '../../state/model/actions';
+import { createAppStore } from '../../state/store/createAppStore';
+import { MemoryCredentialStore } from '../../state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../../state/memory/memoryKeyValueStore';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';

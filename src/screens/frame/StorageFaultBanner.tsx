@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../kit/colors';
 import type { Scale } from '../../kit/scale';
 import { useScale, useStyles } from '../../kit/useScale';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector } from '../../state/store/hooks';
 import { useTexts } from '../../texts/i18n';
 
 /**

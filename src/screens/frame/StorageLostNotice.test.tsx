@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { LoginUserAction } from '../../state/actions';
-import { createAppStore } from '../../state/createAppStore';
-import { MemoryCredentialStore } from '../../state/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../../state/memoryKeyValueStore';
-import { encodeRoot, ROOT_KEY } from '../../state/savedRecord';
-import { initialState } from '../../state/loginReducer';
-import type { StorageLoss } from '../../state/storageLoss';
+import { LoginUserAction } from '../../state/model/actions';
+import { createAppStore } from '../../state/store/createAppStore';
+import { MemoryCredentialStore } from '../../state/memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../../state/memory/memoryKeyValueStore';
+import { encodeRoot, ROOT_KEY } from '../../state/persisted/savedRecord';
+import { initialState } from '../../state/model/loginReducer';
+import type { StorageLoss } from '../../state/persisted/storageLoss';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';

@@ -1,4 +1,4 @@
-import { offsetParts } from '../../server/serverClock';
+import { offsetParts } from '../../server/http/serverClock';
 import type { Translate } from '../../texts/english';
 
 /**

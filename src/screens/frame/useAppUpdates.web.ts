@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { AppStore } from '../../state/createAppStore';
+import type { AppStore } from '../../state/store/createAppStore';
 import { frontScreen, onFrontScreenChange } from './frontScreen';
 import { isSafeMoment } from './updateMoment';
 

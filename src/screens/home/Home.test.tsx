@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useKeepAwake } from 'expo-keep-awake';
 import { Text } from 'react-native';
 
-import { startServer, type StartedServer } from '../../../server/testing/startServer';
+import { startServer, type StartedServer } from '../../../employer-stand-in/testing/startServer';
 import { pictureFiles } from '../../kit/images';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
@@ -18,7 +18,7 @@ import {
   departmentData,
   logMode,
   type AppAction,
-} from '../../state/actions';
+} from '../../state/model/actions';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';

@@ -1,8 +1,8 @@
-import { startServer, type StartedServer } from '../../../server/testing/startServer';
+import { startServer, type StartedServer } from '../../../employer-stand-in/testing/startServer';
 import { RELOGIN_START } from '../../logging/lines';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
-import { MINUTE_MS } from '../../server/acessExpiryTime';
+import { MINUTE_MS } from '../../server/renewal/acessExpiryTime';
 import { card, until } from '../../../testing/wireTestKit';
 import {
   CHECK_CONNECTION_RESTORED,
@@ -14,7 +14,7 @@ import {
   logMode,
   logoutUserAction,
   type AppAction,
-} from '../../state/actions';
+} from '../../state/model/actions';
 import type { ConnectedReport } from './connectivity';
 import { makeTestStore, useServer } from '../../../testing/signinTestKit';
 import { startHomeArming } from './homeArming';

@@ -1,10 +1,10 @@
 import { buildSettings } from '../../buildSettings';
 import { fixedLogGate } from '../../logging/logGate';
-import { createTokenClock, realTimers, type ArmingValues, type ClockTimers } from '../../server/acessExpiryTime';
-import { baseUrlFor } from '../../server/baseUrls';
-import { reLogin } from '../../server/reLogin';
-import { CheckConnectionRestoredAction, type AppAction } from '../../state/actions';
-import type { RootState, UsersState } from '../../state/types';
+import { createTokenClock, realTimers, type ArmingValues, type ClockTimers } from '../../server/renewal/acessExpiryTime';
+import { baseUrlFor } from '../../server/http/baseUrls';
+import { reLogin } from '../../server/renewal/reLogin';
+import { CheckConnectionRestoredAction, type AppAction } from '../../state/model/actions';
+import type { RootState, UsersState } from '../../state/model/types';
 import type { ConnectivitySource } from './connectivity';
 import { reportAction } from './homeRules';
 

@@ -1,4 +1,4 @@
-import type { LastActivityStatus } from '../../state/types';
+import type { LastActivityStatus } from '../../state/model/types';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { queueLines } from './homeRules';

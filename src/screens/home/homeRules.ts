@@ -1,4 +1,4 @@
-import type { LastActivityStatus } from '../../state/types';
+import type { LastActivityStatus } from '../../state/model/types';
 import type { Translate } from '../../texts/english';
 
 export type ReportAction = 'warn' | 'flush' | 'none';

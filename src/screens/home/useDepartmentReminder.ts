@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { buildSettings } from '../../buildSettings';
-import { baseUrlFor } from '../../server/baseUrls';
-import { getDepartments } from '../../server/requests';
-import { useAppSelector } from '../../state/hooks';
-import type { RootState } from '../../state/types';
+import { baseUrlFor } from '../../server/http/baseUrls';
+import { getDepartments } from '../../server/http/requests';
+import { useAppSelector } from '../../state/store/hooks';
+import type { RootState } from '../../state/model/types';
 
 /**
  * Whether Home should say that no department is chosen although the account has some. The server

@@ -4,8 +4,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CLEAR_OFFLINE_DATA, StoreOfflineDataAction, doorMode, soundMode, storeApiResponseAction, updateLastActivityStatus } from '../../state/actions';
-import type { AppStore } from '../../state/createAppStore';
+import { CLEAR_OFFLINE_DATA, StoreOfflineDataAction, doorMode, soundMode, storeApiResponseAction, updateLastActivityStatus } from '../../state/model/actions';
+import type { AppStore } from '../../state/store/createAppStore';
 import { english } from '../../texts/english';
 import { applyLanguage } from '../../texts/i18n';
 import type { ScanMode } from '../routes';

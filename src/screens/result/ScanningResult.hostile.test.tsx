@@ -7,10 +7,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '../../buildSettings';
 import { hostileReplies, NOT_TEXT, shownTexts, type HostileReply } from '../../../testing/hostileReplies';
-import { createNetworkMiddleware } from '../../server/networkMiddleware';
+import { createNetworkMiddleware } from '../../server/sender/networkMiddleware';
 import { settingsFor, startServer, tokenFor, installNodeFetch, type StartedServer } from '../../../testing/wireTestKit';
-import { CheckInAction, logMode } from '../../state/actions';
-import type { AppStore } from '../../state/createAppStore';
+import { CheckInAction, logMode } from '../../state/model/actions';
+import type { AppStore } from '../../state/store/createAppStore';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { ScanMode } from '../routes';
 import ScanningResult from './ScanningResult';

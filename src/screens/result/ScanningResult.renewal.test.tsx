@@ -5,10 +5,10 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createNetworkMiddleware } from '../../server/networkMiddleware';
+import { createNetworkMiddleware } from '../../server/sender/networkMiddleware';
 import { settingsFor, sleep, startServer, tokenFor, installNodeFetch, type StartedServer } from '../../../testing/wireTestKit';
-import { CheckInAction, logMode } from '../../state/actions';
-import type { AppStore } from '../../state/createAppStore';
+import { CheckInAction, logMode } from '../../state/model/actions';
+import type { AppStore } from '../../state/store/createAppStore';
 import { buildCardAction } from '../../workcard/buildCardAction';
 import type { ScanMode } from '../routes';
 import { english } from '../../texts/english';

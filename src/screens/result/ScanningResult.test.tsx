@@ -7,8 +7,8 @@ import {
   logMode,
   storeApiResponseAction,
   updateLastActivityStatus,
-} from '../../state/actions';
-import type { AppStore } from '../../state/createAppStore';
+} from '../../state/model/actions';
+import type { AppStore } from '../../state/store/createAppStore';
 import { applyLanguage } from '../../texts/i18n';
 import type { ScanMode } from '../routes';
 import { english } from '../../texts/english';

@@ -1,5 +1,5 @@
-import { initialState } from '../../state/loginReducer';
-import type { LastActivityStatus } from '../../state/types';
+import { initialState } from '../../state/model/loginReducer';
+import type { LastActivityStatus } from '../../state/model/types';
 import type { ScanMode } from '../routes';
 import { onStoreChange, openingWatch, sent, stillWaiting, type StoredResponse, type Watch } from './responseWatch';
 

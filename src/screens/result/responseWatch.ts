@@ -1,4 +1,4 @@
-import type { LastActivityStatus } from '../../state/types';
+import type { LastActivityStatus } from '../../state/model/types';
 import type { ScanMode } from '../routes';
 import { QUEUED_STATUS, type TakenMessage, type TakenStatus } from './resultView';
 

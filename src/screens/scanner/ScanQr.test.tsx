@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { QR_CODE_ERROR, QR_SCAN_SUCCESS } from '../../logging/lines';
-import { cameraMode, departmentData, logMode } from '../../state/actions';
-import type { AppStore } from '../../state/createAppStore';
+import { cameraMode, departmentData, logMode } from '../../state/model/actions';
+import type { AppStore } from '../../state/store/createAppStore';
 import {
   captureLog,
   makeApp,

@@ -1,4 +1,4 @@
-import { CheckInAction, CheckOutAction, type AppAction } from '../../state/actions';
+import { CheckInAction, CheckOutAction, type AppAction } from '../../state/model/actions';
 import type { CardAction, CheckInType, DepartmentId } from '../../workcard/CardAction';
 import type { ParsedCard } from '../../workcard/ParsedCard';
 import { QR_CODE_ERROR, QR_SCAN_SUCCESS, qrScanSuccessResult } from '../../logging/lines';

@@ -8,8 +8,8 @@ import {
   storeApiResponseAction,
   updateLastActivityStatus,
   type AppAction,
-} from '../../state/actions';
-import type { AppStore, Persistence } from '../../state/createAppStore';
+} from '../../state/model/actions';
+import type { AppStore, Persistence } from '../../state/store/createAppStore';
 import { makeApp, makeEvents, renderStack, type Events } from '../../../testing/stackTestKit';
 import ScanningResult from '../result/ScanningResult';
 import ScanQr from './ScanQr';

@@ -9,7 +9,7 @@ import { MIN_TARGET, type Scale } from '../../kit/scale';
 import { useReducedMotion } from '../../kit/useReducedMotion';
 import { useStyles } from '../../kit/useScale';
 import { useBrowserBack } from '../../kit/useBrowserBack';
-import type { Language } from '../../state/types';
+import type { Language } from '../../state/model/types';
 
 export type LanguageScreenProps = {
   visible: boolean;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startServer, type StartedServer } from '../../../server/testing/startServer';
+import { startServer, type StartedServer } from '../../../employer-stand-in/testing/startServer';
 import { buildSettings } from '../../buildSettings';
 import { hostileReplies, NOT_TEXT, shownTexts } from '../../../testing/hostileReplies';
-import { LanguageAction } from '../../state/actions';
+import { LanguageAction } from '../../state/model/actions';
 import { english } from '../../texts/english';
 import { applyLanguage } from '../../texts/i18n';
 import Login from './Login';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
-import { startServer, type StartedServer } from '../../../server/testing/startServer';
-import { LANGUAGE, LanguageAction, LOGIN_USER } from '../../state/actions';
+import { startServer, type StartedServer } from '../../../employer-stand-in/testing/startServer';
+import { LANGUAGE, LanguageAction, LOGIN_USER } from '../../state/model/actions';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';

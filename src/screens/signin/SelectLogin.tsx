@@ -9,7 +9,7 @@ import { ScreenHeading } from '../../kit/ScreenHeading';
 import type { Scale } from '../../kit/scale';
 import { useStyles } from '../../kit/useScale';
 import { useSafePadding } from '../../kit/useSafePadding';
-import { useBaseUrls } from '../../server/useBaseUrls';
+import { useBaseUrls } from '../../server/http/useBaseUrls';
 import { useTexts } from '../../texts/i18n';
 import type { AuthStackParamList } from '../routes';
 import LanguageScreen from './LanguageScreen';

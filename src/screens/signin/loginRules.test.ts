@@ -1,5 +1,5 @@
-import { decoded } from '../../server/httpResult';
-import { decodeSignIn } from '../../server/replyDecoders';
+import { decoded } from '../../server/http/httpResult';
+import { decodeSignIn } from '../../server/http/replyDecoders';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import {

@@ -3,8 +3,8 @@
  * Messages that change with the language come through `t`; the others are fixed English.
  */
 
-import type { Reply } from '../../server/httpResult';
-import type { SignInAnswer } from '../../server/replyDecoders';
+import type { Reply } from '../../server/http/httpResult';
+import type { SignInAnswer } from '../../server/http/replyDecoders';
 import type { Translate } from '../../texts/english';
 
 export type { Translate };

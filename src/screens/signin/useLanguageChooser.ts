@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { LanguageAction } from '../../state/actions';
-import type { Language, RootState } from '../../state/types';
+import { LanguageAction } from '../../state/model/actions';
+import type { Language, RootState } from '../../state/model/types';
 import { applyLanguage } from '../../texts/i18n';
 
 /**

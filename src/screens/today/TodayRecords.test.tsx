@@ -4,9 +4,9 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ClearOfflineDataAction, StoreOfflineDataAction, recordSettledAction, recordTriedAction } from '../../state/actions';
-import { localMidnight, recordKey, settledRow } from '../../state/todayRecords';
-import type { OfflineEntry } from '../../state/types';
+import { ClearOfflineDataAction, StoreOfflineDataAction, recordSettledAction, recordTriedAction } from '../../state/model/actions';
+import { localMidnight, recordKey, settledRow } from '../../state/model/todayRecords';
+import type { OfflineEntry } from '../../state/model/types';
 import { english } from '../../texts/english';
 import { greek } from '../../texts/greek';
 import { applyLanguage } from '../../texts/i18n';

@@ -2,8 +2,8 @@
  * What today's screen lists: the waiting records (the queue itself, with their tries) and the day's
  * answered ones, newest first, with the counts and the search. Pure, so the screen stays thin.
  */
-import { keptToday, localMidnight, recordKey } from '../../state/todayRecords';
-import type { CardActionType, OfflineEntry, RecordTries, TodayRecord } from '../../state/types';
+import { keptToday, localMidnight, recordKey } from '../../state/model/todayRecords';
+import type { CardActionType, OfflineEntry, RecordTries, TodayRecord } from '../../state/model/types';
 import type { Translate } from '../../texts/english';
 
 export type RowState = 'sent' | 'waiting' | 'refused';

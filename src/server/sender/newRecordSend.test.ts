@@ -1,0 +1,141 @@
+/** A new record against the stand-in server: sent at once when online, queued when not or when its send fails. */
+import { CheckInAction, CheckOutAction, logMode } from '../../state/model/actions';
+import type { UsersState } from '../../state/model/types';
+import { IN_FLIGHT_PREFIX } from './inFlightRecords';
+import { QUEUED_NOTICE } from './senderContext';
+import { card, until } from '../../../testing/wireTestKit';
+import { senderWireSuite, settled } from '../../../testing/senderWireSuite';
+
+const wire = senderWireSuite();
+const { log, harness, setConnected, cardCount } = wire;
+
+/** The account a record made here is stamped with: the demo user on the live environment. */
+const demoAccount = () => ({ username: wire.server.demo.username, live: true });
+const pairs = (changes: UsersState[]) => changes.map((u) => [u.apiResponse, u.statusCode]);
+
+describe('a new record, online', () => {
+  it('answered 200 with a message: observers see the message and status, then both cleared; success', async () => {
+    const h = await harness();
+    const before = h.users().offlineData;
+    h.app.dispatch(CheckOutAction(card({ action_type: '1' }), wire.token));
+    await settled(h);
+    expect(h.changes[0].currentActionType).toBe('CHECK_OUT');
+    expect(pairs(h.changes).slice(1)).toEqual([
+      [expect.stringMatching(/^Check out recorded/), 200],
+      [expect.stringMatching(/^Check out recorded/), 200], // the queue written again (nothing removed)
+      [null, null],
+      [null, null],
+      [null, null], // today's list takes the answered record
+    ]);
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_OUT' });
+    expect(h.users().offlineData).toEqual(before);
+    expect(h.users().todayRecords).toEqual([
+      expect.objectContaining({ type: 'CHECK_OUT', outcome: 'sent', status: 200, message: expect.stringMatching(/^Check out recorded/) }),
+    ]);
+    expect(await wire.server.records('live')).toHaveLength(1);
+  });
+
+  it.each([
+    ['200 without a message', { kind: 'status', status: 200, body: { ok: true } }, undefined, 200],
+    ['a message that is not a text', { kind: 'status', status: 200, body: { message: { text: 'x' } } }, undefined, 200],
+    ['a numeric message', { kind: 'status', status: 200, body: { message: 42 } }, '42', 200],
+    ['401', { kind: 'status', status: 401, body: { message: 'Token has expired' } }, 'Token has expired', 401],
+  ] as const)('answered %s: stored as text or missing, then cleared; success', async (_name, fault, message, status) => {
+    await wire.server.fault('live', { path: '/card_action', count: 1, ...fault });
+    const h = await harness();
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    await settled(h);
+    const stored = h.changes.find((u) => u.statusCode === status);
+    expect(stored?.apiResponse).toBe(message);
+    expect(h.changes.some((u) => String(u.apiResponse).includes('[object'))).toBe(false);
+    // A record refused for its token is also queued, so it survives a result screen that is gone.
+    expect(h.users()).toMatchObject({ apiResponse: null, statusCode: null });
+    expect(h.users().offlineData).toHaveLength(status === 401 ? 1 : 0);
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_IN' });
+  });
+
+  it.each([
+    ['a body that is not JSON', { kind: 'non-json' }],
+    ['a dropped connection', { kind: 'drop' }],
+    ['no answer within the time limit', { kind: 'hang' }],
+    ['a server fault (500 with a JSON body)', { kind: 'status', status: 500, body: { message: 'Server fault' } }],
+    ['a busy server (503)', { kind: 'status', status: 503, body: { message: 'Try later' } }],
+  ] as const)('failed by %s: queued like an offline record, with the notice and "pending"', async (_name, fault) => {
+    await wire.server.fault('live', { path: '/card_action', count: 1, ...fault });
+    const h = await harness();
+    const record = CheckInAction(card(), wire.token);
+    h.app.dispatch(record);
+    await settled(h);
+    const u = h.users();
+    expect(u.offlineData).toEqual([{ type: 'CHECK_IN', data: { ...(record as { payload: object }).payload, account: demoAccount() } }]);
+    expect(u).toMatchObject({ apiResponse: QUEUED_NOTICE, statusCode: '8080' });
+    expect(u.lastActivityStatus).toMatchObject({ status: 'pending', actionType: 'CHECK_IN' });
+    expect(await cardCount()).toBeGreaterThan(0);
+  });
+
+  it('carries the current token, not the one inside the action', async () => {
+    const h = await harness();
+    h.app.dispatch(CheckInAction(card(), 'stale-token-from-the-screen'));
+    await settled(h);
+    expect(h.changes.find((u) => u.statusCode !== null)?.statusCode).toBe(200);
+  });
+
+  it('keeps the record in the in-flight list while its request is out, and drops it after the reply', async () => {
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 300 });
+    const h = await harness();
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    await until('in-flight copy', async () => (await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000);
+    await settled(h);
+    await until('copy dropped', async () => !(await h.inFlight.getAllKeys()).some((k) => k.startsWith(IN_FLIGHT_PREFIX)), 2000);
+  });
+});
+
+describe('a new record, offline', () => {
+  it.each([
+    ['offline', false],
+    ['not yet determined', null],
+  ])('%s: queued with the notice and "8080", no request and no log line', async (_name, state) => {
+    setConnected(state);
+    const h = await harness();
+    h.app.dispatch(logMode(true));
+    const before = await cardCount();
+    const record = CheckInAction(card(), 'token-in-the-action');
+    h.app.dispatch(record);
+    await settled(h);
+    expect(h.users().offlineData).toEqual([{ type: 'CHECK_IN', data: { ...(record as { payload: object }).payload, account: demoAccount() } }]);
+    expect(h.users()).toMatchObject({ apiResponse: QUEUED_NOTICE, statusCode: '8080', currentActionType: 'CHECK_IN' });
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'pending' });
+    expect(await cardCount()).toBe(before);
+    expect(log.lines()).toEqual([]);
+  });
+});
+
+describe('log lines', () => {
+  it('request, response and error lines follow the switch read at arrival, without the Authorization header', async () => {
+    const h = await harness();
+    h.app.dispatch(logMode(true));
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    await settled(h);
+    const [request, response] = log.lines();
+    expect(request).toMatch(/^card action api call request \{/);
+    expect(request).toContain('"Content-Type":"application/json; charset=utf-8"');
+    expect(request).toContain('/card_action');
+    expect(request).not.toMatch(/Authorization|Bearer/i);
+    expect(response).toMatch(/^card action api call response \{"statusCode":200,"data":\{"message":/);
+
+    log.clear();
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'non-json' });
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    await until('error line', () => log.lines().length === 2, 3000);
+    expect(log.events[1]).toMatchObject({ logger: 'User Error Logs', line: expect.stringMatching(/^card action api call error \{"kind":"failure"/) });
+  });
+
+  it('the switch turned on after a record arrived writes nothing for that record', async () => {
+    const h = await harness();
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 200 });
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    h.app.dispatch(logMode(true));
+    await settled(h);
+    expect(log.lines()).toEqual([]);
+  });
+});

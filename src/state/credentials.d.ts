@@ -1,4 +1,0 @@
-// Resolved per platform: credentials.native.ts (expo-secure-store) and credentials.web.ts (WebCrypto + IndexedDB).
-import type { CredentialStore } from './credentialStore';
-
-export declare const credentials: CredentialStore;

@@ -1,0 +1,97 @@
+import type { CurrentUser, OfflineEntry, UsersState } from '../model/types';
+
+/** redux-persist's key prefix and the storage key "root". */
+export const ROOT_KEY = 'persist:root';
+/** Where an unreadable saved record is kept aside, with a moment and a counter appended. */
+export const UNREADABLE_ROOT_PREFIX = 'persist:root.unreadable.';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The `users` record as saved under "root": no password, no queue entries (each entry has a key
+ * of its own) and no storage fault or loss (they describe this run only). The field order stays that of the record. Moments become ISO text through JSON.
+ */
+export function toSavedUsers(users: UsersState): UsersState {
+  // Today's rows have keys of their own; the tries describe this run only.
+  const { storageFault: _notSaved, storageLost: _thisStart, todayRecords: _own, recordTries: _run, clockOffsetMs: _measuredNow, ...kept } = users;
+  const saved: UsersState = { ...kept, offlineData: [] };
+  if (users.currentUser) {
+    const { password: _dropped, ...rest } = users.currentUser;
+    saved.currentUser = rest as CurrentUser;
+  }
+  return saved;
+}
+
+function toMoment(value: unknown): Date {
+  if (value instanceof Date) return value;
+  if (typeof value === 'string' || typeof value === 'number') return new Date(value);
+  return new Date(Number.NaN);
+}
+
+/** A queued entry read back from JSON, its moment a moment again; nothing for a malformed one. */
+export function reviveEntry(value: unknown): OfflineEntry | undefined {
+  if (!isRecord(value) || (value.type !== 'CHECK_IN' && value.type !== 'CHECK_OUT')) return undefined;
+  const payload = value.data;
+  if (!isRecord(payload) || !isRecord(payload.data)) return undefined;
+  const record = payload.data;
+  return {
+    type: value.type,
+    data: {
+      ...payload,
+      accessToken: payload.accessToken as string,
+      data: { ...record, action_datetime: toMoment(record.action_datetime) } as OfflineEntry['data']['data'],
+    },
+  };
+}
+
+export interface DecodedRoot {
+  users: UsersState;
+  /** A password left in the record by an earlier install, to be moved to the credential store. */
+  legacyPassword: string | null;
+  /** Queue entries saved inside the record by an earlier install. */
+  legacyQueue: OfflineEntry[];
+  /** redux-persist's own bookkeeping text, kept as found. */
+  persistMeta: string | undefined;
+}
+
+/**
+ * Reads the text saved under "root" (redux-persist's format: an object of JSON texts, `users` among
+ * them). Throws on anything unreadable; the caller keeps such a record aside.
+ */
+export function decodeRoot(raw: string): DecodedRoot {
+  const outer: unknown = JSON.parse(raw);
+  if (!isRecord(outer) || typeof outer.users !== 'string') throw new Error('saved record has no users text');
+  const inner: unknown = JSON.parse(outer.users);
+  if (!isRecord(inner)) throw new Error('saved users is not a record');
+
+  // The saved record takes the place of the initial one whole, as saved.
+  const { storageFault: _stale, storageLost: _stale2, todayRecords: _rows, recordTries: _tries, clockOffsetMs: _old, ...rest0 } = inner;
+  const users = { ...rest0 } as unknown as UsersState;
+  let legacyPassword: string | null = null;
+  if (isRecord(inner.currentUser)) {
+    const { password, ...rest } = inner.currentUser;
+    if (typeof password === 'string' && password !== '') legacyPassword = password;
+    users.currentUser = { ...rest, password: '', initialTime: toMoment(rest.initialTime) } as CurrentUser;
+  } else {
+    users.currentUser = null;
+  }
+  const legacyQueue: OfflineEntry[] = [];
+  if (Array.isArray(inner.offlineData)) {
+    for (const e of inner.offlineData) {
+      const entry = reviveEntry(e);
+      if (entry) legacyQueue.push(entry);
+    }
+  }
+  users.offlineData = [];
+  return {
+    users,
+    legacyPassword,
+    legacyQueue,
+    persistMeta: typeof outer._persist === 'string' ? outer._persist : undefined,
+  };
+}
+
+/** The "root" text for a `users` record, in redux-persist's own format. */
+export function encodeRoot(users: UsersState, persistMeta = JSON.stringify({ version: -1, rehydrated: true })): string {
+  return JSON.stringify({ users: JSON.stringify(toSavedUsers(users)), _persist: persistMeta });
+}

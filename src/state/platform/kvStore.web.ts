@@ -1,0 +1,192 @@
+import { committed, openDatabase, request } from '../storage/indexedDb';
+import type { KeyValueStore } from '../storage/keyValueStore';
+import { ROOT_KEY } from '../persisted/savedRecord';
+import { createSealer, type SealerOptions } from '../storage/sealedValues';
+import type { StorageLoss } from '../persisted/storageLoss';
+
+const KV = 'kv';
+/** Where a value that cannot be opened is moved, as it was stored, with the moment and its key. */
+export const UNOPENABLE_PREFIX = 'unopenable:';
+const META = 'meta';
+const LEGACY_DONE = 'legacyLocalStorageRead';
+const LOST_AT = 'storageLostAt';
+
+const bytes = (v: unknown): Uint8Array | null =>
+  v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
+
+function sameBytes(a: unknown, b: unknown): boolean {
+  const x = bytes(a);
+  const y = bytes(b);
+  return x !== null && y !== null && x.length === y.length && x.every((n, i) => n === y[i]);
+}
+
+/** Whether two values read from the database are the same stored value (read twice, so not one object). */
+function sameStored(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a === b;
+  const p = a as { iv?: unknown; ciphertext?: unknown };
+  const q = b as { iv?: unknown; ciphertext?: unknown };
+  if ('iv' in p || 'iv' in q) return sameBytes(p.iv, q.iv) && sameBytes(p.ciphertext, q.ciphertext);
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+export interface WebStoreOptions {
+  indexedDB?: IDBFactory;
+  databaseName?: string;
+  /** Where an earlier web install of the app kept its record. */
+  localStorage?: Pick<Storage, 'getItem' | 'removeItem'> | null;
+  crypto?: SealerOptions;
+}
+
+/**
+ * The browser's key/value store, in IndexedDB: localStorage holds only about 5 MB in all, too little
+ * for a long offline queue. On its first run it takes over the record an earlier web install saved in
+ * localStorage, then removes that copy (it may hold a password in clear). Every value is sealed at rest
+ * (the record holds the access token, each queued card action its own token).
+ */
+export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStore & { loss: StorageLoss } {
+  let raw: Promise<IDBDatabase> | undefined;
+  let opened: Promise<IDBDatabase> | undefined;
+  const factory = () => opts.indexedDB ?? globalThis.indexedDB;
+  const name = opts.databaseName ?? 'myParvela';
+  const connect = () => openDatabase(factory(), name, [KV, META]);
+
+  /**
+   * The browser clears a site's storage under a running page by closing its connection (or, from
+   * another page, by deleting the database, which asks this one to let go). The record and the queue
+   * are gone; this run keeps what it holds in memory, and a mark in the new, empty database tells the
+   * next start why it is signed out. This connection stays closed: nothing of this run is written
+   * into the new database as if it had been saved there all along.
+   */
+  let marks = 0;
+  const markLost = async (): Promise<void> => {
+    // The clearing may still be under way and take the new database with it: the connection that wrote
+    // the mark is kept open, and the mark written again when it is closed the same way (a few times).
+    if (marks >= 8) return;
+    marks += 1;
+    try {
+      const fresh = onCleared(await connect());
+      const tx = fresh.transaction([META], 'readwrite', { durability: 'strict' });
+      const done = committed(tx);
+      tx.objectStore(META).put(new Date().toISOString(), LOST_AT);
+      await done;
+    } catch {
+      // Opening fails while the clearing runs ("The connection was closed"): tried again shortly.
+      setTimeout(() => void markLost(), 250 * marks);
+    }
+  };
+  function onCleared(database: IDBDatabase): IDBDatabase {
+    database.addEventListener('close', () => void markLost());
+    database.addEventListener('versionchange', (e) => {
+      if (e.newVersion !== null) return;
+      database.close();
+      void markLost();
+    });
+    return database;
+  }
+
+  // The sealer's key lives in the same database; it must not wait for the take-over, which seals.
+  const rawDb = () => (raw ??= connect().then(onCleared));
+  const db = () => {
+    opened ??= (async () => {
+      const database = await rawDb();
+      await takeOverLegacy(database);
+      return database;
+    })();
+    return opened;
+  };
+
+  const sealer = createSealer(rawDb, META, opts.crypto);
+
+  async function takeOverLegacy(database: IDBDatabase): Promise<void> {
+    const ls = opts.localStorage !== undefined ? opts.localStorage : (globalThis.localStorage ?? null);
+    const check = database.transaction([META], 'readonly');
+    if ((await request(check.objectStore(META).get(LEGACY_DONE))) !== undefined) return;
+    const legacy = ls?.getItem(ROOT_KEY) ?? null;
+    // Sealed before the transaction opens: a transaction ends by itself while script awaits other work.
+    const sealedLegacy = legacy !== null ? await sealer.seal(legacy) : null;
+    const tx = database.transaction([KV, META], 'readwrite');
+    const kv = tx.objectStore(KV);
+    const done = committed(tx);
+    if (sealedLegacy !== null && (await request(kv.getKey(ROOT_KEY))) === undefined) kv.put(sealedLegacy, ROOT_KEY);
+    tx.objectStore(META).put(true, LEGACY_DONE);
+    await done;
+    if (legacy !== null) ls?.removeItem(ROOT_KEY);
+  }
+
+  async function write(fn: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = (await db()).transaction([KV], 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    fn(tx.objectStore(KV));
+    await done;
+  }
+
+  async function read<T>(fn: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const tx = (await db()).transaction([KV], 'readonly');
+    return fn(tx.objectStore(KV));
+  }
+
+  async function getMany(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
+    // Read in one transaction, opened after it: decryption must not run inside the transaction.
+    const stored = await read((s) => Promise.all(keys.map((k) => request(s.get(k)))));
+    const opened = await Promise.all(keys.map(async (k, i) => [k, await sealer.open(stored[i])] as const));
+    const damaged = keys.flatMap((k, i) => (opened[i][1] === null && stored[i] !== undefined ? [[k, stored[i]] as const] : []));
+    if (damaged.length > 0) await keepAside(damaged);
+    return opened;
+  }
+
+  /**
+   * A value that is there but cannot be opened (a damaged byte, the sealing key gone) is moved aside
+   * as it was stored, never deleted: read as missing, it would be overwritten by the next save.
+   */
+  async function keepAside(found: readonly (readonly [string, unknown])[]): Promise<void> {
+    const tx = (await db()).transaction([KV], 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    const s = tx.objectStore(KV);
+    const at = new Date().toISOString();
+    for (const [key, value] of found) {
+      // Read again inside this transaction: moved only if it is still the value that failed, not
+      // one another tab wrote meanwhile.
+      const r = s.get(key);
+      r.onsuccess = () => {
+        if (!sameStored(r.result, value)) return;
+        s.put(r.result, `${UNOPENABLE_PREFIX}${at}:${key}`);
+        s.delete(key);
+      };
+    }
+    await done;
+  }
+
+  async function setMany(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    const sealed = await Promise.all(pairs.map(async ([k, v]) => [k, await sealer.seal(v)] as const));
+    await write((s) => sealed.forEach(([k, v]) => s.put(v, k)));
+  }
+
+  const metaOf = async <T>(fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const tx = (await db()).transaction([META], 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    const value = await request(fn(tx.objectStore(META)));
+    await done;
+    return value;
+  };
+
+  return {
+    loss: {
+      wasLost: async () => (await metaOf((s) => s.get(LOST_AT))) !== undefined,
+      forget: async () => {
+        await metaOf((s) => s.delete(LOST_AT));
+      },
+    },
+    getItem: async (key) => (await getMany([key]))[0][1],
+    setItem: (key, value) => setMany([[key, value]]),
+    removeItem: (key) => write((s) => s.delete(key)),
+    getAllKeys: () => read(async (s) => (await request(s.getAllKeys())).map(String)),
+    multiGet: (keys) => getMany(keys),
+    multiSet: (pairs) => setMany(pairs),
+    multiRemove: (keys) => write((s) => keys.forEach((k) => s.delete(k))),
+  };
+}
+
+const webStore = createWebKeyValueStore();
+export const kvStore: KeyValueStore = webStore;
+export const storageLoss: StorageLoss = webStore.loss;

@@ -1,5 +1,0 @@
-// Resolved per platform: preferenceStorage.native.ts (AsyncStorage) and preferenceStorage.web.ts
-// (localStorage, where AsyncStorage's web build kept the same keys). Holds the theme preferences only.
-import type { KeyValueStore } from './keyValueStore';
-
-export declare const preferenceStorage: Pick<KeyValueStore, 'getItem' | 'setItem'>;

@@ -1,6 +1,0 @@
-import { MemoryLockManager, startTabRun, type TabRun } from './tabRuns';
-
-/** On the phone one process runs the app: every earlier run has ended. */
-export function startAppRun(): TabRun {
-  return startTabRun(new MemoryLockManager());
-}
