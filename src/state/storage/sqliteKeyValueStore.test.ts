@@ -97,12 +97,12 @@ describe('the state on SQLite', () => {
 });
 
 describe('a crash in the middle of a write', () => {
-  const child = path.join(__dirname, '../../testing/sqliteCrashChild.ts');
+  const child = path.join(__dirname, '../../../testing/sqliteCrashChild.ts');
 
   function crashChild(prefix: string, at: number, earlierFile?: string) {
     // Node itself runs the child (tsx only as its loader), so the kill reaches the process that writes.
     const args = ['--import', 'tsx', child, dbFile(), prefix, String(at), ...(earlierFile ? [earlierFile] : [])];
-    const run = spawnSync(process.execPath, args, { encoding: 'utf8', cwd: path.join(__dirname, '../..') });
+    const run = spawnSync(process.execPath, args, { encoding: 'utf8', cwd: path.join(__dirname, '../../..') });
     expect({ signal: run.signal, stderr: run.stderr }).toEqual({ signal: 'SIGKILL', stderr: '' });
   }
 
