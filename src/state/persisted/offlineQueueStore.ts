@@ -20,6 +20,8 @@ const LEGACY_HEAD = /^queue:(\d{12})$/;
 /** `queue:<13-digit ms>.<6-digit sequence>.<run id>`: ordered by time, then sequence, across runs. */
 const HEAD = /^queue:(\d{13})\.(\d{6,})\.([0-9a-z]+)$/;
 const READ_BATCH = 500;
+/** The write under way of a slot with none: one settled promise serves them all. */
+const SETTLED: Promise<void> = Promise.resolve();
 
 const partKey = (head: string, i: number) => `${head}#${i}`;
 
@@ -57,6 +59,25 @@ function parseHead(key: string): HeadKey | undefined {
 
 const byOrder = (a: HeadKey, b: HeadKey) =>
   a.order[0] - b.order[0] || a.order[1] - b.order[1] || (a.order[2] < b.order[2] ? -1 : a.order[2] > b.order[2] ? 1 : 0);
+
+interface ReadEntry {
+  entry: OfflineEntry;
+  parts: number;
+}
+
+/** A stored entry's text read: the entry, the number of parts a split one was cut into, or nothing. */
+function parseEntry(raw: string): ReadEntry | { parts: number } | undefined {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { parts?: unknown }).parts === 'number') {
+      return { parts: (parsed as { parts: number }).parts };
+    }
+    const entry = reviveEntry(parsed);
+    return entry ? { entry, parts: 0 } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** One queued entry's place in storage. */
 interface Slot {
@@ -144,9 +165,15 @@ export class OfflineQueueStore {
   async load(): Promise<OfflineEntry[]> {
     await this.run.started;
     const found = await this.run.exclusive(() => this.takeOver());
-    for (const [entry, slot] of found) this.slots.set(entry, slot);
-    this.list = found.map(([entry]) => entry);
-    return [...this.list];
+    const list: OfflineEntry[] = [];
+    for (const [entry, slot] of found) {
+      this.slots.set(entry, slot);
+      list.push(entry);
+    }
+    // Handed over as it is, never changed here again: the restored state holds this very list, so
+    // the catch-up after the restore finds nothing to do.
+    this.list = list;
+    return list;
   }
 
   /**
@@ -180,41 +207,35 @@ export class OfflineQueueStore {
     for (const id of live) this.watch(id);
     taken.sort(byOrder);
 
-    const entries: [OfflineEntry, Slot][] = [];
+    // Every value first, then one pass: an in-flight copy and its queued twin may sit in different batches.
+    const raws: (string | null)[] = [];
+    for (let i = 0; i < taken.length; i += READ_BATCH) {
+      const values = await this.storage.multiGet(taken.slice(i, i + READ_BATCH).map((h) => h.key));
+      for (const [, raw] of values) raws.push(raw);
+    }
     // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
     const queuedTexts = new Set<string>();
-    const copies: { head: HeadKey; raw: string }[] = [];
-    const duplicates: string[] = [];
-    for (let i = 0; i < taken.length; i += READ_BATCH) {
-      const batch = taken.slice(i, i + READ_BATCH);
-      const values = await this.storage.multiGet(batch.map((h) => h.key));
-      for (let j = 0; j < batch.length; j += 1) {
-        const head = batch[j];
-        const raw = values[j][1];
-        // Gone meanwhile, or a value the store could not open and has itself kept aside.
-        if (raw === null) continue;
-        if (head.inFlight) copies.push({ head, raw });
-        else queuedTexts.add(`${head.run}\n${raw}`);
-      }
-      for (let j = 0; j < batch.length; j += 1) {
-        const head = batch[j];
-        const raw = values[j][1];
-        if (raw === null) continue;
-        if (head.inFlight && queuedTexts.has(`${head.run}\n${raw}`)) {
-          duplicates.push(head.key);
-          continue;
-        }
-        const entry = await this.readEntry(head.key, raw);
-        if (entry) entries.push([entry.entry, this.slotFor(head.key, entry.parts)]);
-        else await this.keepAside(head.key, raw);
+    if (taken.some((h) => h.inFlight)) {
+      for (let i = 0; i < taken.length; i += 1) {
+        const raw = raws[i];
+        if (raw !== null && !taken[i].inFlight) queuedTexts.add(`${taken[i].run}\n${raw}`);
       }
     }
-    // An in-flight copy read in an earlier batch than its queued twin is caught here.
-    for (const { head, raw } of copies) {
-      if (!queuedTexts.has(`${head.run}\n${raw}`) || duplicates.includes(head.key)) continue;
-      const at = entries.findIndex(([, slot]) => slot.key === head.key);
-      if (at >= 0) entries.splice(at, 1);
-      duplicates.push(head.key);
+    const entries: [OfflineEntry, Slot][] = [];
+    const duplicates: string[] = [];
+    for (let i = 0; i < taken.length; i += 1) {
+      const head = taken[i];
+      const raw = raws[i];
+      // Gone meanwhile, or a value the store could not open and has itself kept aside.
+      if (raw === null) continue;
+      if (head.inFlight && queuedTexts.has(`${head.run}\n${raw}`)) {
+        duplicates.push(head.key);
+        continue;
+      }
+      const read = parseEntry(raw);
+      const entry = read !== undefined && !('entry' in read) ? await this.readParts(head.key, read.parts) : read;
+      if (entry) entries.push([entry.entry, this.slotFor(head.key, entry.parts)]);
+      else await this.keepAside(head.key, raw);
     }
     if (duplicates.length > 0) await this.storage.multiRemove(duplicates).catch(this.onError);
 
@@ -227,18 +248,12 @@ export class OfflineQueueStore {
     return entries;
   }
 
-  private async readEntry(key: string, raw: string): Promise<{ entry: OfflineEntry; parts: number } | undefined> {
+  /** The entry of a head that says it was split: its parts read and joined. */
+  private async readParts(key: string, parts: number): Promise<ReadEntry | undefined> {
     try {
-      const parsed: unknown = JSON.parse(raw);
-      let value = parsed;
-      let parts = 0;
-      if (parsed && typeof parsed === 'object' && typeof (parsed as { parts?: unknown }).parts === 'number') {
-        parts = (parsed as { parts: number }).parts;
-        const got = await this.storage.multiGet(Array.from({ length: parts }, (_, n) => partKey(key, n)));
-        if (got.some(([, v]) => v === null)) return undefined;
-        value = JSON.parse(got.map(([, v]) => v).join(''));
-      }
-      const entry = reviveEntry(value);
+      const got = await this.storage.multiGet(Array.from({ length: parts }, (_, n) => partKey(key, n)));
+      if (got.some(([, v]) => v === null)) return undefined;
+      const entry = reviveEntry(JSON.parse(got.map(([, v]) => v).join('')));
       return entry ? { entry, parts } : undefined;
     } catch {
       return undefined;
@@ -288,7 +303,7 @@ export class OfflineQueueStore {
   }
 
   private slotFor(key: string, parts: number): Slot {
-    return { key, parts, pairs: null, saved: true, removed: false, attempts: 0, timer: null, op: Promise.resolve(), waiters: [] };
+    return { key, parts, pairs: null, saved: true, removed: false, attempts: 0, timer: null, op: SETTLED, waiters: [] };
   }
 
   /** Learns when a run holding entries ends, to take them over then. */
@@ -380,7 +395,7 @@ export class OfflineQueueStore {
       return;
     }
     const { key, parts, pairs } = this.valuesOf(entry);
-    const slot: Slot = { key, parts, pairs, saved: false, removed: false, attempts: 0, timer: null, op: Promise.resolve(), waiters: [] };
+    const slot: Slot = { key, parts, pairs, saved: false, removed: false, attempts: 0, timer: null, op: SETTLED, waiters: [] };
     this.slots.set(entry, slot);
     this.unwritten.add(slot);
     this.write(slot);
