@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { startServer, type StartedServer } from '../../../employer-stand-in/testing/startServer';
 import { pictureFiles } from '../../kit/images';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
+import * as requests from '../../server/http/requests';
 import { setLogClient } from '../../logging/shipbook';
 import { card, tokenFor, until } from '../../../testing/wireTestKit';
 import {
@@ -36,9 +37,26 @@ beforeAll(async () => {
   server = await startServer();
 }, 60000);
 afterAll(() => server.stop());
+
+// Home looks the account's departments up as it opens and again for each new token. The lookup goes
+// to the stand-in as in the app; only its answers are watched, so a test can wait for Home to have
+// taken each one rather than end with a reply still on its way.
+const lookups = jest.spyOn(requests, 'getDepartments');
+async function lookupsAnswered() {
+  let seen = -1;
+  while (seen !== lookups.mock.results.length) {
+    seen = lookups.mock.results.length;
+    const pending = lookups.mock.results.map((r) => r.value as Promise<unknown>);
+    await act(async () => {
+      await Promise.all(pending);
+    });
+  }
+}
+
 beforeEach(() => {
   useServer(server.live, server.test);
   applyLanguage('english');
+  lookups.mockClear();
 });
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -88,6 +106,7 @@ async function renderHome(opts: { connected?: ConnectedReport; before?: AppActio
     ),
   );
   await screen.findByText(english.checkIn);
+  await lookupsAnswered();
   return { ...made, net, nav, view, opened, users: () => made.app.getState().users };
 }
 
@@ -235,7 +254,10 @@ describe('token clock', () => {
   it('renews a token older than its life as Home opens, storing the moment Home opened', async () => {
     const before = Date.now();
     const home = await renderHome({ minutesSinceSignIn: 200 });
-    await until('renewal', () => home.users().currentUser?.accessToken !== 'first-token', 5000);
+    // Home draws again with the renewed token: waited for as the screen's own update.
+    await waitFor(() => expect(home.users().currentUser?.accessToken).not.toBe('first-token'));
+    // The new token is looked up too.
+    await lookupsAnswered();
     const stamp = home.users().currentUser!.initialTime.getTime();
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(Date.now());

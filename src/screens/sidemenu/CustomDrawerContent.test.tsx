@@ -84,6 +84,8 @@ afterEach(async () => {
   }
   log.events.push = Array.prototype.push;
   await server.clearFaults();
+  // After the menu is gone: a change of language while it is drawn would draw it again outside act.
+  applyLanguage('english');
 });
 
 function turn(which: 'mode' | 'server' | 'logs' | 'camera' | 'sound' | 'door') {
@@ -149,7 +151,6 @@ describe('the switches', () => {
     expect(label('mode')).toHaveTextContent(modeLabel);
     turn('mode');
     expect(states()[0]).toEqual([texts.a11yFastMode, true]);
-    applyLanguage('english');
   });
 
   it('closed, the menu is out of the accessibility tree; open, it holds the screen reader', async () => {
@@ -291,6 +292,12 @@ describe('the rows', () => {
   });
 });
 
+/** Logout pressed: the warning shows the count of records that would be lost. */
+function pressLogoutWarned(warning: RegExp) {
+  fireEvent.press(screen.getByText('Logout'));
+  expect(screen.getByText(warning)).toBeTruthy();
+}
+
 describe('logout with records still queued', () => {
   async function withQueue(n: number) {
     const m = await openMenu();
@@ -302,8 +309,7 @@ describe('logout with records still queued', () => {
 
   it('warns with the count first; Cancel keeps the user signed in and the queue intact', async () => {
     const m = await withQueue(2);
-    fireEvent.press(screen.getByText('Logout'));
-    expect(screen.getByText(/^2 records have not been sent/)).toBeTruthy();
+    pressLogoutWarned(/^2 records have not been sent/);
     expect(m.steps).toEqual([]);
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('unsent-records-dialog')).toBeNull();
@@ -315,14 +321,12 @@ describe('logout with records still queued', () => {
     const m = await withQueue(2);
     const other = { data: card(), accessToken: 'token-of-second', account: { username: 'second@parvela.gr', live: true } };
     act(() => void m.app.dispatch(StoreOfflineDataAction('CHECK_IN', other)));
-    fireEvent.press(screen.getByText('Logout'));
-    expect(screen.getByText(/^2 records have not been sent/)).toBeTruthy();
+    pressLogoutWarned(/^2 records have not been sent/);
   });
 
   it('the count follows records sent while the warning shows; with none left it goes, the user still signed in', async () => {
     const m = await withQueue(2);
-    fireEvent.press(screen.getByText('Logout'));
-    expect(screen.getByText(/^2 records have not been sent/)).toBeTruthy();
+    pressLogoutWarned(/^2 records have not been sent/);
     const [first, second] = m.app.getState().users.offlineData;
     act(() => void m.app.dispatch(ClearOfflineDataAction([first])));
     expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
@@ -333,15 +337,29 @@ describe('logout with records still queued', () => {
 
   it('"Log out anyway" logs out in the usual order', async () => {
     const m = await withQueue(1);
-    fireEvent.press(screen.getByText('Logout'));
-    expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
+    pressLogoutWarned(/^1 record has not been sent/);
     fireEvent.press(screen.getByText('Log out anyway'));
     expect(m.steps.map((s) => s.kind)).toEqual(['line', 'logout', 'signed-out']);
     expect(m.app.getState().users.offlineData).toEqual([]);
   });
 });
 
-/** The open menu beside a sender of its own, whose records out count in the logout warning. */
+/**
+ * The open menu beside a sender of its own, whose records out count in the logout warning: one
+ * record is sent, its request held at the server by `fault`, and Logout pressed shows the warning.
+ */
+async function warnedWithRequestOut(fault: { kind: 'hang' } | { kind: 'delay'; delayMs: number }, requestTimeoutMs: number) {
+  const sender = createNetworkMiddleware({ settings: settingsFor(server, { requestTimeoutMs }), isConnected: async () => true });
+  const app = await signedInApp({ ...server.demo, token: liveToken }, { networkMiddleware: sender.middleware });
+  await server.fault('live', { path: '/card_action', count: 1, ...fault });
+  const requests = await server.requestCount('live', '/card_action');
+  renderOpenWithSender(app, sender);
+  act(() => void app.dispatch(CheckInAction(card(), liveToken)));
+  await until('the request at the server', async () => (await server.requestCount('live', '/card_action')) === requests + 1);
+  pressLogoutWarned(/^1 record has not been sent/);
+  return { app, sender, requests };
+}
+
 function renderOpenWithSender(app: AppStore, sender: ReturnType<typeof createNetworkMiddleware>) {
   render(
     <SenderStatusContext.Provider value={sender.status}>
@@ -359,16 +377,7 @@ describe('logout with a record whose request is still out', () => {
     ['fails after the logout', { kind: 'hang' as const }],
     ['is answered after the logout', { kind: 'delay' as const, delayMs: 400 }],
   ])('it counts in the warning; when its request %s nothing comes back, and nothing goes with the next account', async (_name, fault) => {
-    const sender = createNetworkMiddleware({ settings: settingsFor(server, { requestTimeoutMs: 800 }), isConnected: async () => true });
-    const app = await signedInApp({ ...server.demo, token: liveToken }, { networkMiddleware: sender.middleware });
-    await server.fault('live', { path: '/card_action', count: 1, ...fault });
-    const requests = await server.requestCount('live', '/card_action');
-    renderOpenWithSender(app, sender);
-    act(() => void app.dispatch(CheckInAction(card(), liveToken)));
-    await until('the request at the server', async () => (await server.requestCount('live', '/card_action')) === requests + 1);
-
-    fireEvent.press(screen.getByText('Logout'));
-    expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
+    const { app, sender, requests } = await warnedWithRequestOut(fault, 800);
     fireEvent.press(screen.getByText('Log out anyway'));
     act(() => void app.dispatch(LoginUserAction('second@parvela.gr', 'Second-pass1', 'token-of-second', new Date())));
 
@@ -382,16 +391,7 @@ describe('logout with a record whose request is still out', () => {
 
 describe('the logout warning while a new record is answered', () => {
   it('the record answered meanwhile leaves the count: the warning goes once nothing would be lost', async () => {
-    const sender = createNetworkMiddleware({ settings: settingsFor(server, { requestTimeoutMs: 5000 }), isConnected: async () => true });
-    const app = await signedInApp({ ...server.demo, token: liveToken }, { networkMiddleware: sender.middleware });
-    await server.fault('live', { path: '/card_action', count: 1, kind: 'delay', delayMs: 400 });
-    const requests = await server.requestCount('live', '/card_action');
-    renderOpenWithSender(app, sender);
-    act(() => void app.dispatch(CheckInAction(card(), liveToken)));
-    await until('the request at the server', async () => (await server.requestCount('live', '/card_action')) === requests + 1);
-    fireEvent.press(screen.getByText('Logout'));
-    expect(screen.getByText(/^1 record has not been sent/)).toBeTruthy();
-
+    const { app } = await warnedWithRequestOut({ kind: 'delay', delayMs: 400 }, 5000);
     await waitFor(() => expect(screen.queryByTestId('unsent-records-dialog')).toBeNull(), { timeout: 5000 });
     expect(app.getState().users.lastActivityStatus.status).toBe('success');
     expect(app.getState().users.currentUser).not.toBeNull();

@@ -34,7 +34,13 @@ async function openToday() {
 
 const rowTexts = () => screen.queryAllByTestId(/^today-row-/).map((r) => `${r.props.testID}: ${r.props.accessibilityLabel}`);
 
-afterEach(() => applyLanguage('english'));
+// The list renders its rows in batches on a timer of its own; on the real clock a batch fell due in
+// the gap after a test, outside act. On the fake clock it runs only while a test moves the clock.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+afterEach(() => {
+  jest.useRealTimers();
+  applyLanguage('english');
+});
 
 describe("today's records", () => {
   it.each([
