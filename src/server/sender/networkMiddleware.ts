@@ -22,7 +22,7 @@ import {
   type AppAction,
 } from '../../state/model/actions';
 import type { KeyValueStore } from '../../state/storage/keyValueStore';
-import type { RootState } from '../../state/model/types';
+import type { CurrentUser, RootState } from '../../state/model/types';
 import { CardOrder } from './cardOrder';
 import type { HttpResult } from '../http/httpResult';
 import { recoverInFlight } from './inFlightRecords';
@@ -183,6 +183,38 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         flush.pump();
       });
 
+      // "Log out anyway": what is out of that account is given up as its replies come.
+      const endSession = (): void => {
+        session += 1;
+        tokenEnvs.clear();
+        ctx.reach.reset();
+        flush.reset();
+        rests.reset();
+        cards.clear();
+      };
+      const tokenChanged = (before: CurrentUser | null | undefined): void => {
+        const after = api.getState().users.currentUser;
+        if (after && after.accessToken !== before?.accessToken) {
+          noteToken();
+          flush.tokenStored(after.username !== before?.username);
+        }
+      };
+      // After the restore has landed in the store; the queue it restored is then extended.
+      const restored = (): void => {
+        // A restored token was stored for the environment restored with it.
+        const token = api.getState().users.currentUser?.accessToken;
+        if (token && !tokenEnvs.has(token)) noteToken();
+        flush.sync(api.getState().users.offlineData);
+        if (inFlight && deps.recoverAfterRestore !== false) {
+          const recovering = (r: AppAction): void => {
+            // The app died with these requests out: whether they arrived is not known.
+            if (r.type === STORE_OFFLINE_DATA) flush.track(r.payload, { earlierOutcome: 'unknown' });
+            ctx.dispatch(r);
+          };
+          setTimeout(() => void recoverInFlight({ dispatch: recovering }, inFlight, persistence, newRecord.ownsCopy), 0);
+        }
+      };
+
       return (next) => (action) => {
         const a = action as AppAction | { type: typeof REHYDRATE };
         switch (a.type) {
@@ -193,24 +225,13 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           case CHECK_CONNECTION_RESTORED:
             flush.flush();
             return undefined;
-          case LOGOUT_USER: {
-            // "Log out anyway": what is out of that account is given up as its replies come.
-            session += 1;
-            tokenEnvs.clear();
-            ctx.reach.reset();
-            flush.reset();
-            rests.reset();
-            cards.clear();
+          case LOGOUT_USER:
+            endSession();
             return next(action);
-          }
           case LOGIN_USER: {
             const before = api.getState().users.currentUser;
             const result = next(action);
-            const after = api.getState().users.currentUser;
-            if (after && after.accessToken !== before?.accessToken) {
-              noteToken();
-              flush.tokenStored(after.username !== before?.username);
-            }
+            tokenChanged(before);
             return result;
           }
           case STORE_OFFLINE_DATA: {
@@ -226,19 +247,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           }
           case REHYDRATE: {
             const result = next(action);
-            // A restored token was stored for the environment restored with it.
-            const restored = api.getState().users.currentUser?.accessToken;
-            if (restored && !tokenEnvs.has(restored)) noteToken();
-            flush.sync(api.getState().users.offlineData);
-            // After the restore has landed in the store; the queue it restored is then extended.
-            if (inFlight && deps.recoverAfterRestore !== false) {
-              const recovering = (r: AppAction): void => {
-                // The app died with these requests out: whether they arrived is not known.
-                if (r.type === STORE_OFFLINE_DATA) flush.track(r.payload, { earlierOutcome: 'unknown' });
-                ctx.dispatch(r);
-              };
-              setTimeout(() => void recoverInFlight({ dispatch: recovering }, inFlight, persistence, newRecord.ownsCopy), 0);
-            }
+            restored();
             return result;
           }
           case CLEAR_OFFLINE_DATA: {
@@ -250,9 +259,8 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
           default: {
             const queueBefore = api.getState().users.offlineData;
             const result = next(action);
-            const queueAfter = api.getState().users.offlineData;
             // Any other change of the queue as a whole (none today) is taken on as a restore is.
-            if (queueAfter !== queueBefore) flush.sync(queueAfter);
+            if (api.getState().users.offlineData !== queueBefore) flush.sync(api.getState().users.offlineData);
             return result;
           }
         }
