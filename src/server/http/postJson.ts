@@ -27,6 +27,9 @@ export interface JsonRequest {
   body: string;
 }
 
+/** How a built request is sent: `sendJson`, or a stand-in for it that a test hands the sender. */
+export type JsonSend = (request: JsonRequest, options: HttpOptions) => Promise<HttpResult>;
+
 export function buildRequest(url: string, body: unknown, token?: string): JsonRequest {
   const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;

@@ -1,6 +1,6 @@
 import type { CardAction } from '../../workcard/CardAction';
 import { baseUrlFor } from './baseUrls';
-import { cardActionBody, getAccount, getDepartments, postCardAction, renewLogin, setMode, signIn } from './requests';
+import { cardActionBody, cardActionRequest, getAccount, getDepartments, postCardAction, renewLogin, setMode, signIn } from './requests';
 import { card, recordingFetch, type StartedServer } from '../../../testing/wireTestKit';
 import { standInSuite } from '../../../testing/standInSuite';
 
@@ -25,7 +25,7 @@ describe('each request on the wire', () => {
   it.each([
     ['sign-in', (f: typeof fetch) => signIn(server.live, server.demo.username, server.demo.password, { fetchImpl: f }), '/login', false, ['username', 'password', 'app_version']],
     ['renewal', (f: typeof fetch) => renewLogin(server.live, server.demo.username, server.demo.password, { fetchImpl: f }), '/login', false, ['username', 'password']],
-    ['card action', (f: typeof fetch) => postCardAction(server.live, token, card(), { fetchImpl: f }), '/card_action', true, ['emp_afm', 'emp_fname', 'emp_lname', 'action_type', 'action_datetime', 'departmentID', 'app_version']],
+    ['card action', (f: typeof fetch) => postCardAction(cardActionRequest(server.live, token, card()), { fetchImpl: f }), '/card_action', true, ['emp_afm', 'emp_fname', 'emp_lname', 'action_type', 'action_datetime', 'departmentID', 'app_version']],
     ['set mode', (f: typeof fetch) => setMode(server.live, token, 'fast', { fetchImpl: f }), '/set_mode', true, ['mode']],
     ['account', (f: typeof fetch) => getAccount(server.live, token, { fetchImpl: f }), '/get_account', true, ['username']],
     ['departments', (f: typeof fetch) => getDepartments(server.live, token, { fetchImpl: f }), '/get_departments', true, ['username']],
@@ -54,7 +54,7 @@ describe('each reply decoded from the stand-in server', () => {
     ['sign-in', () => signIn(server.live, server.demo.username, server.demo.password), { kind: 'token', accessToken: expect.any(String) }],
     ['wrong password', () => signIn(server.live, server.demo.username, 'not-the-password'), { kind: 'refused', title: expect.any(String) }],
     ['renewal', () => renewLogin(server.live, server.demo.username, server.demo.password), { accessToken: expect.any(String) }],
-    ['card action', () => postCardAction(server.live, token, card()), { message: expect.any(String) }],
+    ['card action', () => postCardAction(cardActionRequest(server.live, token, card())), { message: expect.any(String) }],
     ['set mode', () => setMode(server.live, token, 'slow'), null],
     ['account', () => getAccount(server.live, token), { kind: 'account', account: { company_name: 'Parvela Demo Bakery', SubscriptionUntil: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/) } }],
     ['departments', () => getDepartments(server.live, token), expect.arrayContaining([{ label: expect.any(String), value: expect.anything() }])],
@@ -87,7 +87,7 @@ describe('results', () => {
 
   it('a failure never carries the token', async () => {
     await server.fault('live', { path: '/card_action', count: 1, kind: 'drop' });
-    const r = await postCardAction(server.live, token, card());
+    const r = await postCardAction(cardActionRequest(server.live, token, card()));
     expect(JSON.stringify(r)).not.toContain(token);
   });
 });

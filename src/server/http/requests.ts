@@ -5,7 +5,7 @@
 import { app_version, type CardAction } from '../../workcard/CardAction';
 import { deviceTokenHeaders, noteDeviceToken } from './deviceToken';
 import { decoded, type Reply } from './httpResult';
-import { buildRequest, sendJson, type HttpOptions, type JsonRequest } from './postJson';
+import { buildRequest, sendJson, type HttpOptions, type JsonRequest, type JsonSend } from './postJson';
 import {
   decodeAccount,
   decodeCardAction,
@@ -59,8 +59,13 @@ export function cardActionRequest(baseUrl: string, token: string, cardAction: Ca
   return buildRequest(`${baseUrl}/card_action`, cardActionBody(cardAction), token);
 }
 
-export function postCardAction(baseUrl: string, token: string, cardAction: CardAction, options?: HttpOptions): Promise<Reply<CardActionAnswer>> {
-  return send(cardActionRequest(baseUrl, token, cardAction), decodeCardAction, options);
+/**
+ * The one send of a card action and the one reading of its answer, for new records and the queue
+ * alike. It takes the request `cardActionRequest` built, since the sender logs the request before
+ * it waits for its place in the in-flight bound; `via` is the sender's own send.
+ */
+export async function postCardAction(request: JsonRequest, options: HttpOptions = {}, via: JsonSend = sendJson): Promise<Reply<CardActionAnswer>> {
+  return decoded(await via(request, options), decodeCardAction);
 }
 
 export type AppModeText = 'fast' | 'slow';

@@ -5,9 +5,9 @@
  */
 import { CARD_ACTION_ERROR, CARD_ACTION_REQUEST, CARD_ACTION_RESPONSE } from '../../logging/lines';
 import { safeJson } from '../../logging/safeJson';
-import type { HttpResult } from '../http/httpResult';
+import type { Reply } from '../http/httpResult';
 import { loggableRequest, type JsonRequest } from '../http/postJson';
-import { replyMessage } from '../http/replyMessage';
+import type { CardActionAnswer } from '../http/replyDecoders';
 import type { SenderLog } from './senderContext';
 
 export type CardActionOutcome =
@@ -23,8 +23,8 @@ export function logCardActionRequest(log: SenderLog, logging: boolean, request: 
   if (logging) log.message(CARD_ACTION_REQUEST, safeJson(loggableRequest(request)));
 }
 
-/** Reads one answer, writing its line while logging. */
-export function cardActionOutcome(result: HttpResult, log: SenderLog, logging: boolean): CardActionOutcome {
+/** Reads one answer (as `postCardAction` decoded it), writing its line while logging. */
+export function cardActionOutcome(result: Reply<CardActionAnswer>, log: SenderLog, logging: boolean): CardActionOutcome {
   if (result.kind === 'failure') {
     if (logging) log.error(CARD_ACTION_ERROR, safeJson(result));
     return { kind: 'again', cause: 'unknown' };
@@ -33,7 +33,7 @@ export function cardActionOutcome(result: HttpResult, log: SenderLog, logging: b
   // The server could not record it: a failed send, not an answer. Shown as FAILED, the record would
   // be gone (and the result screen may already show another record's answer).
   if (result.status >= 500) return { kind: 'again', cause: 'serverFault' };
-  const message = replyMessage(result.body);
+  const { message } = result.data;
   if (result.status === 401) return { kind: 'refused', status: 401, message };
   return { kind: 'done', status: result.status, message };
 }

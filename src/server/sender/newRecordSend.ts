@@ -15,7 +15,7 @@ import { dropInFlight, newInFlightKey, saveInFlight } from './inFlightRecords';
 import type { QueueFlush } from './queueFlush';
 import { signedInAccount, tokenOfOtherEnvironment } from './recordAccount';
 import type { RefusalRenewal } from '../renewal/refusalRenewal';
-import { cardActionRequest } from '../http/requests';
+import { cardActionRequest, postCardAction } from '../http/requests';
 import type { ResendCause } from './resendCounts';
 import type { RestPolicy } from './restPolicy';
 import { QUEUED_NOTICE, QUEUED_STATUS, lastActivity, type Persistence, type SenderContext } from './senderContext';
@@ -139,7 +139,7 @@ export function createNewRecordSend(
     logCardActionRequest(log, logging, request);
     // The record must be on disk before its request leaves.
     await saved;
-    const result = await ctx.limiter.run(async () => (loggedOut() ? null : ctx.send(request, ctx.httpOptions)), { first: true });
+    const result = await ctx.limiter.run(async () => (loggedOut() ? null : postCardAction(request, ctx.httpOptions, ctx.send)), { first: true });
     if (result === null || loggedOut()) return done(true);
     queueFlush.noteResult(result);
 

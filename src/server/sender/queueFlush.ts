@@ -11,11 +11,12 @@ import type { OfflineEntry } from '../../state/model/types';
 import { baseUrlFor } from '../http/baseUrls';
 import { cardActionOutcome, logCardActionRequest } from './cardActionOutcome';
 import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
-import type { HttpResult } from '../http/httpResult';
+import type { HttpResult, Reply } from '../http/httpResult';
 import { MinHeap } from './minHeap';
 import { accountOfRecord, belongsToSignedInUser, currentTokenFits, tokenOfOtherEnvironment } from './recordAccount';
 import type { RefusalRenewal } from '../renewal/refusalRenewal';
-import { cardActionRequest } from '../http/requests';
+import type { CardActionAnswer } from '../http/replyDecoders';
+import { cardActionRequest, postCardAction } from '../http/requests';
 import type { ResendCause, ResendCounter } from './resendCounts';
 import type { RestPolicy } from './restPolicy';
 import { lastActivity, type SenderContext } from './senderContext';
@@ -147,7 +148,7 @@ export function createQueueFlush(
     pump();
   }
 
-  function answered(slot: Slot, token: string, result: HttpResult, date: string, logging: boolean, baseUrl: string, live: boolean, session: number): void {
+  function answered(slot: Slot, token: string, result: Reply<CardActionAnswer>, date: string, logging: boolean, baseUrl: string, live: boolean, session: number): void {
     const { entry } = slot;
     // Logged out meanwhile, or taken out of the queue: nothing of it may come back.
     if (ctx.session() !== session || slots.get(entry) !== slot) return;
@@ -217,7 +218,7 @@ export function createQueueFlush(
         // Logged out while waiting for a place: it never leaves.
         if (ctx.session() !== session || slots.get(entry) !== slot) return null;
         if (cause) resends.note(cause);
-        return ctx.send(request, ctx.httpOptions);
+        return postCardAction(request, ctx.httpOptions, ctx.send);
       })
       .then((result) => {
         out -= 1;

@@ -6,9 +6,8 @@ import type { BuildSettings } from '../../buildSettings';
 import type { AppAction } from '../../state/model/actions';
 import type { Persistence } from '../../state/store/createAppStore';
 import type { CardActionType, RootState } from '../../state/model/types';
-import type { HttpResult } from '../http/httpResult';
 import type { Limiter } from './limiter';
-import type { HttpOptions, JsonRequest } from '../http/postJson';
+import type { HttpOptions, JsonSend } from '../http/postJson';
 import type { ServerReach } from './serverReach';
 
 export const QUEUED_NOTICE =
@@ -31,7 +30,8 @@ export interface SenderContext {
   getState(): RootState;
   dispatch(action: AppAction): void;
   settings: SenderSettings;
-  send(request: JsonRequest, options: HttpOptions): Promise<HttpResult>;
+  /** What a card action goes through (see `postCardAction`). */
+  send: JsonSend;
   httpOptions: HttpOptions;
   log: SenderLog;
   now(): number;
