@@ -5,6 +5,7 @@
 import { StoreOfflineDataAction, type AppAction } from '../../state/model/actions';
 import { IN_FLIGHT_PREFIX, newInFlightKey } from '../../state/persisted/inFlightKey';
 import type { KeyValueStore } from '../../state/storage/keyValueStore';
+import { reviveEntry } from '../../state/persisted/savedRecord';
 import type { OfflineEntry } from '../../state/model/types';
 import type { Persistence } from './senderContext';
 
@@ -18,17 +19,11 @@ export function dropInFlight(kv: KeyValueStore, key: string): Promise<void> {
   return kv.removeItem(key);
 }
 
-/** Reads a saved entry back, with its moment as a moment again; anything malformed is skipped. */
-function reviveEntry(text: string | null): OfflineEntry | null {
+/** Reads a saved copy back by the queue's own reader; one it refuses stays where it is. */
+function readCopy(text: string | null): OfflineEntry | null {
   if (text === null) return null;
   try {
-    const e = JSON.parse(text) as OfflineEntry;
-    if ((e.type !== 'CHECK_IN' && e.type !== 'CHECK_OUT') || typeof e.data?.accessToken !== 'string' || typeof e.data.data !== 'object') {
-      return null;
-    }
-    const when = new Date(e.data.data.action_datetime as unknown as string);
-    if (Number.isNaN(when.getTime())) return null;
-    return { type: e.type, data: { ...e.data, data: { ...e.data.data, action_datetime: when } } };
+    return reviveEntry(JSON.parse(text)) ?? null;
   } catch {
     return null;
   }
@@ -39,7 +34,7 @@ export async function readInFlight(kv: KeyValueStore): Promise<{ key: string; en
   const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(IN_FLIGHT_PREFIX));
   if (keys.length === 0) return [];
   const pairs = await kv.multiGet(keys);
-  return pairs.map(([key, text]) => ({ key, entry: reviveEntry(text) })).sort((a, b) => (a.key < b.key ? -1 : 1));
+  return pairs.map(([key, text]) => ({ key, entry: readCopy(text) })).sort((a, b) => (a.key < b.key ? -1 : 1));
 }
 
 /**

@@ -28,18 +28,25 @@ function toMoment(value: unknown): Date {
   return new Date(Number.NaN);
 }
 
-/** A queued entry read back from JSON, its moment a moment again; nothing for a malformed one. */
+/**
+ * The one reader of a stored queue entry, wherever it was kept (its own key, an in-flight copy, the
+ * queue inside an earlier install's record): its moment a moment again, or nothing when it cannot
+ * be sent as it is (no type, no record, no token text, no readable moment). A caller keeps what
+ * this refuses aside, never drops it.
+ */
 export function reviveEntry(value: unknown): OfflineEntry | undefined {
   if (!isRecord(value) || (value.type !== 'CHECK_IN' && value.type !== 'CHECK_OUT')) return undefined;
   const payload = value.data;
-  if (!isRecord(payload) || !isRecord(payload.data)) return undefined;
+  if (!isRecord(payload) || typeof payload.accessToken !== 'string' || !isRecord(payload.data)) return undefined;
   const record = payload.data;
+  const when = toMoment(record.action_datetime);
+  if (Number.isNaN(when.getTime())) return undefined;
   return {
     type: value.type,
     data: {
       ...payload,
-      accessToken: payload.accessToken as string,
-      data: { ...record, action_datetime: toMoment(record.action_datetime) } as OfflineEntry['data']['data'],
+      accessToken: payload.accessToken,
+      data: { ...record, action_datetime: when } as OfflineEntry['data']['data'],
     },
   };
 }
@@ -50,6 +57,8 @@ export interface DecodedRoot {
   legacyPassword: string | null;
   /** Queue entries saved inside the record by an earlier install. */
   legacyQueue: OfflineEntry[];
+  /** Those of them `reviveEntry` refuses, as JSON text, to be kept aside before the record is saved again. */
+  unreadableQueue: string[];
   /** redux-persist's own bookkeeping text, kept as found. */
   persistMeta: string | undefined;
 }
@@ -76,10 +85,12 @@ export function decodeRoot(raw: string): DecodedRoot {
     users.currentUser = null;
   }
   const legacyQueue: OfflineEntry[] = [];
+  const unreadableQueue: string[] = [];
   if (Array.isArray(inner.offlineData)) {
     for (const e of inner.offlineData) {
       const entry = reviveEntry(e);
       if (entry) legacyQueue.push(entry);
+      else unreadableQueue.push(JSON.stringify(e));
     }
   }
   users.offlineData = [];
@@ -87,6 +98,7 @@ export function decodeRoot(raw: string): DecodedRoot {
     users,
     legacyPassword,
     legacyQueue,
+    unreadableQueue,
     persistMeta: typeof outer._persist === 'string' ? outer._persist : undefined,
   };
 }

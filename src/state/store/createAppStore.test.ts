@@ -311,6 +311,44 @@ describe('persistence', () => {
     expect(storage.data.get('queue-unreadable:1767225600001.000001.abcdefabcdef')).toBe('{"type":"CHECK_IN","da');
   });
 
+  describe("an earlier install's entries that cannot be sent as they are (no token, no readable moment)", () => {
+    const stored = (i: number) => ({ type: 'CHECK_IN', data: { data: { ...record(i), action_datetime: record(i).action_datetime.toISOString() }, accessToken: 'tok' } });
+    const noToken = { type: 'CHECK_IN', data: { data: stored(6).data.data } };
+    // JSON keeps an invalid moment as null.
+    const noMoment = { type: 'CHECK_OUT', data: { data: { ...stored(7).data.data, action_datetime: null }, accessToken: 'tok' } };
+    const aside = (storage: MemoryKeyValueStore, prefix: string) =>
+      [...storage.data.keys()].filter((k) => k.startsWith(prefix)).sort().map((k) => storage.data.get(k));
+
+    it('inside the saved record: kept aside, each on its own, before the record is saved without them; the others are queued', async () => {
+      const storage = new MemoryKeyValueStore({ [ROOT_KEY]: legacyRoot({ ...initialState, offlineData: [noToken, stored(5), noMoment] }) });
+      const app = await start({ storage });
+      expect(app.getState().users.offlineData.map((e) => e.data.data)).toEqual([record(5)]);
+      expect(aside(storage, 'queue-unreadable:root.')).toEqual([JSON.stringify(noToken), JSON.stringify(noMoment)]);
+      expect(JSON.parse(JSON.parse(storage.data.get(ROOT_KEY) as string).users).offlineData).toEqual([]);
+
+      // The record no longer holds them: a later start makes no second copy.
+      const again = await start({ storage });
+      expect(again.getState().users.offlineData).toHaveLength(1);
+      expect(aside(storage, 'queue-unreadable:root.')).toHaveLength(2);
+    });
+
+    it('under keys of their own, queued or in flight in an ended run: moved aside with their text, the others restored', async () => {
+      const copyKey = `inflight:${(1767225600000).toString(36)}-1-abc.deadrun`;
+      const storage = new MemoryKeyValueStore({
+        'queue:000000000001': JSON.stringify(stored(1)),
+        'queue:000000000002': JSON.stringify(noMoment),
+        'queue:000000000003': JSON.stringify(noToken),
+        [copyKey]: JSON.stringify({ ...stored(8), data: { ...stored(8).data, accessToken: 7 } }),
+      });
+      const app = await start({ storage });
+      expect(app.getState().users.offlineData.map((e) => e.data.data)).toEqual([record(1)]);
+      expect(storage.data.get('queue-unreadable:000000000002')).toBe(JSON.stringify(noMoment));
+      expect(storage.data.get('queue-unreadable:000000000003')).toBe(JSON.stringify(noToken));
+      expect(storage.data.get(`queue-unreadable:${copyKey.slice('inflight:'.length)}`)).toContain('"accessToken":7');
+      expect([...storage.data.keys()].filter((k) => k.startsWith('queue:') || k.startsWith('inflight:'))).toEqual(['queue:000000000001']);
+    });
+  });
+
   it('restores a saved record whole, the fields it holds replacing the initial ones', async () => {
     const storage = new MemoryKeyValueStore();
     const app = await start({ storage });

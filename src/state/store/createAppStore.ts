@@ -13,7 +13,7 @@ import { offlineDataAdoptedAction, storageFaultAction, type AppAction } from '..
 import type { CredentialStore } from '../storage/credentialStore';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { initialState, loginReducer } from '../model/loginReducer';
-import { OfflineQueueStore } from '../persisted/offlineQueueStore';
+import { OfflineQueueStore, UNREADABLE_QUEUE_PREFIX } from '../persisted/offlineQueueStore';
 import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, toSavedUsers, UNREADABLE_ROOT_PREFIX } from '../persisted/savedRecord';
 import type { StorageLoss } from '../persisted/storageLoss';
 import { MemoryLockManager, startTabRun, type TabRun } from '../persisted/tabRuns';
@@ -73,11 +73,14 @@ export function usersSubscriptionOf(store: object): AppStore['subscribeUsers'] |
   return subscriptions.get(store);
 }
 
+/** Where an entry of an earlier install's record is kept when it cannot be read, with a moment appended. */
+const UNREADABLE_LEGACY_QUEUE_PREFIX = `${UNREADABLE_QUEUE_PREFIX}root.`;
+
 const passThrough: Middleware = () => (next) => (action) => next(action);
 
-/** A key for an unreadable record that no earlier copy holds, so none is ever overwritten. */
-async function asideKey(storage: KeyValueStore): Promise<string> {
-  const base = `${UNREADABLE_ROOT_PREFIX}${new Date().toISOString()}`;
+/** A key for an unreadable value that no earlier copy holds, so none is ever overwritten. */
+async function asideKey(storage: KeyValueStore, prefix: string): Promise<string> {
+  const base = `${prefix}${new Date().toISOString()}`;
   for (let n = 0; ; n += 1) {
     const key = n === 0 ? base : `${base}.${n}`;
     if ((await storage.getItem(key)) === null) return key;
@@ -115,10 +118,13 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
         decoded = decodeRoot(raw);
       } catch {
         // Kept aside, never overwritten; the app starts from the initial record.
-        await storage.setItem(await asideKey(storage), raw);
+        await storage.setItem(await asideKey(storage, UNREADABLE_ROOT_PREFIX), raw);
         await storage.removeItem(ROOT_KEY);
       }
     }
+    // Entries an earlier install kept in the record that cannot be sent as they are: each kept aside
+    // before the record is saved again without them.
+    for (const text of decoded?.unreadableQueue ?? []) await storage.setItem(await asideKey(storage, UNREADABLE_LEGACY_QUEUE_PREFIX), text);
     const held = await queue.load();
     const rows = await today.load();
     if (decoded === undefined) {
@@ -130,7 +136,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
 
     const { users } = decoded;
     if (users.currentUser && rows.length > 0) users.todayRecords = rows;
-    let rewrite = false;
+    let rewrite = decoded.unreadableQueue.length > 0;
     let password: string | null = null;
     if (decoded.legacyPassword !== null) {
       password = decoded.legacyPassword;
