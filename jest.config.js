@@ -34,7 +34,7 @@ module.exports = {
     {
       displayName: 'build',
       preset: 'jest-expo/node',
-      roots: ['<rootDir>/scripts', '<rootDir>/plugins'],
+      roots: ['<rootDir>/scripts', '<rootDir>/plugins', '<rootDir>/bench'],
       testEnvironment: 'node',
       transformIgnorePatterns,
     },

@@ -13,7 +13,11 @@ import { join } from 'path';
 
 import {
   looseFigures,
+  parseColdLoad,
   parseDecode,
+  parseDoorCycle,
+  parseQueueCost,
+  parseSqliteStore,
   parseFlush,
   parsePhotos,
   parseScanLatency,
@@ -36,7 +40,7 @@ const SERVER_SECONDS = process.env.BENCH_SERVER_SECONDS ?? '5';
 const ARGS: Record<string, string[]> = {
   'server-load': [SERVER_SECONDS],
 };
-const ORDER = ['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency', 'door-cycle'];
+const ORDER = ['server-load', 'workcard', 'persist', 'sqlite-store', 'queue-cost', 'flush', 'decode', 'photos', 'scan-latency', 'door-cycle', 'cold-load'];
 
 interface Run {
   name: string;
@@ -78,17 +82,38 @@ type Cell = string;
 interface Figure {
   figure: Cell;
   value: Cell;
+  /** The goal the figure is held to, and whether this run met it; empty where it has none. */
+  goal?: Cell;
   reference: Cell;
   ratio: Cell;
 }
 
+/** "≤ 100 ms: met" / "≤ 100 ms: **not met**". */
+const goal = (text: string, met: boolean): Cell => `${text}: ${met ? 'met' : '**not met**'}`;
+
 function table(rows: Figure[]): string {
   return [
-    '| Figure | Value | Reference (same run) | Ratio |',
-    '|---|---|---|---|',
-    ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.reference} | ${r.ratio} |`),
+    '| Figure | Value | Goal | Reference (same run) | Ratio |',
+    '|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.goal ?? ''} | ${r.reference} | ${r.ratio} |`),
   ].join('\n');
 }
+
+// The goals the app's figures are held to; a bench that prints its own goal is read for it instead.
+const GOALS = {
+  restoreMs: 100,
+  flushToPlain: 1.3,
+  flushGoalRecords: 1000,
+  decodeToZxing: 1.3,
+  photoShare: 95,
+  emptyFrameCost: 1.3,
+  scanMedianMs: 35,
+  scanP90Ms: 60,
+  readToSentMs: 5,
+  idleBusyAt4x: 0.2,
+  homeAt4xMs: 2800,
+  doorEmployeeMs: 2500,
+};
 
 function main(): void {
   mkdirSync(join(REPORT, 'raw'), { recursive: true });
@@ -158,7 +183,13 @@ function main(): void {
         reference: `largest value ${n0(p.largest)} bytes`,
         ratio: `${n0((p.addMb * 1e6) / p.n)} bytes written per record`,
       },
-      { figure: `Restore ${n0(p.n)} queued records after a restart`, value: `${n0(p.restoreMs)} ms`, reference: '', ratio: '' },
+      {
+        figure: `Restore ${n0(p.n)} queued records after a restart (web layout: one value per record)`,
+        value: `${n0(p.restoreMs)} ms`,
+        goal: goal(`≤ ${GOALS.restoreMs} ms`, p.restoreMs <= GOALS.restoreMs),
+        reference: '',
+        ratio: '',
+      },
       {
         figure: `Remove ${n0(p.n)} records one at a time`,
         value: `${n0(p.removeMs)} ms, ${n0(p.removeWrites)} values written`,
@@ -177,6 +208,7 @@ function main(): void {
       figures.push({
         figure: `Flush ${n0(r.n)} queued records (${inFlight} in flight)`,
         value: `${n0(r.flushMs)} ms (${n0(r.recPerS)} rec/s), ${n0(r.writes)} writes, ${n0(r.bytes)} bytes`,
+        goal: r.n === GOALS.flushGoalRecords ? goal(`≤ ×${n2(GOALS.flushToPlain)} of plain requests`, r.flushMs / r.plainMs <= GOALS.flushToPlain) : '',
         reference: ceiling ? `server ceiling ${n0(ceilingMs(r))} ms (${n0(ceiling.rps)} req/s at ${ceiling.connections} conn.)` : 'no server-load run',
         ratio: ceiling ? `×${n2(r.flushMs / ceilingMs(r))} of ceiling time; ×${n2(r.flushMs / r.plainMs)} of plain requests` : `×${n2(r.flushMs / r.plainMs)} of plain requests`,
       });
@@ -237,6 +269,7 @@ function main(): void {
         figures.push({
           figure: `Decode ${t.size}, ${kind} (decoder in use)`,
           value: `${ms(mine[k])} ms per frame (min/median/max ${mine[k]})`,
+          goal: Number.isNaN(ref) || ref === 0 ? '' : goal(`≤ ×${n2(GOALS.decodeToZxing)} of zxing-wasm`, ms(mine[k]) / ref <= GOALS.decodeToZxing),
           reference: `zxing-wasm direct ${Number.isNaN(ref) ? '—' : `${ref} ms`}; jsQR ${Number.isNaN(js) ? '—' : `${js} ms`}`,
           ratio: Number.isNaN(ref) || ref === 0 ? '—' : `×${n2(ms(mine[k]) / ref)} of zxing-wasm`,
         });
@@ -264,16 +297,18 @@ function main(): void {
       figures.push({
         figure: `QR photos ${r.placement === 'own size' ? 'at their own size' : `in ${r.placement} frames`}, reads of ${r.total} images × rotations (app's reader path)`,
         value: `${r.app}`,
+        goal: r.zxing > 0 ? goal(`≥ ${GOALS.photoShare} % of zxing-wasm's`, (100 * r.app) / r.zxing >= GOALS.photoShare) : '',
         reference: `zxing-wasm on the full frame ${r.zxing}; a whole frame at the working size alone ${r.alone}`,
-        ratio: r.zxing > 0 ? `${n2((100 * r.app) / r.zxing)} % of zxing-wasm's (goal ≥ 95 %)` : '—',
+        ratio: r.zxing > 0 ? `${n2((100 * r.app) / r.zxing)} % of zxing-wasm's` : '—',
       });
     }
     for (const e of photos?.empty ?? []) {
       figures.push({
         figure: `Cost of a ${e.size} frame without a card (app's reader path, its regions in turn)`,
         value: `${n2(e.app)} ms`,
+        goal: e.alone > 0 ? goal(`≤ ×${n2(GOALS.emptyFrameCost)} of a whole frame at the working size`, e.app / e.alone <= GOALS.emptyFrameCost) : '',
         reference: `a whole frame at the working size alone ${n2(e.alone)} ms; zxing-wasm full frame ${n2(e.zxing)} ms`,
-        ratio: e.alone > 0 ? `×${n2(e.app / e.alone)} (goal ≤ ×1.30)` : '—',
+        ratio: e.alone > 0 ? `×${n2(e.app / e.alone)}` : '—',
       });
     }
   }
@@ -283,20 +318,48 @@ function main(): void {
     const old = s.paths[1];
     for (const p of s.paths) {
       figures.push({
-        figure: `Scan latency, ${p.name}: QR shown to record stored (fast mode, ${s.scans} scans, Chromium)`,
+        figure: `Scan latency, ${p.name}: QR shown to record stored (fast mode, ${s.scans} scans, Chromium, 1× CPU)`,
         value: `median ${n0(p.median)} ms, p90 ${n0(p.p90)} ms (min ${n0(p.min)}, max ${n0(p.max)})`,
+        goal: goal(`median ≤ ${GOALS.scanMedianMs} ms, p90 ≤ ${GOALS.scanP90Ms} ms`, p.median <= GOALS.scanMedianMs && p.p90 <= GOALS.scanP90Ms),
         reference: p === old || !old ? '' : `${old.name}: median ${n0(old.median)} ms (same run)`,
         ratio: p === old || !old ? '' : `×${n2(p.median / old.median)}`,
       });
       figures.push({
-        figure: `Main thread busy, scanner idle, ${p.name}`,
+        figure: `Main thread busy, scanner idle (no card in view), ${p.name}`,
         value: `${n0(100 * p.busy1)} % at 1× CPU, ${n0(100 * p.busy4)} % at 4× throttling`,
+        goal: goal(`≤ ${n0(100 * GOALS.idleBusyAt4x)} % at 4×`, p.busy4 <= GOALS.idleBusyAt4x),
         reference: '',
         ratio: '',
       });
     }
+    const ms1 = (v: number) => v.toFixed(1);
+    for (const x of s.splits) {
+      figures.push({
+        figure: `Read to card action sent (the decoder's answer in the page to the fetch), ${x.name}, ${x.rate}× CPU`,
+        value: `median ${ms1(x.readToSent.median)} ms, p90 ${ms1(x.readToSent.p90)} ms (max ${ms1(x.readToSent.max)})`,
+        goal: x.rate === 4 ? goal(`≤ ${GOALS.readToSentMs} ms at 4×`, x.readToSent.median <= GOALS.readToSentMs) : '',
+        reference: '',
+        ratio: '',
+      });
+      if (x.parts && x.total) {
+        const q = x.parts;
+        const cell = (v: { median: number; p90: number }) => `${ms1(v.median)} (${ms1(v.p90)})`;
+        figures.push({
+          figure: `Scan to stored split, ${x.name}, ${x.rate}× CPU: medians (p90), ms`,
+          value: `frame wait ${cell(q.frameWait)}, worker reading the frame ${cell(q.reading)}, decode ${cell(q.decode)}, read to sent ${cell(q.handling)}, sent to stored ${cell(q.wire)}, stored to answered ${cell(q.answered)}`,
+          reference: `the whole: median ${n0(x.total.median)} ms, p90 ${n0(x.total.p90)} ms`,
+          ratio: '',
+        });
+      }
+    }
     if (s.frameRatio !== null) {
-      figures.push({ figure: 'One 640x480 frame in the browser (app scan loop)', value: `×${n2(s.frameRatio)} of zxing-wasm on the same pixels`, reference: '', ratio: '' });
+      figures.push({
+        figure: 'One 640x480 frame in the browser (app scan loop)',
+        value: `×${n2(s.frameRatio)} of zxing-wasm on the same pixels`,
+        goal: goal(`≤ ×${n2(GOALS.decodeToZxing)}`, s.frameRatio <= GOALS.decodeToZxing),
+        reference: '',
+        ratio: '',
+      });
     }
     if (s.frameGrowth !== null) {
       figures.push({
@@ -319,8 +382,94 @@ function main(): void {
     }
   }
 
+  if (byName.has('cold-load')) {
+    const c = parseColdLoad(byName.get('cold-load') as string);
+    for (const sp of c.speeds) {
+      const homeGoal = sp.rate === 4 ? goal(`≤ ${n0(GOALS.homeAt4xMs)} ms at 4×`, sp.homeMs <= GOALS.homeAt4xMs) : '';
+      figures.push({
+        figure: `Cold load, signed in, ${sp.rate}× CPU: Home ready after navigation start (median of ${c.runs})`,
+        value: `${n0(sp.homeMs)} ms (each: ${sp.each.map((e) => n0(e.homeMs)).join(', ')} ms)`,
+        goal: homeGoal,
+        reference: `splash shown at ${n0(sp.splashMs)} ms (each: ${sp.each.map((e) => n0(e.splashMs)).join(', ')} ms)`,
+        ratio: '',
+      });
+      figures.push({
+        figure: `Cold load, ${sp.rate}× CPU: transferred until Home / until ready offline (medians)`,
+        value: `${n2(sp.toHomeMb)} MB / ${n2(sp.offlineReadyMb)} MB`,
+        goal: goal(`to Home ≤ ${n2(c.goalMb)} MB`, sp.toHomeMb <= c.goalMb),
+        reference: '',
+        ratio: '',
+      });
+    }
+  }
+
+  if (byName.has('queue-cost')) {
+    const q = parseQueueCost(byName.get('queue-cost') as string);
+    const empty = q.enqueue.find((r) => r.queued === 0);
+    for (const r of q.enqueue) {
+      figures.push({
+        figure: `Enqueue one record with ${n0(r.queued)} queued, CPU per record`,
+        value: `${r.usPerRecord} µs (of it collector ${r.collectorUs} µs, wall)`,
+        reference: empty && r !== empty ? `empty queue ${empty.usPerRecord} µs` : '',
+        ratio: empty && r !== empty ? `×${n2(r.usPerRecord / empty.usPerRecord)}` : '',
+      });
+    }
+    if (q.control) {
+      figures.push({
+        figure: `Enqueue one record into an empty queue with ${n0(q.control.besideQueued)} queued in another store beside`,
+        value: `${q.control.usPerRecord} µs (of it collector ${q.control.collectorUs} µs, wall)`,
+        reference: empty ? `empty queue alone ${empty.usPerRecord} µs` : '',
+        ratio: empty ? `×${n2(q.control.usPerRecord / empty.usPerRecord)}` : '',
+      });
+    }
+    const first = q.drain[0];
+    for (const r of q.drain) {
+      figures.push({
+        figure: `Drain ${n0(r.queued)} queued records, CPU for the whole queue`,
+        value: `store ${n0(r.storeMs)} ms (${r.storeUsPerRecord} µs/record), sender ${n0(r.senderMs)} ms (${r.senderUsPerRecord} µs/record)`,
+        reference: r === first ? '' : `${n0(first.queued)} queued: store ${first.storeUsPerRecord} µs/record, sender ${first.senderUsPerRecord} µs/record`,
+        ratio: r === first ? '' : `per record: store ×${n2(r.storeUsPerRecord / first.storeUsPerRecord)}, sender ×${n2(r.senderUsPerRecord / first.senderUsPerRecord)}`,
+      });
+    }
+  }
+
+  if (byName.has('sqlite-store')) {
+    for (const l of parseSqliteStore(byName.get('sqlite-store') as string)) {
+      // Only the SQLite store is the app's own layout on the phones; the AsyncStorage layouts are what it replaced.
+      const own = l.name.startsWith('SQLite store');
+      figures.push({
+        figure: `${l.name}: save ${n0(l.records)} records one at a time`,
+        value: `${n0(l.saveMs)} ms, ${n2(l.saveMb)} MB written${l.committed ? '' : `; writes failed, ${n0(l.restored)} of ${n0(l.records)} reached storage`}`,
+        reference: '',
+        ratio: '',
+      });
+      figures.push({
+        figure: `${l.name}: restore ${n0(l.restored)} records after a restart`,
+        value: `${n0(l.restoreMs)} ms`,
+        goal: own ? goal(`≤ ${GOALS.restoreMs} ms`, l.restoreMs <= GOALS.restoreMs) : '',
+        reference: '',
+        ratio: '',
+      });
+      figures.push({ figure: `${l.name}: send (remove) them one at a time`, value: `${n0(l.sendMs)} ms, ${n2(l.sendMb)} MB written`, reference: '', ratio: '' });
+    }
+  }
+
+  if (byName.has('door-cycle')) {
+    const modes = parseDoorCycle(byName.get('door-cycle') as string);
+    const off = modes.find((m) => !m.door);
+    for (const m of modes) {
+      figures.push({
+        figure: `Door cycle, door mode ${m.door ? 'on' : 'off'}: outcome to the next record stored, per employee (line of ${m.employees})`,
+        value: `median ${n0(m.median)} ms, p90 ${n0(m.p90)} ms; ${m.lineSeconds} s for the line, ${m.taps} operator taps`,
+        goal: m.door ? goal(`≤ ${n0(GOALS.doorEmployeeMs)} ms, no tap after the first`, m.median <= GOALS.doorEmployeeMs && m.taps === 1) : '',
+        reference: m.door && off ? `door mode off: ${off.taps} taps, median ${n0(off.median)} ms` : '',
+        ratio: '',
+      });
+    }
+  }
+
   // Benches this runner has no reader for yet: their figures as printed.
-  const known = new Set(['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency']);
+  const known = new Set(['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency', 'cold-load', 'queue-cost', 'sqlite-store', 'door-cycle']);
   const others = runs.filter((r) => r.ok && !known.has(r.name));
   for (const r of others) {
     for (const f of looseFigures(r.stdout)) figures.push({ figure: `${r.name}: ${f.label}`, value: `${f.value} ${f.unit}`.trim(), reference: '', ratio: '' });
@@ -332,7 +481,7 @@ function main(): void {
     '',
     `Written by \`npm run bench\` on ${new Date().toISOString()}: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}).`,
     'Every bench ran alone, one after the other, against a stand-in server on loopback started by the bench itself.',
-    'A ratio compares a figure with its reference measured in this same run.',
+    'A ratio compares a figure with its reference measured in this same run; a goal says whether this run met it.',
     '',
     table(figures),
     '',

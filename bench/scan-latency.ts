@@ -6,14 +6,19 @@
  * bench/decode.ts still measures the polyfill that scanner decodes with. Measured:
  *   - scan to stored: from the card appearing in front of the camera to its record stored by the
  *     stand-in server (its own `received_at`, same machine clock), fast mode, online; median and p90;
+ *   - read to sent: from the decoder's answer arriving in the page (the app's read handling starts
+ *     there) to the card action's fetch, on the page's own clock, at 1× and at 4× CPU throttling
+ *     (Chrome DevTools Protocol `Emulation.setCPUThrottlingRate`), median and p90; and the scan to
+ *     stored split into frame wait, the worker's reading of the frame, decode, read to sent, sent to
+ *     stored (wire and server) and stored to answered;
  *   - main-thread busy share with the scanner open and no card in view, at 1× and with the CPU
- *     throttled 4× (Chrome DevTools Protocol `Emulation.setCPUThrottlingRate`), beside the same share
+ *     throttled 4×, beside the same share
  *     on Home, which is what the canvas camera and the app cost without a scanner;
  *   - the browser's whole cost of a frame through the app's own decoder module (webQrDecoder.ts,
  *     bundled here as it is: frame handed over, read in the worker, decoded, answered) for cameras of
  *     640 × 480 and 1280 × 720, against zxing-wasm called directly on the same pixels, in interleaved
  *     rounds (the cameras in turn, in blocks), min / median / max.
- * Usage: npm run bench:scan [-- scans [rounds]]   (50 scans per path, 200 rounds unless given)
+ * Usage: npm run bench:scan [-- scans [rounds]]   (50 scans per path at each CPU speed, 200 rounds unless given)
  * Makes the journeys' web build (dist-e2e) for this run's ports first, as e2e/run.mjs does
  * (E2E_PORT_OFFSET moves the ports; E2E_SKIP_BUILD=1 reuses the last build).
  */
@@ -62,7 +67,8 @@ function ensureBuild(): void {
 
 
 async function openPath(stack: E2eStack, token: string): Promise<Browser> {
-  const browser = await launchBrowser({ initScripts: [fakeCameraScript(), SEND_CLOCK] });
+  // The frame-cost rounds add the decoder's bundle and a blob worker to the page, which its policy refuses.
+  const browser = await launchBrowser({ initScripts: [fakeCameraScript(), SEND_CLOCK], bypassCSP: true });
   await seedSavedRecord(browser.page, signedInUsers({ fastMode: true }, { username: stack.server.demo.username, accessToken: token }));
   await browser.openApp();
   await browser.page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
@@ -76,15 +82,20 @@ async function openScanner(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0), null, { timeout: 15000 });
 }
 
-// Notes when the page sends a card action (the machine's clock, as the server's received_at), and
-// when a worker of the page answers with a text, to split a scan into: until the read (frame and
-// decode), read to sent (read handling, screen change), and the wire's part.
+// Notes when the page sends a card action (the machine's clock, as the server's received_at, and
+// the page's own finer clock) and when its answer arrives, and when a worker of the page answers with
+// a text, to split a scan into: frame wait, the worker's reading and decode, read to sent (the app's
+// read handling up to the fetch), sent to stored (wire and server), stored to answered.
 const SEND_CLOCK = `(() => {
   const send = window.fetch.bind(window);
-  window.__cardActionSentAt = [];${READ_CLOCK}
+  window.__cardActions = [];${READ_CLOCK}
   window.fetch = (input, init) => {
-    if (String(input && input.url ? input.url : input).includes('/card_action')) window.__cardActionSentAt.push(Date.now());
-    return send(input, init);
+    if (!String(input && input.url ? input.url : input).includes('/card_action')) return send(input, init);
+    const note = { at: Date.now(), perf: performance.now(), answeredPerf: null };
+    window.__cardActions.push(note);
+    const answer = send(input, init);
+    answer.then(() => { note.answeredPerf = performance.now(); }, () => {});
+    return answer;
   };
 })();`;
 
@@ -95,6 +106,20 @@ interface Scan {
   page: number;
   /** Card shown to the decoder's answer with its text (the app's loop only). */
   read: number | null;
+  /** The decoder's answer arriving in the page to the card action's fetch, on the page's own clock (sub-millisecond). */
+  readToSend: number | null;
+  /** The worker's time on the frame that was read: all of it, and the decode within it. */
+  frameMs: number | null;
+  decodeMs: number | null;
+  /** The card action sent to its record stored (the server's received_at, stamped as it stores). */
+  sentToStored: number;
+  /** The card action sent to its answer in the page, on the page's clock. */
+  sentToAnswered: number | null;
+}
+
+interface PageNotes {
+  sent: { at: number; perf: number; answeredPerf: number | null } | undefined;
+  read: { at: number; perf: number; decodeMs: number; frameMs: number } | undefined;
 }
 
 async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spreadMs: number): Promise<Scan> {
@@ -111,12 +136,37 @@ async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spr
     else if (Date.now() > end) throw new Error(`scan of ${afm}: no record after 15 s`);
     else await new Promise((res) => setTimeout(res, 10));
   }
-  const sentAt = (await page.evaluate('window.__cardActionSentAt.at(-1)')) as number;
-  const readAt = (await page.evaluate('window.__readAt.find((t) => t >= ' + shownAt + ') ?? null')) as number | null;
+  // The answer reaches the page after the row is stored; wait for it rather than reading too early.
+  await page.waitForFunction('window.__cardActions.length > 0 && window.__cardActions.at(-1).answeredPerf !== null', null, { timeout: 15000 });
+  const notes = (await page.evaluate(`({ sent: window.__cardActions.at(-1), read: window.__reads.find((r) => r.at >= ${shownAt}) })`)) as PageNotes;
   await page.getByText('NEW SCAN', { exact: true }).click({ timeout: 10000 });
   await clearCard(page);
   await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible' });
-  return { total: receivedAt - shownAt, page: sentAt - shownAt, read: readAt === null ? null : readAt - shownAt };
+  const sent = notes.sent;
+  if (!sent) throw new Error(`scan of ${afm}: the page sent no card action`);
+  const read = notes.read;
+  return {
+    total: receivedAt - shownAt,
+    page: sent.at - shownAt,
+    read: read ? read.at - shownAt : null,
+    readToSend: read ? sent.perf - read.perf : null,
+    frameMs: read?.frameMs ?? null,
+    decodeMs: read?.decodeMs ?? null,
+    sentToStored: receivedAt - sent.at,
+    sentToAnswered: sent.answeredPerf === null ? null : sent.answeredPerf - sent.perf,
+  };
+}
+
+/** Runs `f` with the page's CPU throttled `rate` times (Chrome DevTools Protocol), the session kept open meanwhile. */
+async function throttled<T>(page: Page, rate: number, f: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await f();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 /** Share of wall time the page's main thread spent in tasks, over a window, at a CPU throttling rate. */
@@ -280,16 +330,19 @@ async function main(): Promise<void> {
     for (let p = 0; p < PATHS.length; p++) browsers.push(await openPath(stack, token));
     const costs = await frameCosts(browsers[0].page);
 
-    // Scans in turn, so that every path measured meets the same moments of a busy machine.
-    const scans: Scan[][] = PATHS.map(() => []);
-    for (let i = 0; i < SCANS; i++) {
-      for (const [p, browser] of browsers.entries()) {
-        const afm = String(400000000 + i * PATHS.length + p);
-        scans[p].push(await oneScan(stack, browser.page, afm, i + 1, (i * 97) % 300));
+    // Scans in turn, so that every path measured meets the same moments of a busy machine; all of
+    // them at 1x, then all at 4x CPU throttling.
+    const RATES = [1, 4];
+    const scans: Scan[][][] = RATES.map(() => PATHS.map(() => []));
+    for (const [r, rate] of RATES.entries()) {
+      for (let i = 0; i < SCANS; i++) {
+        for (const [p, browser] of browsers.entries()) {
+          const afm = String(400000000 + (r * SCANS + i) * PATHS.length + p);
+          scans[r][p].push(await throttled(browser.page, rate, () => oneScan(stack, browser.page, afm, i + 1, (i * 97) % 300)));
+        }
       }
     }
 
-    const latencies = scans.map((list) => list.map((x) => x.total));
     const idle: { home: number[]; scanner: number[] }[] = [];
     for (const browser of browsers) {
       const home = [await busyShare(browser.page, 1), await busyShare(browser.page, 4)];
@@ -299,25 +352,43 @@ async function main(): Promise<void> {
     }
 
     const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
-    console.log(`\nWeb scanner, Chromium headless, canvas camera 640x480, fast mode, ${SCANS} scans per path, the paths in turn (ports ${E2E_PORTS.live}/${E2E_PORTS.app})`);
-    console.log('scan to stored record; main thread busy with the scanner open and no card in view, at 1x and 4x CPU throttling (on Home, without a scanner)');
+    const ms1 = (xs: number[], q: number) => quantile(xs, q).toFixed(1);
+    const known = <T,>(xs: (T | null)[]) => xs.filter((x): x is T => x !== null);
+    console.log(`\nWeb scanner, Chromium headless, canvas camera 640x480, fast mode, ${SCANS} scans per path at each CPU speed, the paths in turn (ports ${E2E_PORTS.live}/${E2E_PORTS.app})`);
+    console.log('scan to stored record at 1x; main thread busy with the scanner open and no card in view, at 1x and 4x CPU throttling (on Home, without a scanner)');
+    console.log('goals: scan to stored median ≤ 35 ms, p90 ≤ 60 ms; main thread busy ≤ 20 % at 4x with the scanner idle; read to sent ≤ 5 ms at 4x');
     for (const [p, path] of PATHS.entries()) {
-      const l = latencies[p];
+      const l = scans[0][p].map((x) => x.total);
       const { home, scanner } = idle[p];
       console.log(
         `  ${path.name}: median ${quantile(l, 0.5)} ms   p90 ${quantile(l, 0.9)} ms   min ${Math.min(...l)} ms   max ${Math.max(...l)} ms   busy 1x ${pct(scanner[0])}   4x ${pct(scanner[1])}   (Home 1x ${pct(home[0])}, 4x ${pct(home[1])})`,
       );
     }
-    console.log('of which: card shown to card action sent (in the page) / sent to stored (wire and server), medians; for the app loop also shown to read / read to sent:');
-    for (const [p, path] of PATHS.entries()) {
-      const inPage = scans[p].map((x) => x.page);
-      const wire = scans[p].map((x) => x.total - x.page);
-      const reads = scans[p].filter((x) => x.read !== null);
-      const split =
-        p === 0 && reads.length > 0
-          ? `   shown to read ${quantile(reads.map((x) => x.read!), 0.5)} ms (p90 ${quantile(reads.map((x) => x.read!), 0.9)}), read to sent ${quantile(reads.map((x) => x.page - x.read!), 0.5)} ms`
-          : '';
-      console.log(`  ${path.name}: ${quantile(inPage, 0.5)} ms / ${quantile(wire, 0.5)} ms   (p90 in the page ${quantile(inPage, 0.9)} ms)${split}`);
+    console.log('read to sent: the decoder\'s answer arriving in the page to the card action\'s fetch (read handling, acceptance, the send), page clock, ms:');
+    for (const [r, rate] of RATES.entries()) {
+      for (const [p, path] of PATHS.entries()) {
+        const x = known(scans[r][p].map((s) => s.readToSend));
+        if (x.length > 0) console.log(`  ${path.name}, cpu ${rate}x: read to sent median ${ms1(x, 0.5)} ms   p90 ${ms1(x, 0.9)} ms   max ${Math.max(...x).toFixed(1)} ms   (${x.length} scans)`);
+      }
+    }
+    console.log('scan to stored, split (medians, ms; p90 in brackets): frame wait / worker reading the frame / decode / read to sent / sent to stored (wire and server) / stored to answered; the whole');
+    for (const [r, rate] of RATES.entries()) {
+      for (const [p, path] of PATHS.entries()) {
+        const list = scans[r][p];
+        const withRead = list.filter((x) => x.read !== null && x.frameMs !== null && x.decodeMs !== null && x.readToSend !== null);
+        if (withRead.length === 0) continue;
+        const part = (xs: number[]) => `${ms1(xs, 0.5)} (${ms1(xs, 0.9)})`;
+        const wait = withRead.map((x) => x.read! - x.frameMs!);
+        const reading = withRead.map((x) => x.frameMs! - x.decodeMs!);
+        const decode = withRead.map((x) => x.decodeMs!);
+        const handling = withRead.map((x) => x.readToSend!);
+        const wire = list.map((x) => x.sentToStored);
+        const answered = known(list.map((x) => (x.sentToAnswered === null ? null : x.sentToAnswered - x.sentToStored)));
+        const whole = list.map((x) => x.total);
+        console.log(
+          `  ${path.name}, cpu ${rate}x: ${part(wait)} / ${part(reading)} / ${part(decode)} / ${part(handling)} / ${part(wire)} / ${part(answered)}; scan to stored median ${quantile(whole, 0.5)} ms, p90 ${quantile(whole, 0.9)} ms`,
+        );
+      }
     }
     console.log(`\nthe browser's cost of a frame with a card in view, ms, min/median/max over ${ROUNDS} interleaved rounds:`);
     console.log("the app's decoder (call to answer: frame handed to the worker, read, decoded) beside zxing-wasm direct on the same pixels (its call alone)");
@@ -329,7 +400,7 @@ async function main(): Promise<void> {
     const [small, large] = costs;
     console.log(`app scan loop, one 640x480 frame in the browser: ratio ${median(small.ratio).toFixed(2)} to zxing-wasm on the same pixels (median of the rounds' ratios)`);
     console.log(`cost per frame, 1280x720 against 640x480 camera: app ${(median(large.app) / median(small.app)).toFixed(2)}x, zxing-wasm direct at full size ${(median(large.direct) / median(small.direct)).toFixed(2)}x`);
-    for (const [p, path] of PATHS.entries()) console.log(`  each: ${latencies[p].join(' ')}   (${path.name})`);
+    for (const [p, path] of PATHS.entries()) console.log(`  each: ${scans[0][p].map((x) => x.total).join(' ')}   (${path.name})`);
   } finally {
     for (const b of browsers) await b.close();
     await stack.stop();

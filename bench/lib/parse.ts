@@ -158,8 +158,27 @@ export interface ScanPath {
   each: number[];
 }
 
+/** A median and p90, ms. */
+export interface Spread {
+  median: number;
+  p90: number;
+}
+
+/** Read to sent, and the scan to stored split, of one path at one CPU throttling rate. */
+export interface ScanSplit {
+  name: string;
+  rate: number;
+  readToSent: Spread & { max: number };
+  /** Medians (p90): frame wait, the worker reading the frame, decode, read to sent, sent to stored, stored to answered. */
+  parts: { frameWait: Spread; reading: Spread; decode: Spread; handling: Spread; wire: Spread; answered: Spread } | null;
+  /** Scan to stored at this rate. */
+  total: Spread | null;
+}
+
 export interface ScanLatency extends ScanPath {
   scans: number;
+  /** Per path and CPU rate; empty when the bench printed no read-to-sent lines. */
+  splits: ScanSplit[];
   /** Every scanner path measured in the run; the first is the app's own (also the top-level figures). */
   paths: ScanPath[];
   /** The browser's cost of one frame against zxing's own time on it, when printed. */
@@ -179,12 +198,30 @@ export function parseScanLatency(out: string): ScanLatency {
     const path = paths.find((p) => p.name === m[2]);
     if (path) path.each = m[1].trim().split(/\s+/).map(Number);
   }
+  const splits: ScanSplit[] = [];
+  for (const m of out.matchAll(/^ {2}(.+?), cpu (\d+)x: read to sent median ([\d.]+) ms\s+p90 ([\d.]+) ms\s+max ([\d.]+) ms/gm)) {
+    splits.push({ name: m[1], rate: Number(m[2]), readToSent: { median: Number(m[3]), p90: Number(m[4]), max: Number(m[5]) }, parts: null, total: null });
+  }
+  const spread = (cell: string): Spread => {
+    const c = /^([\d.-]+) \(([\d.-]+)\)$/.exec(cell.trim());
+    if (!c) throw new Error(`scan-latency split cell changed shape: ${cell}`);
+    return { median: Number(c[1]), p90: Number(c[2]) };
+  };
+  for (const m of out.matchAll(/^ {2}(.+?), cpu (\d+)x: ([^;]+); scan to stored median (\d+) ms, p90 (\d+) ms$/gm)) {
+    const split = splits.find((x) => x.name === m[1] && x.rate === Number(m[2]));
+    const cells = m[3].split(' / ');
+    if (!split || cells.length !== 6) throw new Error('scan-latency split line changed shape');
+    const [frameWait, reading, decode, handling, wire, answered] = cells.map(spread);
+    split.parts = { frameWait, reading, decode, handling, wire, answered };
+    split.total = { median: Number(m[4]), p90: Number(m[5]) };
+  }
   const ratio = /ratio ([\d.]+) to zxing-wasm/.exec(out);
   const growth = /cost per frame, 1280x720 against 640x480 camera: app ([\d.]+)x, zxing-wasm direct at full size ([\d.]+)x/.exec(out);
   return {
     scans: Number(n[1]),
     ...paths[0],
     paths,
+    splits,
     frameRatio: ratio ? Number(ratio[1]) : null,
     frameGrowth: growth ? { app: Number(growth[1]), direct: Number(growth[2]) } : null,
   };
@@ -215,4 +252,148 @@ export function parsePhotos(out: string): PhotoFigures | null {
   }));
   if (reads.length === 0 || empty.length === 0) throw new Error('photo bench output changed shape');
   return { reads, empty };
+}
+
+export interface ColdLoadSpeed {
+  rate: number;
+  /** Medians of the runs. */
+  homeMs: number;
+  splashMs: number;
+  toHomeMb: number;
+  offlineReadyMb: number;
+  /** Every run: Home, splash, transfer to Home, offline-ready. */
+  each: { homeMs: number; splashMs: number; toHomeMb: number; offlineReadyMb: number }[];
+}
+
+export interface ColdLoad {
+  runs: number;
+  /** The goals the bench printed: the transfer to Home, and Home's moment at 4×. */
+  goalMb: number;
+  goalHomeMs: number;
+  speeds: ColdLoadSpeed[];
+}
+
+/** The cold-load bench: per CPU speed, the medians and every run. */
+export function parseColdLoad(out: string): ColdLoad {
+  const runs = /(\d+) runs per CPU speed/.exec(out);
+  const goals = /goals: to Home at most ([\d.]+) MB; Home at most (\d+) ms/.exec(out);
+  const speeds: ColdLoadSpeed[] = [];
+  const lines = out.split('\n');
+  for (let i = 0; i < lines.length; i += 1) {
+    if (!/^\s*cpu \d+x:/.test(lines[i])) continue;
+    const m = /^\s*cpu (\d+)x: Home at (\d+) ms .*?splash shown at (\d+) ms\)\s+transfer to Home ([\d.]+) MB\s+offline-ready ([\d.]+) MB/.exec(lines[i]);
+    const eachLine = /^\s*each \(Home \/ splash \/ to Home \/ offline-ready\): (.*)$/.exec(lines[i + 1] ?? '');
+    if (!m || !eachLine) throw new Error('cold-load bench output changed shape');
+    const each = [...eachLine[1].matchAll(/(\d+) ms \/ (\d+) ms \/ ([\d.]+) MB \/ ([\d.]+) MB/g)].map((e) => ({
+      homeMs: Number(e[1]),
+      splashMs: Number(e[2]),
+      toHomeMb: Number(e[3]),
+      offlineReadyMb: Number(e[4]),
+    }));
+    speeds.push({ rate: Number(m[1]), homeMs: Number(m[2]), splashMs: Number(m[3]), toHomeMb: Number(m[4]), offlineReadyMb: Number(m[5]), each });
+  }
+  if (!runs || !goals || speeds.length === 0 || speeds.some((s) => s.each.length !== Number(runs[1]))) throw new Error('cold-load bench output changed shape');
+  return { runs: Number(runs[1]), goalMb: Number(goals[1]), goalHomeMs: Number(goals[2]), speeds };
+}
+
+export interface QueueCost {
+  /** µs of CPU per record enqueued, against the records already queued; `control`: an empty queue beside a full store. */
+  enqueue: { queued: number; usPerRecord: number; collectorUs: number }[];
+  control: { usPerRecord: number; collectorUs: number; besideQueued: number } | null;
+  /** ms of CPU to drain the whole queue, in the store and in the sender. */
+  drain: { queued: number; storeMs: number; storeUsPerRecord: number; senderMs: number; senderUsPerRecord: number }[];
+}
+
+/** The queue-cost bench: its two tables (the growth lines below them are ratios of the same rows). */
+export function parseQueueCost(out: string): QueueCost {
+  const at = out.indexOf('\ndrain,');
+  if (at < 0) throw new Error('queue-cost bench output changed shape');
+  const enqueue = [...out.slice(0, at).matchAll(/^\s*(\d+)\s+([\d.]+)\s+([\d.]+)\s*$/gm)].map((m) => ({ queued: Number(m[1]), usPerRecord: Number(m[2]), collectorUs: Number(m[3]) }));
+  const c = /^\s*0\*\s+([\d.]+)\s+([\d.]+)\s+\* empty, (\d+) queued/m.exec(out);
+  const drain = [...out.slice(at).matchAll(/^\s*(\d+)\s+(\d+)\s+([\d.]+)\s+(\d+)\s+([\d.]+)\s*$/gm)].map((m) => ({
+    queued: Number(m[1]),
+    storeMs: Number(m[2]),
+    storeUsPerRecord: Number(m[3]),
+    senderMs: Number(m[4]),
+    senderUsPerRecord: Number(m[5]),
+  }));
+  if (enqueue.length === 0 || drain.length === 0) throw new Error('queue-cost bench printed no rows');
+  return { enqueue, control: c ? { usPerRecord: Number(c[1]), collectorUs: Number(c[2]), besideQueued: Number(c[3]) } : null, drain };
+}
+
+export interface StoreLayout {
+  /** As printed, e.g. "SQLite store (the app on Android and iOS: ...)". */
+  name: string;
+  records: number;
+  saveMs: number;
+  saveMb: number;
+  /** Every write committed; else how many records a restart found. */
+  committed: boolean;
+  restored: number;
+  restoreMs: number;
+  sendMs: number;
+  sendMb: number;
+}
+
+/** The sqlite-store bench: one block per storage layout. */
+export function parseSqliteStore(out: string): StoreLayout[] {
+  const layouts: StoreLayout[] = [];
+  const blocks = out.split(/\n(?=\S[^\n]*:\n {2}save )/);
+  for (const block of blocks) {
+    const name = /^([^\n]+):\n {2}save (\d+) one at a time: (\d+) ms, ([\d.]+) MB written/.exec(block);
+    if (!name) continue;
+    const ok = /^ {2}every write committed; restored (\d+) of \d+/m.exec(block);
+    const failed = /^ {2}writes failed .*?; restored (\d+) of \d+/m.exec(block);
+    const restore = /^ {2}restore after a restart: (\d+) ms/m.exec(block);
+    const send = /^ {2}send \(remove\) one at a time: (\d+) ms, ([\d.]+) MB written/m.exec(block);
+    if (!(ok || failed) || !restore || !send) throw new Error(`sqlite-store bench output changed shape (${name[1]})`);
+    layouts.push({
+      name: name[1].trim(),
+      records: Number(name[2]),
+      saveMs: Number(name[3]),
+      saveMb: Number(name[4]),
+      committed: ok !== null,
+      restored: Number((ok ?? failed)![1]),
+      restoreMs: Number(restore[1]),
+      sendMs: Number(send[1]),
+      sendMb: Number(send[2]),
+    });
+  }
+  if (layouts.length === 0) throw new Error('sqlite-store bench printed no layouts');
+  return layouts;
+}
+
+export interface DoorMode {
+  door: boolean;
+  median: number;
+  p90: number;
+  lineSeconds: number;
+  employees: number;
+  taps: number;
+  /** The scanner in front (or CHECK IN pressed) to the decoder's text, median ms. */
+  firstReadMs: number | null;
+}
+
+/** The door-cycle bench: door mode on and off. */
+export function parseDoorCycle(out: string): DoorMode[] {
+  const modes: DoorMode[] = [];
+  for (const block of out.split(/\n(?=door mode (?:on |off):)/)) {
+    const head = /^door mode (on |off):/.exec(block);
+    if (!head) continue;
+    const per = /per employee: median (\d+) ms, p90 (\d+) ms/.exec(block);
+    const line = /line of (\d+): ([\d.]+) s, operator taps (\d+)/.exec(block);
+    const read = /to the decoder's text: median (\d+) ms/.exec(block);
+    if (!per || !line) throw new Error('door-cycle bench output changed shape');
+    modes.push({
+      door: head[1] === 'on ',
+      median: Number(per[1]),
+      p90: Number(per[2]),
+      employees: Number(line[1]),
+      lineSeconds: Number(line[2]),
+      taps: Number(line[3]),
+      firstReadMs: read ? Number(read[1]) : null,
+    });
+  }
+  if (modes.length === 0) throw new Error('door-cycle bench printed no modes');
+  return modes;
 }

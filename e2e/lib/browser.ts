@@ -54,6 +54,8 @@ export interface LaunchOptions {
   args?: string[];
   /** 'refused': Chromium refuses the camera as a site whose camera is blocked (grant it later with context.grantPermissions). */
   camera?: 'allowed' | 'refused';
+  /** Lets a bench add its own measuring scripts and blob workers to a page the app's Content-Security-Policy guards. */
+  bypassCSP?: boolean;
 }
 
 export interface Browser {
@@ -88,6 +90,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     deviceScaleFactor: options.deviceScaleFactor,
     reducedMotion: options.reducedMotion,
     permissions: refused ? [] : ['camera'],
+    bypassCSP: options.bypassCSP,
   });
   for (const script of options.initScripts ?? []) {
     await context.addInitScript(typeof script === 'string' ? { content: script } : script);

@@ -1,0 +1,171 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import {
+  parseColdLoad,
+  parseDecode,
+  parseDoorCycle,
+  parseFlush,
+  parsePersist,
+  parsePhotos,
+  parseQueueCost,
+  parseScanLatency,
+  parseServerLoad,
+  parseSqliteStore,
+  parseWorkcard,
+} from './parse';
+
+const FLUSH_ROWS = [
+  [100, 142, 137, 123, 43828, 100],
+  [1000, 757, 509, 1214, 428567, 1000],
+  [10000, 9772, 4378, 12100, 4260861, 10000],
+];
+
+const SCAN_HEAD = { scans: 15, median: 58, p90: 125, min: 41, max: 135, busy1: 0.06, busy4: 0.17, frameRatio: 1.37, frameGrowth: { app: 0.9, direct: 2.33 } };
+const spread = (median: number, p90: number) => ({ median, p90 });
+const SCAN_SPLITS = [
+  {
+    name: 'app scan loop (worker)',
+    rate: 1,
+    readToSent: { median: 23.9, p90: 47.7, max: 63.7 },
+    parts: { frameWait: spread(26.9, 63.3), reading: spread(0.3, 0.4), decode: spread(2.8, 3.2), handling: spread(23.9, 47.7), wire: spread(5, 9), answered: spread(2.5, 3.7) },
+    total: spread(58, 125),
+  },
+  {
+    name: 'app scan loop (worker)',
+    rate: 4,
+    readToSent: { median: 111.3, p90: 170.2, max: 178 },
+    parts: { frameWait: spread(32.6, 74.1), reading: spread(0.2, 0.3), decode: spread(2.6, 3), handling: spread(111.3, 170.2), wire: spread(9, 15), answered: spread(15.2, 20.4) },
+    total: spread(175, 223),
+  },
+];
+
+const PHOTO_READS = [
+  { placement: 'own size', app: 324, alone: 324, zxing: 324, total: 324 },
+  { placement: '1280x720', app: 324, alone: 278, zxing: 324, total: 324 },
+  { placement: '1920x1080', app: 324, alone: 163, zxing: 324, total: 324 },
+];
+const PHOTO_EMPTY = [
+  { size: '1280x720', app: 2.51, alone: 2.55, zxing: 7.37 },
+  { size: '1920x1080', app: 2.58, alone: 2.65, zxing: 17.2 },
+];
+
+// What each bench printed in a real run, kept as it was: a bench whose print changes fails here
+// rather than putting a wrong figure in the report.
+const sample = (name: string) => readFileSync(join(__dirname, 'samples', `${name}.txt`), 'utf8');
+
+describe('bench output readers on captured output', () => {
+  test('server load: one row per connection count', () => {
+    expect(parseServerLoad(sample('server-load'))).toEqual([
+      { connections: 1, rps: 1790, p50: 0, p99: 2, non2xx: 0, errors: 0 },
+      { connections: 8, rps: 3015, p50: 2, p99: 18, non2xx: 0, errors: 0 },
+      { connections: 64, rps: 3913, p50: 13, p99: 32, non2xx: 0, errors: 0 },
+    ]);
+  });
+
+  test('work card: a label that holds digits and brackets stays whole', () => {
+    const rows = parseWorkcard(sample('workcard'));
+    expect(rows).toHaveLength(8);
+    expect(rows[1]).toEqual({ label: 'refused at the last character (trailing line break)', mb: 1, ms: 10.54, mbPerS: 95 });
+  });
+
+  test('persist: the restore is the restore, not the record count beside it', () => {
+    expect(parsePersist(sample('persist'))).toEqual({
+      n: 20000,
+      addMs: 1037,
+      addWrites: 20001,
+      addMb: 9,
+      largest: 726,
+      restoreMs: 241,
+      removeMs: 294,
+      removeWrites: 1,
+    });
+  });
+
+  test('flush: the table rows only, not the rounds or growth lines below', () => {
+    const { inFlight, rows } = parseFlush(sample('flush'));
+    expect(inFlight).toBe(6);
+    expect(rows.map((r) => [r.n, r.flushMs, r.plainMs, r.writes, r.bytes, r.stored])).toEqual(FLUSH_ROWS);
+  });
+
+  test('decode: per-size timing and read-rate tables, kinds that hold a space kept whole', () => {
+    const { timing, readRate } = parseDecode(sample('decode'));
+    expect(timing.map((t) => t.size)).toEqual(['640x480', '1280x720']);
+    expect(timing[0].kinds).toEqual(['clean', 'rotated+blurred', 'noisy', 'no code']);
+    expect(timing[1].rows.get("in use: app's frame reader at the web scanner's working size")).toEqual(['1.7/1.8/5.4', '1.6/1.8/2.9', '2.3/2.4/3.6', '1.5/1.7/31.3']);
+    expect(readRate[0].kinds).toContain('blur strong');
+    expect(readRate[1].rows.get('jsQR 1.4.0')?.[readRate[1].kinds.indexOf('low contrast')]).toBe('0/12');
+  });
+
+  test('cold load: the medians and every run at each CPU speed, with the printed goals', () => {
+    const c = parseColdLoad(sample('cold-load'));
+    expect(c).toMatchObject({ runs: 3, goalMb: 1.5, goalHomeMs: 3000 });
+    expect(c.speeds.map((s) => [s.rate, s.homeMs, s.splashMs, s.toHomeMb, s.offlineReadyMb])).toEqual([
+      [1, 2305, 235, 0.81, 2.93],
+      [4, 3003, 744, 0.78, 2.57],
+    ]);
+    expect(c.speeds[1].each.map((e) => e.homeMs)).toEqual([3003, 3080, 2981]);
+  });
+
+  test('queue cost: the figures of each row, not the queue sizes of the growth lines', () => {
+    const q = parseQueueCost(sample('queue-cost'));
+    expect(q.enqueue).toEqual([
+      { queued: 0, usPerRecord: 40.9, collectorUs: 21.8 },
+      { queued: 10000, usPerRecord: 55.1, collectorUs: 59.3 },
+      { queued: 20000, usPerRecord: 62.2, collectorUs: 41.4 },
+    ]);
+    expect(q.control).toEqual({ usPerRecord: 65.9, collectorUs: 86.2, besideQueued: 20000 });
+    expect(q.drain).toEqual([
+      { queued: 1000, storeMs: 33, storeUsPerRecord: 32.8, senderMs: 257, senderUsPerRecord: 257.3 },
+      { queued: 10000, storeMs: 360, storeUsPerRecord: 36, senderMs: 3763, senderUsPerRecord: 376.3 },
+      { queued: 20000, storeMs: 598, storeUsPerRecord: 29.9, senderMs: 21860, senderUsPerRecord: 1093 },
+    ]);
+  });
+
+  test('sqlite store: each figure names its layout, and a layout whose writes failed says so', () => {
+    const layouts = parseSqliteStore(sample('sqlite-store'));
+    expect(layouts.map((l) => [l.name.replace(/ \(.*$/, ''), l.committed, l.restored, l.restoreMs, l.saveMs, l.sendMs])).toEqual([
+      ['SQLite store', true, 20000, 383, 6929, 7634],
+      ['AsyncStorage per key, Android layout', false, 11070, 371, 55701, 32772],
+      ['AsyncStorage per key, iOS layout', true, 20000, 327, 1259, 564],
+    ]);
+  });
+
+  test('door cycle: door mode on and off', () => {
+    expect(parseDoorCycle(sample('door-cycle'))).toEqual([
+      { door: true, median: 2085, p90: 2114, employees: 20, lineSeconds: 41.6, taps: 1, firstReadMs: 36 },
+      { door: false, median: 247, p90: 283, employees: 20, lineSeconds: 5, taps: 41, firstReadMs: 102 },
+    ]);
+  });
+
+  test('photos: reads per placement and the cost of a frame without a card; a skipped run is no figure', () => {
+    const p = parsePhotos(sample('photos'));
+    expect(p?.reads).toEqual(PHOTO_READS);
+    expect(p?.empty).toEqual(PHOTO_EMPTY);
+    expect(parsePhotos('bench:photos skipped: no photo sets at /nowhere (see that folder\'s README; QR_PHOTOS_DIR moves it)\n')).toBeNull();
+  });
+
+  test('scan latency: scan to stored, idle main thread, read to sent and the split at 1x and 4x', () => {
+    const s = parseScanLatency(sample('scan-latency'));
+    expect(s).toMatchObject(SCAN_HEAD);
+    expect(s.splits).toEqual(SCAN_SPLITS);
+    expect(s.each).toHaveLength(s.scans);
+  });
+
+  // A line the report relies on, changed: the reader throws instead of reading another number.
+  test.each([
+    ['persist', 'restore after a restart:', 'restored after a restart in', parsePersist],
+    ['flush', 'requests in flight', 'at once', parseFlush],
+    ['cold-load', 'transfer to Home', 'sent before Home', parseColdLoad],
+    ['cold-load', 'each (Home', 'runs (Home', parseColdLoad],
+    ['queue-cost', 'drain,', 'emptying,', parseQueueCost],
+    ['sqlite-store', 'restore after a restart:', 'reopened in', parseSqliteStore],
+    ['door-cycle', 'per employee: median', 'per person: middle', parseDoorCycle],
+    ['scan-latency', '0.3 (0.4) / ', '0.3 (0.4) | ', parseScanLatency],
+    ['scan-latency', 'busy 1x', 'idle 1x', parseScanLatency],
+  ] as const)('%s: a changed line throws ("%s" printed as "%s")', (name, from, to, parse) => {
+    const changed = sample(name).replaceAll(from, to);
+    expect(changed).not.toBe(sample(name));
+    expect(() => (parse as (out: string) => unknown)(changed)).toThrow();
+  });
+});
