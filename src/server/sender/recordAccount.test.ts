@@ -5,7 +5,7 @@
  */
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { CheckConnectionRestoredAction, CheckInAction, liveMode, LoginUserAction, logoutUserAction, offlineDataAdoptedAction, StoreOfflineDataAction } from '../../state/model/actions';
-import { QUEUE_PREFIX } from '../../state/persisted/offlineQueueStore';
+import { QUEUE_PREFIX } from '../../state/persisted/queueKeys';
 import type { CardActionPayload, OfflineEntry, RecordAccount } from '../../state/model/types';
 import type { MemoryKeyValueStore } from '../../state/memory/memoryKeyValueStore';
 import { card, makeHarness, recordingFetch, settingsFor, tokenFor, until, type StartedServer } from '../../../testing/wireTestKit';

@@ -1,5 +1,5 @@
 import { IN_FLIGHT_PREFIX } from './inFlightKey';
-import { OWNER_PREFIX, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './offlineQueueStore';
+import { OWNER_PREFIX, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './queueKeys';
 import { ROOT_KEY, UNREADABLE_ROOT_PREFIX } from './savedRecord';
 
 /**

@@ -7,7 +7,7 @@ import { createAppStore, type AppStore } from '../store/createAppStore';
 import { createWebKeyValueStore } from '../platform/kvStore.web';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { MemoryCredentialStore } from '../memory/memoryCredentialStore';
-import { OWNER_PREFIX, QUEUE_PREFIX } from './offlineQueueStore';
+import { OWNER_PREFIX, QUEUE_PREFIX } from './queueKeys';
 import { runScopedStore } from './runScopedStore';
 import { MemoryLockManager, RUN_LOCK_PREFIX, startTabRun } from './tabRuns';
 import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../../testing/webCryptoTestKit';

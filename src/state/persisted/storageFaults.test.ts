@@ -4,7 +4,8 @@ import { CheckInAction, ClearOfflineDataAction, LoginUserAction, logoutUserActio
 import { createAppStore } from '../store/createAppStore';
 import { MemoryCredentialStore } from '../memory/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
-import { OfflineQueueStore, QUEUE_PREFIX } from './offlineQueueStore';
+import { OfflineQueueStore } from './offlineQueueStore';
+import { QUEUE_PREFIX } from './queueKeys';
 import { MemoryLockManager, startTabRun } from './tabRuns';
 import type { OfflineEntry } from '../model/types';
 import { until } from '../../../testing/until';

@@ -12,7 +12,7 @@ import { createAppStore, type AppStoreOptions } from './createAppStore';
 import { initialState } from '../model/loginReducer';
 import { MemoryCredentialStore } from '../memory/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
-import { MAX_VALUE_BYTES } from '../persisted/offlineQueueStore';
+import { MAX_VALUE_BYTES } from '../persisted/queueValues';
 import { ROOT_KEY, UNREADABLE_ROOT_PREFIX } from '../persisted/savedRecord';
 import type { UsersState } from '../model/types';
 import type { CardAction } from '../../workcard/CardAction';

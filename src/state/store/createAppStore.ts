@@ -13,7 +13,8 @@ import { offlineDataAdoptedAction, storageFaultAction, type AppAction } from '..
 import type { CredentialStore } from '../storage/credentialStore';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { initialState, loginReducer } from '../model/loginReducer';
-import { OfflineQueueStore, UNREADABLE_QUEUE_PREFIX } from '../persisted/offlineQueueStore';
+import { OfflineQueueStore } from '../persisted/offlineQueueStore';
+import { UNREADABLE_QUEUE_PREFIX } from '../persisted/queueKeys';
 import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, toSavedUsers, UNREADABLE_ROOT_PREFIX } from '../persisted/savedRecord';
 import type { StorageLoss } from '../persisted/storageLoss';
 import { MemoryLockManager, startTabRun, type TabRun } from '../persisted/tabRuns';

@@ -1,0 +1,108 @@
+import type { OfflineEntry } from '../model/types';
+import type { KeyValueStore } from '../storage/keyValueStore';
+import { byOrder, type HeadKey, OWNER_PREFIX, parseHead, UNREADABLE_QUEUE_PREFIX } from './queueKeys';
+import { parseEntry, readParts } from './queueValues';
+import type { TabRun } from './tabRuns';
+
+const READ_BATCH = 500;
+
+/** An entry taken over, with its place in storage. */
+export interface TakenEntry {
+  entry: OfflineEntry;
+  key: string;
+  parts: number;
+}
+
+export interface TakeOverContext {
+  storage: KeyValueStore;
+  run: TabRun;
+  /** The head keys this run holds already, asked once the stored keys have been read. */
+  held: () => ReadonlySet<string>;
+  /** Learns of a live run, whose entries are taken over when it ends. */
+  watch: (id: string) => void;
+  onError: (error: unknown) => void;
+}
+
+/** An entry that cannot be read is copied aside before its key goes; it is never simply dropped. */
+async function keepAside(ctx: TakeOverContext, key: string, raw: string): Promise<void> {
+  try {
+    await ctx.storage.setItem(`${UNREADABLE_QUEUE_PREFIX}${key.slice(key.indexOf(':') + 1)}`, raw);
+    await ctx.storage.removeItem(key);
+  } catch (e) {
+    // Left where it is: read (and kept aside) again at the next start.
+    ctx.onError(e);
+  }
+}
+
+/**
+ * Reads the entries whose run has ended and that no live run has taken over, and marks them as
+ * this run's (one key per ended run), in queue order. Runs only inside `run.exclusive`.
+ */
+export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
+  const { storage, run } = ctx;
+  const all = await storage.getAllKeys();
+  const live = await run.liveRuns();
+  const owners = new Map<string, string>();
+  const heads: HeadKey[] = [];
+  const runsWithKeys = new Set<string>();
+  for (const key of all) {
+    const head = parseHead(key);
+    if (head) {
+      heads.push(head);
+      runsWithKeys.add(head.run);
+    }
+  }
+  const ownerKeys = all.filter((k) => k.startsWith(OWNER_PREFIX));
+  if (ownerKeys.length > 0) {
+    for (const [key, value] of await storage.multiGet(ownerKeys)) {
+      if (value !== null) owners.set(key.slice(OWNER_PREFIX.length), value);
+    }
+  }
+  const ownerOf = (id: string) => owners.get(id) ?? id;
+
+  const held = ctx.held();
+  const taken = heads.filter((h) => !held.has(h.key) && ownerOf(h.run) !== run.id && !live.has(ownerOf(h.run)));
+  // Any live run may still queue records and then end: its entries are taken over then.
+  for (const id of live) ctx.watch(id);
+  taken.sort(byOrder);
+
+  // Every value first, then one pass: an in-flight copy and its queued twin may sit in different batches.
+  const raws: (string | null)[] = [];
+  for (let i = 0; i < taken.length; i += READ_BATCH) {
+    const values = await storage.multiGet(taken.slice(i, i + READ_BATCH).map((h) => h.key));
+    for (const [, raw] of values) raws.push(raw);
+  }
+  // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
+  const queuedTexts = new Set<string>();
+  if (taken.some((h) => h.inFlight)) {
+    for (let i = 0; i < taken.length; i += 1) {
+      const raw = raws[i];
+      if (raw !== null && !taken[i].inFlight) queuedTexts.add(`${taken[i].run}\n${raw}`);
+    }
+  }
+  const entries: TakenEntry[] = [];
+  const duplicates: string[] = [];
+  for (let i = 0; i < taken.length; i += 1) {
+    const head = taken[i];
+    const raw = raws[i];
+    // Gone meanwhile, or a value the store could not open and has itself kept aside.
+    if (raw === null) continue;
+    if (head.inFlight && queuedTexts.has(`${head.run}\n${raw}`)) {
+      duplicates.push(head.key);
+      continue;
+    }
+    const read = parseEntry(raw);
+    const found = read !== undefined && !('entry' in read) ? await readParts(storage, head.key, read.parts) : read;
+    if (found) entries.push({ entry: found.entry, key: head.key, parts: found.parts });
+    else await keepAside(ctx, head.key, raw);
+  }
+  if (duplicates.length > 0) await storage.multiRemove(duplicates).catch(ctx.onError);
+
+  // Claimed in one write before anything is sent: a run starting meanwhile sees them as held.
+  const claimed = [...new Set(taken.map((h) => h.run))];
+  if (claimed.length > 0) await storage.multiSet(claimed.map((id) => [OWNER_PREFIX + id, run.id] as const));
+  // A claim of a run that has no entry left says nothing any more.
+  const stale = [...owners.keys()].filter((id) => !runsWithKeys.has(id)).map((id) => OWNER_PREFIX + id);
+  if (stale.length > 0) await storage.multiRemove(stale).catch(ctx.onError);
+  return entries;
+}
