@@ -10,14 +10,15 @@
  *                    (or, without one, once the page has gone quiet), counted by a TCP relay in front of
  *                    the static server, whoever fetched it: what a terminal downloads before it can
  *                    start offline
- * Usage: npm run bench:cold-load [-- runs]      (median of runs per speed, 3 by default)
+ * Usage: npm run bench:cold-load [-- runs]      (median of runs per speed, 5 by default)
+ * The machine's load average is printed before and after: on a shared machine it moves the figures.
  * Needs the journeys' web build (dist-e2e); it is made here when missing. COLD_LOAD_BUILD=<folder>
  * measures another build made for the same ports instead (an earlier commit's, to compare on a
  * machine whose load changes from minute to minute).
  */
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { E2E_BUILD_DIR, E2E_HOST, E2E_PORTS, e2eConnectSources, launchBrowser, seedSavedRecord, signedInUsers } from '../e2e/lib';
@@ -28,9 +29,11 @@ import { median } from './lib/stats';
 
 import { ensureE2eBuild } from './lib/webBuild';
 
-const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 3;
+const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 5;
 const SPLASH_MS = 2000;
 const QUIET_MS = 1500;
+/** Home at 4x CPU: this much after navigation start at most, median of the runs. */
+const HOME_GOAL_MS = 2800;
 
 /** Relays the app's fixed port to the static server and counts the bytes going to the browser. */
 function countingRelay(port: number, target: number): Promise<{ bytes: () => number; reset: () => void; lastAt: () => number; close: () => Promise<void> }> {
@@ -131,6 +134,7 @@ async function oneRun(rate: number, token: string, relay: Awaited<ReturnType<typ
 }
 
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+const loadAverage = () => `${loadavg().map((n) => n.toFixed(2)).join(' / ')} (1 / 5 / 15 min)`;
 
 /** The journeys' ports are shared by every run for the same E2E_PORT_OFFSET: take turns as e2e/run.mjs does. */
 function rerunUnderTheJourneysLock(): boolean {
@@ -158,7 +162,8 @@ async function main(): Promise<void> {
     });
     const token = ((await login.json()) as { access_token: string }).access_token;
     console.log(`cold load of the web app (${buildDir}), signed in, ${RUNS} runs per CPU speed (medians), Chromium headless 390x844`);
-    console.log(`goals: to Home at most 1.50 MB; Home at most ${SPLASH_MS + 1000} ms after navigation start at 4x (splash ${SPLASH_MS} ms + 1 s)`);
+    console.log(`goals: to Home at most 1.50 MB; Home at most ${HOME_GOAL_MS} ms after navigation start at 4x (splash ${SPLASH_MS} ms + ${HOME_GOAL_MS - SPLASH_MS} ms)`);
+    console.log(`load average before: ${loadAverage()}`);
     for (const rate of [1, 4]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(rate, token, relay));
@@ -169,8 +174,13 @@ async function main(): Promise<void> {
         `  cpu ${rate}x: Home at ${home.toFixed(0)} ms (beyond the splash's ${SPLASH_MS} ms: ${(home - SPLASH_MS).toFixed(0)} ms; splash shown at ${splash.toFixed(0)} ms)` +
           `   transfer to Home ${mb(median(runs.map((r) => r.toHome)))}   offline-ready ${mb(median(runs.map((r) => r.offlineReady)))} (${sw})`,
       );
+      if (rate === 4) {
+        const over = runs.filter((r) => r.homeMs > HOME_GOAL_MS).length;
+        console.log(`    goal at 4x: median ${home.toFixed(0)} ms against ${HOME_GOAL_MS} ms, ${home <= HOME_GOAL_MS ? 'met' : 'NOT met'}; ${over} of ${runs.length} single loads over`);
+      }
       console.log(`    each (Home / splash / to Home / offline-ready): ${runs.map((r) => `${r.homeMs.toFixed(0)} ms / ${r.splashMs.toFixed(0)} ms / ${mb(r.toHome)} / ${mb(r.offlineReady)}`).join('   ')}`);
     }
+    console.log(`load average after: ${loadAverage()}`);
   } finally {
     await relay.close();
     await web.close();

@@ -11,7 +11,7 @@ const root = join(__dirname, '..');
 function buildWithLivePort(port: number): string {
   const out = mkdtempSync(join(tmpdir(), 'myparvela-cache-check-'));
   try {
-    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    const r = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), out], {
       cwd: root,
       encoding: 'utf8',
       env: { ...process.env, EXPO_PUBLIC_LIVE_PORT: String(port), EXPO_PUBLIC_LOG_URL: `http://127.0.0.1:${port}/logs` },

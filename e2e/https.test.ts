@@ -38,7 +38,7 @@ describe('over HTTPS', () => {
       EXPO_PUBLIC_LOG_URL: `${at(E2E_PORTS.live)}/logs`,
       EXPO_PUBLIC_SIGNUP_URL: `${at(E2E_PORTS.live)}/signup`,
     };
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: root, encoding: 'utf8', env });
+    const build = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), out], { cwd: root, encoding: 'utf8', env });
     assert.equal(build.status, 0, `the https build failed:\n${build.stderr.slice(-2000)}`);
     const finish = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/finish-web-build.ts', out], { cwd: root, encoding: 'utf8' });
     assert.equal(finish.status, 0, `finishing the https build failed:\n${finish.stderr.slice(-2000)}`);

@@ -51,7 +51,7 @@ if (!process.env.E2E_SKIP_BUILD) {
   const worker = spawnSync(process.execPath, [join(root, 'scripts', 'build-worker.mjs')], { cwd: root, stdio: 'inherit' });
   if (worker.status !== 0) process.exit(worker.status ?? 1);
   const env = { ...process.env, ...e2eBuildEnv() };
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR_NAME], {
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'export-web.mjs'), E2E_BUILD_DIR_NAME], {
     cwd: root,
     stdio: 'inherit',
     env,

@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   if (process.env.PARVELA_SKIP_BUILD !== '1') {
     console.log(`Building the web app for ${plan.scheme}://${plan.host} (expo export --platform web)…`);
     // The sign-up link opens this server's page; the build talks to the ports this server is about to open.
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: REPO_ROOT, stdio: 'inherit', env: buildEnv });
+    const build = spawnSync(process.execPath, [path.join(REPO_ROOT, 'scripts', 'export-web.mjs')], { cwd: REPO_ROOT, stdio: 'inherit', env: buildEnv });
     if (build.status !== 0) throw new Error(`the web build failed (exit code ${build.status})`);
     // The service worker that lets the app start offline, and the compressed copies the server sends.
     const finish = spawnSync(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/finish-web-build.ts', 'dist'], {

@@ -15,7 +15,7 @@ export function ensureE2eBuild(fresh = false): void {
   if (!fresh && existsSync(join(E2E_BUILD_DIR, 'index.html'))) return;
   console.log('making the web build for the e2e addresses ...');
   const steps: [string, string[]][] = [
-    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR_NAME]],
+    [process.execPath, [join(ROOT, 'scripts', 'export-web.mjs'), E2E_BUILD_DIR_NAME]],
     [join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/finish-web-build.ts', E2E_BUILD_DIR_NAME]],
   ];
   for (const [cmd, args] of steps) {
