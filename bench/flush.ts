@@ -34,6 +34,7 @@ async function flushOnce(server: Awaited<ReturnType<typeof startServer>>, token:
     { settings: settingsFor(server), isConnected: async () => true },
     { username: server.demo.username, password: server.demo.password, token },
     storage,
+    { recordChanges: false },
   );
   for (let i = 0; i < n; i++) h.app.dispatch(StoreOfflineDataAction('CHECK_IN', { data: card(), accessToken: token }));
   await h.app.whenSaved();

@@ -95,7 +95,7 @@ export interface Harness {
   sender: NetworkSender;
   storage: MemoryKeyValueStore;
   inFlight: MemoryKeyValueStore;
-  /** Every change of `users`, in order. */
+  /** Every change of `users`, in order; empty when made with `recordChanges: false`. */
   changes: UsersState[];
   users(): UsersState;
 }
@@ -104,6 +104,8 @@ export async function makeHarness(
   deps: NetworkMiddlewareDeps & { settings: SenderSettings },
   signedIn?: { username: string; password: string; token: string; initialTime?: Date },
   storage: MemoryKeyValueStore = new MemoryKeyValueStore(),
+  // A bench leaves it off: holding every change keeps every list a flush made alive, which the app does not.
+  { recordChanges = true }: { recordChanges?: boolean } = {},
 ): Promise<Harness> {
   const inFlight = (deps.inFlight as MemoryKeyValueStore | undefined) ?? storage;
   const sender = createNetworkMiddleware({ ...deps, inFlight });
@@ -113,7 +115,7 @@ export async function makeHarness(
     app.dispatch(LoginUserAction(signedIn.username, signedIn.password, signedIn.token, signedIn.initialTime ?? new Date()));
   }
   const changes: UsersState[] = [];
-  app.subscribeUsers((u) => changes.push(u));
+  if (recordChanges) app.subscribeUsers((u) => changes.push(u));
   return { app, sender, storage, inFlight, changes, users: () => app.getState().users };
 }
 

@@ -57,12 +57,29 @@ function lastMoment(row: TodayRecord): number {
 const noRowBefore = new WeakMap<readonly TodayRecord[], number>();
 /** The keys of a list made here, held by the latest list only: an older one is searched in full. */
 const keysOf = new WeakMap<readonly TodayRecord[], Set<string>>();
-/** A list made here that is another one with one row more at its end: storage writes that row alone. */
-const grownBy = new WeakMap<readonly TodayRecord[], readonly TodayRecord[]>();
+/**
+ * A list made here that is another one with one row more at its end, named by that list's serial:
+ * storage writes that row alone. Holding the earlier list itself would keep every list of a flush
+ * alive through the newest one, each a copy of the day.
+ */
+const grownBy = new WeakMap<readonly TodayRecord[], number>();
+const serials = new WeakMap<readonly TodayRecord[], number>();
+let lastSerial = 0;
 
-/** The list `rows` is, with its last row added, when it was made so by `withSettled`. */
-export function grownFrom(rows: readonly TodayRecord[]): readonly TodayRecord[] | undefined {
-  return grownBy.get(rows);
+function serialOf(rows: readonly TodayRecord[]): number {
+  let serial = serials.get(rows);
+  if (serial === undefined) {
+    lastSerial += 1;
+    serial = lastSerial;
+    serials.set(rows, serial);
+  }
+  return serial;
+}
+
+/** Whether `rows` is `earlier` with its last row added, made so by `withSettled`. */
+export function grewFrom(rows: readonly TodayRecord[], earlier: readonly TodayRecord[]): boolean {
+  const parent = grownBy.get(rows);
+  return parent !== undefined && parent === serials.get(earlier);
 }
 
 /** The list after `row` was answered: the day's rows, then the new one (a row of the same key replaced). */
@@ -77,7 +94,7 @@ export function withSettled(rows: readonly TodayRecord[], row: TodayRecord, keep
     keysOf.delete(rows);
     keys.add(row.key);
     keysOf.set(kept, keys);
-    grownBy.set(kept, rows);
+    grownBy.set(kept, serialOf(rows));
     newFloor = floor;
   } else if (floor !== undefined && floor >= keepFrom) {
     kept = rows.filter((r) => r.key !== row.key);

@@ -6,7 +6,7 @@
  */
 import { backoffMs } from '../../backoff';
 import type { KeyValueStore } from '../storage/keyValueStore';
-import { grownFrom, keptToday, localMidnight, reviveRow } from '../model/todayRecords';
+import { grewFrom, keptToday, localMidnight, reviveRow } from '../model/todayRecords';
 import type { TodayRecord } from '../model/types';
 
 export const TODAY_PREFIX = 'today:';
@@ -60,7 +60,7 @@ export class TodayStore {
   /** Brings storage to the list as the reducer holds it: new rows written, rows gone removed. */
   sync(rows: readonly TodayRecord[]): void {
     if (rows === this.list) return;
-    if (rows.length > 0 && grownFrom(rows) === this.list) {
+    if (rows.length > 0 && grewFrom(rows, this.list)) {
       const row = rows[rows.length - 1];
       this.pending.set(TODAY_PREFIX + row.key, { kind: 'set', value: JSON.stringify(row) });
       this.list = rows;
