@@ -2,6 +2,8 @@ import { doorMode, logoutUserAction, recordSettledAction, recordTriedAction, sou
 import { initialState, loginReducer } from './loginReducer';
 import { localMidnight, recordKey, reviveRow, settledRow, withSettled } from './todayRecords';
 import type { TodayRecord } from './types';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { app_version, type CardAction } from '../../workcard/CardAction';
 
 const card = (afm: string, at: string): CardAction => ({
@@ -67,6 +69,19 @@ describe("today's rows", () => {
       expect(fast).toEqual(reference);
     }
     expect(fast.map((r) => `${r.afm}:${r.status}`)).toEqual(['6:200', '3:200', '7:200']);
+  });
+
+  it('the list an answer makes does not hold the lists before it: a flush of a long queue keeps one copy of the day, not one per answer', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    let rows = withSettled([], row('0', noon), midnight);
+    const first = new WeakRef(rows);
+    for (let i = 1; i < 20; i += 1) rows = withSettled(rows, row(String(i), noon + i), midnight);
+    // A weak target stays alive until the job that made it has ended.
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    expect(first.deref()).toBeUndefined();
+    expect(rows).toHaveLength(20);
   });
 
   it.each([
