@@ -16,6 +16,31 @@ const row = (afm: string, at: number, status = 200): TodayRecord =>
     at,
   );
 
+/** A memory store whose first multiSet waits until opened, and then fails when told to. */
+class HeldStorage extends MemoryKeyValueStore {
+  /** Rows in each multiSet asked for. */
+  multiSets: number[] = [];
+  open: () => void = () => {};
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+  private begun: () => void = () => {};
+  /** Settles once the first multiSet has begun. */
+  readonly started = new Promise<void>((resolve) => (this.begun = resolve));
+  constructor(private readonly firstFails: boolean) {
+    super();
+  }
+  async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    this.multiSets.push(pairs.length);
+    if (this.multiSets.length === 1) {
+      this.begun();
+      await this.gate;
+      if (this.firstFails) throw new Error('disk full');
+    }
+    return super.multiSet(pairs);
+  }
+}
+
+const todayKeys = async (storage: MemoryKeyValueStore) => (await storage.getAllKeys()).filter((k) => k.startsWith(TODAY_PREFIX)).sort();
+
 describe("today's rows on disk", () => {
   it('after each answer storage holds exactly the list: rows added one by one, one replaced, the day changed', async () => {
     const storage = new MemoryKeyValueStore();
@@ -41,5 +66,39 @@ describe("today's rows on disk", () => {
       for (const [k, v] of values) expect(JSON.parse(v ?? 'null')).toEqual(byKey.get(k));
     }
     expect(list.map((x) => x.afm)).toEqual(['5', '6']);
+  });
+
+  it('rows answered while a write is under way go to storage together in the next write, not one write each', async () => {
+    const storage = new HeldStorage(false);
+    const store = new TodayStore(storage);
+    let list: readonly TodayRecord[] = [];
+    for (const afm of ['1', '2', '3', '4']) {
+      list = withSettled(list, row(afm, noon + Number(afm)), midnight);
+      store.sync(list);
+      if (afm === '1') await storage.started;
+    }
+    storage.open();
+    await store.whenWritten();
+    expect(storage.multiSets).toEqual([1, 3]);
+    expect(await todayKeys(storage)).toEqual(list.map((x) => TODAY_PREFIX + x.key).sort());
+  });
+
+  it('a logout while a write of its rows fails leaves none of them on disk, not even when the write is tried again', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = new HeldStorage(true);
+      const store = new TodayStore(storage, { retryMs: 10 });
+      store.sync(withSettled([], row('1', noon), midnight));
+      await storage.started;
+      store.signedOut();
+      storage.open();
+      await store.whenWritten();
+      jest.runAllTimers();
+      await store.whenWritten();
+      expect(await todayKeys(storage)).toEqual([]);
+      expect(storage.multiSets).toEqual([1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -23,8 +23,10 @@ type Op = { kind: 'set'; value: string } | { kind: 'remove' };
 
 export class TodayStore {
   private list: readonly TodayRecord[] = [];
-  /** Writes and removals not on disk yet, by storage key; the latest wins. */
-  private readonly pending = new Map<string, Op>();
+  /** Writes and removals not on disk yet, by storage key; the latest wins. A logout starts a new one. */
+  private pending = new Map<string, Op>();
+  /** A write waits behind the one under way; it takes what is pending when its turn comes. */
+  private queued = false;
   private running: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
@@ -90,7 +92,9 @@ export class TodayStore {
   /** Logout: every row leaves storage, whichever tab wrote it. */
   signedOut(): void {
     this.list = [];
-    this.pending.clear();
+    // What was pending is of the account that left: a write already waiting finds it gone.
+    this.pending = new Map();
+    this.queued = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.running = this.running.then(async () => {
@@ -110,10 +114,16 @@ export class TodayStore {
   }
 
   private write(): void {
-    if (this.pending.size === 0 || this.timer !== null) return;
-    const batch = [...this.pending];
-    this.pending.clear();
+    if (this.pending.size === 0 || this.timer !== null || this.queued) return;
+    const pending = this.pending;
+    this.queued = true;
     this.running = this.running.then(async () => {
+      // Logged out while waiting: nothing of before is written.
+      if (this.pending !== pending) return;
+      this.queued = false;
+      // Every row answered while this write waited goes with it: a flush writes its rows a few at a time, not one write each.
+      const batch = [...pending];
+      pending.clear();
       const sets = batch.filter(([, op]) => op.kind === 'set').map(([k, op]) => [k, (op as { value: string }).value] as const);
       const removes = batch.filter(([, op]) => op.kind === 'remove').map(([k]) => k);
       try {
@@ -122,8 +132,9 @@ export class TodayStore {
         this.attempts = 0;
       } catch (e) {
         this.options.onError?.(e);
-        // Tried again later, unless a newer change of the same key came meanwhile.
-        for (const [k, op] of batch) if (!this.pending.has(k)) this.pending.set(k, op);
+        // Tried again later, unless a newer change of the same key came meanwhile or the account left.
+        if (this.pending !== pending) return;
+        for (const [k, op] of batch) if (!pending.has(k)) pending.set(k, op);
         this.retryLater();
       }
     });
