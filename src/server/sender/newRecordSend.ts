@@ -9,7 +9,7 @@ import { localMidnight, recordKey, settledRow } from '../../state/model/todayRec
 import type { KeyValueStore } from '../../state/storage/keyValueStore';
 import type { CardActionPayload, CardActionType, OfflineEntry } from '../../state/model/types';
 import { baseUrlFor } from '../http/baseUrls';
-import { cardActionOutcome, logCardActionRequest } from './cardActionOutcome';
+import { cardActionOutcome, logCardActionRequest, type CardActionOutcome } from './cardActionOutcome';
 import { turnOf, type CardOrder, type CardTurn } from './cardOrder';
 import { dropInFlight, newInFlightKey, saveInFlight } from './inFlightRecords';
 import type { QueueFlush } from './queueFlush';
@@ -82,15 +82,29 @@ export function createNewRecordSend(
     }
   }
 
-  async function send(type: CardActionType, given: CardActionPayload): Promise<void> {
-    // Values read at arrival hold for all of this record's work.
+  /** A record as it arrived: the values read then hold for all of its work. */
+  interface Arrival {
+    type: CardActionType;
+    date: string;
+    account: ReturnType<typeof signedInAccount>;
+    payload: CardActionPayload;
+    baseUrl: string;
+    token: string;
+    logging: boolean;
+    turn: CardTurn;
+    /** On disk in the in-flight list (false without one, or when the write failed). */
+    saved: Promise<boolean>;
+    /** This piece no longer owns the record: it was queued, settled or given up at logout. */
+    done(settled: boolean): void;
+    /** After "Log out anyway" nothing of that account is sent, and nothing comes back into the queue. */
+    loggedOut(): boolean;
+  }
+
+  function arrive(type: CardActionType, given: CardActionPayload): Arrival {
     const date = new Date(ctx.now()).toISOString();
     const state = ctx.getState().users;
     const account = signedInAccount(state);
     const payload: CardActionPayload = account ? { ...given, account } : given;
-    const baseUrl = baseUrlFor(state.liveMode, ctx.settings);
-    const token = state.currentUser?.accessToken || payload.accessToken;
-    const logging = state.logMode;
     const session = ctx.session();
     const turn = turnOf(payload.data);
     cards.add(turn);
@@ -108,47 +122,29 @@ export function createNewRecordSend(
             () => false,
           )
         : Promise.resolve(false);
-
-    /** This piece no longer owns the record: it was queued, settled or given up at logout. */
-    const done = (settled: boolean): void => {
-      out -= 1;
-      outChanged();
-      if (settled) queueFlush.release(cards.remove(turn));
-      void forget(key, saved);
+    return {
+      type,
+      date,
+      account,
+      payload,
+      baseUrl: baseUrlFor(state.liveMode, ctx.settings),
+      token: state.currentUser?.accessToken || payload.accessToken,
+      logging: state.logMode,
+      turn,
+      saved,
+      done(settled) {
+        out -= 1;
+        outChanged();
+        if (settled) queueFlush.release(cards.remove(turn));
+        void forget(key, saved);
+      },
+      loggedOut: () => ctx.session() !== session,
     };
-    // After "Log out anyway" nothing of that account is sent, and nothing comes back into the queue.
-    const loggedOut = (): boolean => ctx.session() !== session;
+  }
 
-    const connected = await ctx.connected();
-    if (loggedOut()) return done(true);
-    // Offline, the server out of reach, or an earlier record of this card is not settled yet: it
-    // waits in the queue, with the queued notice at once.
-    if (connected !== true || ctx.reach.unreachable() || !cards.isFirst(turn)) {
-      queue(type, payload, date, turn);
-      return done(false);
-    }
-
-    if (tokenOfOtherEnvironment(account, ctx.tokenLive(token))) {
-      // The environment was switched and its token has not come yet: the token in force is the
-      // other environment's. The record waits in the queue for a token of its account, as after a
-      // refusal, and goes when one is stored.
-      queue(type, payload, date, turn, { cause: 'refused', token });
-      return done(false);
-    }
-    const request = cardActionRequest(baseUrl, token, payload.data);
-    logCardActionRequest(log, logging, request);
-    // The record must be on disk before its request leaves.
-    await saved;
-    const result = await ctx.limiter.run(async () => (loggedOut() ? null : postCardAction(request, ctx.httpOptions, ctx.send)), { first: true });
-    if (result === null || loggedOut()) return done(true);
-    queueFlush.noteResult(result);
-
-    const outcome = cardActionOutcome(result, log, logging);
-    if (outcome.kind === 'again') {
-      // It joins the queue as any failed send does and goes again later.
-      queue(type, payload, date, turn, { cause: outcome.cause });
-      return done(false);
-    }
+  /** An answer that settles the record, or refuses its token (the queue then owns it). */
+  function answered(record: Arrival, outcome: Exclude<CardActionOutcome, { kind: 'again' }>): void {
+    const { type, payload, date } = record;
     const refused = outcome.kind === 'refused';
     if (!refused) renewal.recordAccepted();
     dispatch(storeApiResponseAction(outcome.message, outcome.status));
@@ -162,12 +158,49 @@ export function createNewRecordSend(
       // Refused for its token: the queue owns it from here and sends it once a new token of this
       // account is stored (the result screen renews, and sends nothing itself). Queued without the
       // notice: the screen goes on with its renewal.
-      queue(type, payload, date, turn, { cause: 'refused', token }, false);
+      queue(type, payload, date, record.turn, { cause: 'refused', token: record.token }, false);
       queueFlush.serverAnswered();
+      return record.done(false);
+    }
+    record.done(true);
+    queueFlush.serverAnswered();
+  }
+
+  async function send(type: CardActionType, given: CardActionPayload): Promise<void> {
+    const record = arrive(type, given);
+    const { payload, date, turn, token, logging, loggedOut, done } = record;
+
+    const connected = await ctx.connected();
+    if (loggedOut()) return done(true);
+    // Offline, the server out of reach, or an earlier record of this card is not settled yet: it
+    // waits in the queue, with the queued notice at once.
+    if (connected !== true || ctx.reach.unreachable() || !cards.isFirst(turn)) {
+      queue(type, payload, date, turn);
       return done(false);
     }
-    done(true);
-    queueFlush.serverAnswered();
+
+    if (tokenOfOtherEnvironment(record.account, ctx.tokenLive(token))) {
+      // The environment was switched and its token has not come yet: the token in force is the
+      // other environment's. The record waits in the queue for a token of its account, as after a
+      // refusal, and goes when one is stored.
+      queue(type, payload, date, turn, { cause: 'refused', token });
+      return done(false);
+    }
+    const request = cardActionRequest(record.baseUrl, token, payload.data);
+    logCardActionRequest(log, logging, request);
+    // The record must be on disk before its request leaves.
+    await record.saved;
+    const result = await ctx.limiter.run(async () => (loggedOut() ? null : postCardAction(request, ctx.httpOptions, ctx.send)), { first: true });
+    if (result === null || loggedOut()) return done(true);
+    queueFlush.noteResult(result);
+
+    const outcome = cardActionOutcome(result, log, logging);
+    if (outcome.kind === 'again') {
+      // It joins the queue as any failed send does and goes again later.
+      queue(type, payload, date, turn, { cause: outcome.cause });
+      return done(false);
+    }
+    answered(record, outcome);
   }
 
   return {
