@@ -1,14 +1,11 @@
-import { useId } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from './colors';
-import { dialogBackdrop, dialogCard, dialogHeader } from './dialogStyles';
+import { Dialog, DialogTitle } from './Dialog';
 import { mediumFont, semiBoldFont } from './fonts';
 import { pictureFiles } from './images';
 import { MIN_TARGET, type Scale } from './scale';
-import { useReducedMotion } from './useReducedMotion';
 import { useStyles } from './useScale';
-import { useBrowserBack } from './useBrowserBack';
 
 export type ShowAlertMessageProps = {
   isVisible: boolean;
@@ -30,66 +27,48 @@ export function alertHeaderPicture(status: string) {
 }
 
 export function ShowAlertMessage({ isVisible, title, message, status, onClose, choices, testID }: ShowAlertMessageProps) {
-  // In a browser, back and Escape close the dialog first, as the phone's back button does.
-  useBrowserBack('dialog', isVisible ? onClose : null);
   const styles = useStyles(makeStyles);
-  const reducedMotion = useReducedMotion();
-  // The dialog is named by its title.
-  const titleId = useId();
   return (
-    <Modal
+    <Dialog
       visible={isVisible}
-      transparent
-      animationType={reducedMotion ? 'none' : 'fade'}
-      onRequestClose={onClose}
-      aria-labelledby={titleId}
+      onClose={onClose}
+      dim={0.5}
+      header={alertHeaderPicture(status)}
+      headerTestID="alert-header"
+      cardStyle={styles.card}
+      testID={testID}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID}>
-          <Image
-            testID="alert-header"
-            source={alertHeaderPicture(status)}
-            style={styles.header}
-            resizeMode="cover"
-          />
-          <ScrollView contentContainerStyle={styles.body}>
-            <Text nativeID={titleId} style={styles.title}>
-              {title}
-            </Text>
-            <Text style={styles.message}>{message}</Text>
-          </ScrollView>
-          {choices ? (
-            <View style={[styles.bottomBar, styles.choiceBar]}>
-              {choices.map((c) => (
-                <TouchableOpacity
-                  key={c.label}
-                  accessibilityRole="button"
-                  style={[styles.choice, c.danger ? styles.danger : styles.plain]}
-                  onPress={c.onPress}
-                >
-                  <Text style={[styles.choiceText, c.danger && styles.dangerText]}>{c.label}</Text>
-                </TouchableOpacity>
-              ))}
-            </View>
-          ) : (
-            <View style={styles.bottomBar}>
-              <TouchableOpacity accessibilityRole="button" style={styles.okay} onPress={onClose}>
-                <Text style={styles.okayText}>Okay</Text>
-              </TouchableOpacity>
-            </View>
-          )}
+      <ScrollView contentContainerStyle={styles.body}>
+        <DialogTitle style={styles.title}>{title}</DialogTitle>
+        <Text style={styles.message}>{message}</Text>
+      </ScrollView>
+      {choices ? (
+        <View style={[styles.bottomBar, styles.choiceBar]}>
+          {choices.map((c) => (
+            <TouchableOpacity
+              key={c.label}
+              accessibilityRole="button"
+              style={[styles.choice, c.danger ? styles.danger : styles.plain]}
+              onPress={c.onPress}
+            >
+              <Text style={[styles.choiceText, c.danger && styles.dangerText]}>{c.label}</Text>
+            </TouchableOpacity>
+          ))}
         </View>
-      </View>
-    </Modal>
+      ) : (
+        <View style={styles.bottomBar}>
+          <TouchableOpacity accessibilityRole="button" style={styles.okay} onPress={onClose}>
+            <Text style={styles.okayText}>Okay</Text>
+          </TouchableOpacity>
+        </View>
+      )}
+    </Dialog>
   );
 }
 
-const makeStyles = (scale: Scale) => {
-  const { ratioFit, ratioHeight, textHeight } = scale;
+const makeStyles = ({ ratioFit, ratioHeight, textHeight }: Scale) => {
   return StyleSheet.create({
-  backdrop: dialogBackdrop(0.5),
-  card: { ...dialogCard(scale), maxHeight: 600 },
-  header: dialogHeader(scale),
+  card: { maxHeight: 600 },
   body: { paddingHorizontal: ratioFit(16), paddingVertical: ratioHeight(16), alignItems: 'center' },
   title: { ...semiBoldFont(textHeight(18)), color: colors.black, textAlign: 'center' },
   message: {

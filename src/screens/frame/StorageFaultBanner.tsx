@@ -1,9 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { colors } from '../../kit/colors';
-import type { Scale } from '../../kit/scale';
-import { useScale, useStyles } from '../../kit/useScale';
+import { Banner } from '../../kit/Banner';
 import { useAppSelector } from '../../state/store/hooks';
 import { useTexts } from '../../texts/i18n';
 
@@ -14,19 +9,6 @@ import { useTexts } from '../../texts/i18n';
 export function StorageFaultBanner() {
   const { t } = useTexts();
   const fault = useAppSelector((s) => s.users.storageFault === true);
-  const insets = useSafeAreaInsets();
-  const { ratioHeight } = useScale();
-  const styles = useStyles(makeStyles);
   if (!fault) return null;
-  return (
-    <View testID="storage-fault" accessible accessibilityRole="alert" accessibilityLiveRegion="assertive" style={[styles.banner, { paddingTop: insets.top + ratioHeight(8) }]}>
-      <Text style={styles.text}>{t('recordNotSaved')}</Text>
-    </View>
-  );
+  return <Banner testID="storage-fault" tone="fault" text={t('recordNotSaved')} />;
 }
-
-const makeStyles = ({ ratioHeight, ratioWidth, textSize }: Scale) => StyleSheet.create({
-  // The app's own red for it: white on the given red is 4.0:1.
-  banner: { backgroundColor: colors.dangerred, paddingHorizontal: ratioWidth(16), paddingBottom: ratioHeight(8) },
-  text: { color: colors.white, fontSize: textSize(15), fontWeight: '600', textAlign: 'center' },
-});

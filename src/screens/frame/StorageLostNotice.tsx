@@ -1,9 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { colors } from '../../kit/colors';
-import type { Scale } from '../../kit/scale';
-import { useScale, useStyles } from '../../kit/useScale';
+import { Banner } from '../../kit/Banner';
 import { useAppSelector } from '../../state/store/hooks';
 import { useTexts } from '../../texts/i18n';
 
@@ -14,19 +9,6 @@ import { useTexts } from '../../texts/i18n';
 export function StorageLostNotice() {
   const { t } = useTexts();
   const shown = useAppSelector((s) => s.users.storageLost === true && s.users.currentUser === null);
-  const insets = useSafeAreaInsets();
-  const { ratioHeight } = useScale();
-  const styles = useStyles(makeStyles);
   if (!shown) return null;
-  return (
-    <View testID="storage-lost" accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.banner, { paddingTop: insets.top + ratioHeight(8) }]}>
-      <Text style={styles.text}>{t('storageLost')}</Text>
-    </View>
-  );
+  return <Banner testID="storage-lost" tone="notice" text={t('storageLost')} />;
 }
-
-const makeStyles = ({ ratioHeight, ratioWidth, textSize }: Scale) =>
-  StyleSheet.create({
-    banner: { backgroundColor: colors.lightyellow, paddingHorizontal: ratioWidth(16), paddingBottom: ratioHeight(8) },
-    text: { color: colors.black, fontSize: textSize(15), fontWeight: '600', textAlign: 'center' },
-  });

@@ -1,20 +1,17 @@
-import { useId } from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { colors } from '../../kit/colors';
-import { dialogBackdrop, dialogCard, dialogHeader } from '../../kit/dialogStyles';
+import { Dialog, DialogTitle } from '../../kit/Dialog';
 import { semiBoldFont } from '../../kit/fonts';
 import { pictureFiles } from '../../kit/images';
 import { MIN_TARGET, type Scale } from '../../kit/scale';
-import { useReducedMotion } from '../../kit/useReducedMotion';
 import { useStyles } from '../../kit/useScale';
-import { useBrowserBack } from '../../kit/useBrowserBack';
 import type { Language } from '../../state/model/types';
 
 export type LanguageScreenProps = {
   visible: boolean;
   onSelect: (language: Language) => void;
-  /** The device back button: closes without a choice. */
+  /** The device back button (in a browser back and Escape): closes without a choice. */
   onClose: () => void;
 };
 
@@ -25,48 +22,22 @@ const CHOICES: readonly { code: Language; label: string }[] = [
 ];
 
 export default function LanguageScreen({ visible, onSelect, onClose }: LanguageScreenProps) {
-  // In a browser, back and Escape close the chooser without a choice, as the phone's back button does.
-  useBrowserBack('dialog', visible ? onClose : null);
   const styles = useStyles(makeStyles);
-  const reducedMotion = useReducedMotion();
-  // The dialog is named by its title.
-  const titleId = useId();
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType={reducedMotion ? 'none' : 'fade'}
-      onRequestClose={onClose}
-      aria-labelledby={titleId}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.panel}>
-          <Image source={pictureFiles['AlertBgOrange.png']} style={styles.header} resizeMode="cover" />
-          <Text nativeID={titleId} style={styles.title}>
-            Select Your Language
-          </Text>
-          {CHOICES.map(({ code, label }) => (
-            <TouchableOpacity
-              key={code}
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => onSelect(code)}
-            >
-              <Text style={styles.buttonText}>{label}</Text>
-            </TouchableOpacity>
-          ))}
-        </View>
-      </View>
-    </Modal>
+    <Dialog visible={visible} onClose={onClose} dim={0.7} header={pictureFiles['AlertBgOrange.png']} cardStyle={styles.panel}>
+      <DialogTitle style={styles.title}>Select Your Language</DialogTitle>
+      {CHOICES.map(({ code, label }) => (
+        <TouchableOpacity key={code} accessibilityRole="button" style={styles.button} onPress={() => onSelect(code)}>
+          <Text style={styles.buttonText}>{label}</Text>
+        </TouchableOpacity>
+      ))}
+    </Dialog>
   );
 }
 
-const makeStyles = (scale: Scale) => {
-  const { ratioHeight, ratioWidth, textHeight } = scale;
+const makeStyles = ({ ratioHeight, ratioWidth, textHeight }: Scale) => {
   return StyleSheet.create({
-  backdrop: dialogBackdrop(0.7),
-  panel: { ...dialogCard(scale), alignItems: 'center', paddingBottom: ratioHeight(20) },
-  header: dialogHeader(scale),
+  panel: { alignItems: 'center', paddingBottom: ratioHeight(20) },
   title: {
     ...semiBoldFont(textHeight(18)),
     color: colors.black,
