@@ -78,6 +78,14 @@ describe('POST /card_action', () => {
     expect((await server.records('live')).at(-1)!.departmentID).toBeNull();
   });
 
+  it('lets through a field it does not know, as a plain server would, and keeps only the record', async () => {
+    const record = cardAction({ emp_afm: '000321' });
+    const a = await post(server.live, '/card_action', { ...record, device_model: 'Pixel 8' }, token);
+    expect(a.status).toBe(200);
+    expect((await server.records('live')).at(-1)).toEqual({ ...record, account: server.demo.username, env: 'live', received_at: expect.any(String) });
+    expect((await server.arrivalsOf('live', '000321'))[0]).not.toHaveProperty('device_model');
+  });
+
   it.each([
     ['emp_afm', { emp_afm: '12a45' }],
     ['emp_afm', { emp_afm: '' }],
@@ -301,6 +309,12 @@ describe('diagnostic log ingestion', () => {
     const logs = await server.logs();
     expect(logs.slice(-3).map((l) => l.message)).toEqual(['first line ', 'second line {"a":1}', 'third']);
     expect(logs.at(-1)).toMatchObject({ logger: 'User Logs', level: 'debug', user: null, received_at: expect.any(String) });
+  });
+
+  it('keeps a line without a user as null, and leaves a field it does not know behind', async () => {
+    const { user: _user, ...noUser } = line('no user');
+    expect((await post(server.live, '/logs', [{ ...noUser, app_build: 42 }], undefined, goodHeaders)).status).toBe(200);
+    expect((await server.logs()).at(-1)).toEqual({ ...noUser, user: null, received_at: expect.any(String) });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ArrivalBook } from './arrivals';
@@ -81,6 +82,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       },
     },
   });
+  // Each route takes its request and reply types from its own TypeBox schema.
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const ctx: RouteContext = {
     ...deps,
     requestCounts: new Map(),
@@ -150,12 +153,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
   });
 
-  sessionRoutes(app, ctx);
-  cardActionRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  pageRoutes(app, ctx);
-  if (env === 'live') logRoutes(app, ctx);
-  if (settings.testHooks) testHookRoutes(app, ctx);
+  sessionRoutes(routes, ctx);
+  cardActionRoutes(routes, ctx);
+  accountRoutes(routes, ctx);
+  pageRoutes(routes, ctx);
+  if (env === 'live') logRoutes(routes, ctx);
+  if (settings.testHooks) testHookRoutes(routes, ctx);
 
   return app;
 }

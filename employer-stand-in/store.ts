@@ -21,13 +21,7 @@ export interface NewRecord extends CardActionBody {
   accountId: number;
 }
 
-export interface NewLogLine {
-  logger: string;
-  level: string;
-  message: string;
-  user: string | null;
-  time: string;
-}
+export type NewLogLine = Omit<LogLine, 'received_at'>;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (

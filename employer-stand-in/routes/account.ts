@@ -1,40 +1,40 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import { Type, type TInteger, type TString } from '@sinclair/typebox';
 
-import { BODY_REFUSALS, object, text, TOKEN_REFUSAL } from '../schemas';
-import { requireToken, signedIn, type RouteContext } from './context';
+import { BODY_REFUSALS, object, oneOf, text, TOKEN_REFUSAL } from '../schemas';
+import { requireToken, signedIn, type RouteContext, type StandInApp } from './context';
 
 // The app sends { username: "userName" } to both lookups; the account comes from the token, not the body.
-const lookupBody = { type: 'object', 'x-refusal': { type: 'must be a JSON object' }, properties: { username: text() } };
+const lookupBody = object({ username: Type.Optional(text()) });
 
-const setModeSchema: FastifySchema = {
-  body: object({ mode: { type: 'string', enum: ['fast', 'slow'], 'x-refusal': 'must be "fast" or "slow"' } }),
+const setModeSchema = {
+  body: object({ mode: oneOf(['fast', 'slow'], 'must be "fast" or "slow"') }),
   response: {
-    200: { type: 'object', required: ['message', 'mode'], properties: { message: { type: 'string' }, mode: { type: 'string' } } },
+    200: Type.Object({ message: Type.String(), mode: Type.String() }),
     401: TOKEN_REFUSAL,
     ...BODY_REFUSALS,
   },
 };
 
 /** A lookup answers a list of objects, each with every one of these fields. */
-function lookupSchema(fields: Record<string, { type: 'string' | 'integer' }>): FastifySchema {
+function lookupSchema<F extends Record<string, TString | TInteger>>(fields: F) {
   return {
     body: lookupBody,
     response: {
-      200: { type: 'array', items: { type: 'object', required: Object.keys(fields), properties: fields } },
+      200: Type.Array(Type.Object(fields)),
       401: TOKEN_REFUSAL,
       ...BODY_REFUSALS,
     },
   };
 }
 
-const accountSchema = lookupSchema({ company_name: { type: 'string' }, SubscriptionUntil: { type: 'string' }, username: { type: 'string' } });
-const departmentsSchema = lookupSchema({ description: { type: 'string' }, departmentID: { type: 'integer' } });
+const accountSchema = lookupSchema({ company_name: Type.String(), SubscriptionUntil: Type.String(), username: Type.String() });
+const departmentsSchema = lookupSchema({ description: Type.String(), departmentID: Type.Integer() });
 
 /** The signed-in account: its mode, company and departments. */
-export function accountRoutes(app: FastifyInstance, { store }: RouteContext): void {
+export function accountRoutes(app: StandInApp, { store }: RouteContext): void {
   const onRequest = requireToken(store);
 
-  app.post<{ Body: { mode: 'fast' | 'slow' } }>('/set_mode', { schema: setModeSchema, onRequest }, (request) => {
+  app.post('/set_mode', { schema: setModeSchema, onRequest }, (request) => {
     const { mode } = request.body;
     store.setMode(signedIn(request).id, mode);
     return { message: `Mode set to ${mode}`, mode };

@@ -1,4 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import type { ArrivalBook } from '../arrivals';
 import { checkToken, TOKEN_MESSAGES } from '../auth';
@@ -8,6 +17,15 @@ import { isLocalClient } from '../localClient';
 import type { ServerSettings } from '../settings';
 import type { Account, Store } from '../store';
 import type { EnvName } from '../types';
+
+/** The app as its routes see it: each route's request and reply typed from its own TypeBox schema. */
+export type StandInApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** What every route group is built from: one environment's store, the shared settings, and the test book-keeping. */
 export interface RouteContext {

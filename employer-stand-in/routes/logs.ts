@@ -1,11 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { RateLimiter } from '../rateLimiter';
-import { BODY_REFUSALS, multilineText, object, refusals, text, TEXT_REFUSAL, type Schema } from '../schemas';
-import type { NewLogLine } from '../store';
-import { readersOnly, type RouteContext } from './context';
+import { BODY_REFUSALS, fieldsOf, multilineText, nullable, object, refusals, text } from '../schemas';
+import { logLine } from '../types';
+import { readersOnly, type RouteContext, type StandInApp } from './context';
 
 const MAX_LOG_BATCH = 1000;
 
@@ -17,83 +18,52 @@ function sameSecret(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** A text of at most `max` characters, refused by name past it. */
-function capped(schema: Schema, max: number): Schema {
-  const refusal = schema['x-refusal'] as Record<string, string>;
-  return { ...schema, maxLength: max, 'x-refusal': { ...refusal, maxLength: `is longer than ${max} characters` } };
+function lineSchema(maxMessage: number) {
+  return object({
+    logger: text({ max: 200 }),
+    level: text({ max: 20 }),
+    message: multilineText({ max: maxMessage }),
+    user: Type.Optional(nullable(text({ max: 320 }), 'must be a text or null')),
+    time: text({ max: 64 }),
+  });
 }
 
-function lineSchema(maxMessage: number): Schema {
-  return object(
-    {
-      logger: capped(text(), 200),
-      level: capped(text(), 20),
-      message: capped(multilineText(), maxMessage),
-      // `pattern` binds only texts, so null passes it.
-      user: capped({ ...text(), type: ['string', 'null'], 'x-refusal': { type: 'must be a text or null', pattern: TEXT_REFUSAL } }, 320),
-      time: capped(text(), 64),
-    },
-    ['logger', 'level', 'message', 'time'],
-  );
-}
-
-function postSchema(maxMessage: number): FastifySchema {
-  const line = lineSchema(maxMessage);
-  const batch = {
-  type: 'array',
-  items: line,
-  maxItems: MAX_LOG_BATCH,
-  'x-refusal': {
+function postSchema(line: ReturnType<typeof lineSchema>) {
+  const refusal = {
     type: 'must be a list of log lines (or { lines: [...] })',
     required: 'is required: the body is a list of log lines (or { lines: [...] })',
     maxItems: `holds more than ${MAX_LOG_BATCH} lines`,
-  },
-};
-
+  };
+  const batch = Type.Array(line, { maxItems: MAX_LOG_BATCH, 'x-refusal': refusal });
+  type Batch = Static<typeof batch>;
   return {
     // A bare list of lines, or { lines: [...] }: `items` only binds a list, `required` only an object.
-    body: {
+    body: Type.Unsafe<Batch | { lines: Batch }>({
       type: ['array', 'object'],
       items: line,
       maxItems: MAX_LOG_BATCH,
       properties: { lines: batch },
       required: ['lines'],
-      'x-refusal': batch['x-refusal'],
-    },
+      'x-refusal': refusal,
+    }),
     response: {
-      200: { type: 'object', required: ['message', 'stored'], properties: { message: { type: 'string' }, stored: { type: 'integer' } } },
+      200: Type.Object({ message: Type.String(), stored: Type.Integer() }),
       ...BODY_REFUSALS,
       ...refusals(401, 429),
     },
   };
 }
 
-const readSchema: FastifySchema = {
-  querystring: { type: 'object', properties: { limit: { type: 'string', pattern: '^[0-9]{1,6}$', 'x-refusal': 'must be a whole number' } } },
+const readSchema = {
+  querystring: Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$', 'x-refusal': 'must be a whole number' })) }),
   response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['logger', 'level', 'message', 'user', 'time', 'received_at'],
-        properties: {
-          logger: { type: 'string' },
-          level: { type: 'string' },
-          message: { type: 'string' },
-          user: { type: ['string', 'null'] },
-          time: { type: 'string' },
-          received_at: { type: 'string' },
-        },
-      },
-    },
+    200: Type.Array(logLine),
     ...refusals(400, 401, 403),
   },
 };
 
-type LineIn = Omit<NewLogLine, 'user'> & { user?: string | null };
-
 /** The diagnostic log service of the live environment: the app ships lines, an operator reads them. */
-export function logRoutes(app: FastifyInstance, ctx: RouteContext): void {
+export function logRoutes(app: StandInApp, ctx: RouteContext): void {
   const { settings, store } = ctx;
   // The write key ships in every app build, so anyone may have it: what one address, and everyone with
   // the key together, may send is bounded; a burst of a few batches (an app coming back online) passes.
@@ -117,15 +87,10 @@ export function logRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return known ? undefined : reply.code(401).send({ message: 'Unknown log reader' });
   };
 
-  app.post<{ Body: LineIn[] | { lines: LineIn[] } }>('/logs', { schema: postSchema(settings.logMaxLineChars), onRequest: writer }, async (request) => {
+  const line = lineSchema(settings.logMaxLineChars);
+  app.post('/logs', { schema: postSchema(line), onRequest: writer }, async (request) => {
     const body = request.body;
-    const lines: NewLogLine[] = (Array.isArray(body) ? body : body.lines).map((l) => ({
-      logger: l.logger,
-      level: l.level,
-      message: l.message,
-      user: l.user ?? null,
-      time: l.time,
-    }));
+    const lines = (Array.isArray(body) ? body : body.lines).map((l) => ({ ...fieldsOf(line, l), user: l.user ?? null }));
     const now = Date.now();
     store.addLogLines(lines, new Date(now).toISOString(), {
       before: new Date(now - settings.logRetentionDays * 24 * 3600 * 1000).toISOString(),
@@ -134,7 +99,7 @@ export function logRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { message: `Stored ${lines.length} lines`, stored: lines.length };
   });
 
-  app.get<{ Querystring: { limit?: string } }>('/logs', { schema: readSchema, onRequest: [readersOnly(ctx), reader] }, (request) => {
+  app.get('/logs', { schema: readSchema, onRequest: [readersOnly(ctx), reader] }, (request) => {
     const limit = Math.min(Math.max(Number(request.query.limit) || 1000, 1), 10000);
     return store.latestLogs(limit).reverse();
   });

@@ -1,31 +1,21 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 import { hashToken, issueToken } from '../auth';
 import { FairQueue } from '../fairQueue';
 import { LoginThrottle } from '../loginThrottle';
 import { DUMMY_HASH, DUMMY_SALT, verifyPassword } from '../passwords';
 import { BODY_REFUSALS, object, refusals, text } from '../schemas';
-import type { RouteContext } from './context';
-
-interface LoginBody {
-  username: string;
-  password: string;
-  app_version?: string;
-}
+import type { RouteContext, StandInApp } from './context';
 
 /** The header a terminal sends its device token in; a plain server neither sends nor reads one. */
 export const DEVICE_TOKEN_HEADER = 'x-device-token';
 
-const loginSchema: FastifySchema = {
-  body: object({ username: text(), password: text(), app_version: text() }, ['username', 'password']),
+const loginSchema = {
+  body: object({ username: text(), password: text(), app_version: Type.Optional(text()) }),
   response: {
-    200: {
-      type: 'object',
-      required: ['access_token', 'device_token'],
-      properties: { access_token: { type: 'string' }, device_token: { type: 'string' } },
-    },
+    200: Type.Object({ access_token: Type.String(), device_token: Type.String() }),
     ...BODY_REFUSALS,
     ...refusals(401, 429),
   },
@@ -36,7 +26,7 @@ const loginSchema: FastifySchema = {
  * locked out. The answer also carries a device token: shown again at a later sign-in of the same
  * account, it keeps that terminal out of the locks a stranger's guesses set on the name or the address.
  */
-export function sessionRoutes(app: FastifyInstance, { settings, store }: RouteContext): void {
+export function sessionRoutes(app: StandInApp, { settings, store }: RouteContext): void {
   const throttle = new LoginThrottle({
     perNameAndAddress: settings.loginMaxFailures,
     perAddress: settings.loginMaxFailuresPerAddress,
@@ -47,7 +37,7 @@ export function sessionRoutes(app: FastifyInstance, { settings, store }: RouteCo
   // scrypt holds a thread of libuv's small pool: a burst must not queue ahead of everyone else.
   const hashing = new FairQueue(settings.hashConcurrency);
 
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
+  app.post('/login', { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.body;
     // The socket's own address: a forwarded-for header is the client's word and is not taken.
     const address = request.socket.remoteAddress ?? '';
