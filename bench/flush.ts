@@ -6,6 +6,8 @@
  * both side by side, the one or the other first, and the table holds the medians of the rounds.
  * Usage: npm run bench:flush [-- sizes...]
  */
+import { loadavg } from 'node:os';
+
 import { buildSettings } from '../src/buildSettings';
 import { createMemoryLogClient } from '../src/logging/memoryLogClient';
 import { setLogClient } from '../src/logging/shipbook';
@@ -66,6 +68,8 @@ const median = (xs: number[]) => {
 async function main(): Promise<void> {
   installNodeFetch();
   setLogClient(createMemoryLogClient());
+  // Both sides share the machine with whatever else runs: the figures are read beside its load.
+  const loadBefore = loadavg();
   const server = await startServer({ tokenLifeSeconds: 24 * 3600 });
   const rows: Row[] = [];
   const rounds: { n: number; order: string; flushMs: number; plainMs: number }[] = [];
@@ -123,6 +127,8 @@ async function main(): Promise<void> {
       ].join(' '),
     );
   }
+  const loads = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
+  console.log(`load average (1, 5, 15 min): ${loads(loadBefore)} before, ${loads(loadavg())} after`);
   console.log('each round, in the order run (the first round of the process included): flush/plain');
   for (const r of rounds) console.log(`  N ${r.n}, ${r.order}: flush ${r.flushMs.toFixed(0)} ms, plain ${r.plainMs.toFixed(0)} ms, x${(r.flushMs / r.plainMs).toFixed(2)}`);
   console.log('growth per 10x records (time, writes, bytes):');
