@@ -4,8 +4,6 @@ import { byOrder, type HeadKey, OWNER_PREFIX, parseHead, UNREADABLE_QUEUE_PREFIX
 import { parseEntry, readParts } from './queueValues';
 import type { TabRun } from './tabRuns';
 
-const READ_BATCH = 500;
-
 /** An entry taken over, with its place in storage. */
 export interface TakenEntry {
   entry: OfflineEntry;
@@ -66,12 +64,9 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   for (const id of live) ctx.watch(id);
   taken.sort(byOrder);
 
-  // Every value first, then one pass: an in-flight copy and its queued twin may sit in different batches.
-  const raws: (string | null)[] = [];
-  for (let i = 0; i < taken.length; i += READ_BATCH) {
-    const values = await storage.multiGet(taken.slice(i, i + READ_BATCH).map((h) => h.key));
-    for (const [, raw] of values) raws.push(raw);
-  }
+  // Every value in one read (the store batches it as it must), then one pass: an in-flight copy and
+  // its queued twin may be far apart in the queue.
+  const raws = taken.length > 0 ? (await storage.multiGet(taken.map((h) => h.key))).map(([, raw]) => raw) : [];
   // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
   const queuedTexts = new Set<string>();
   if (taken.some((h) => h.inFlight)) {

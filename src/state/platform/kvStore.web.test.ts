@@ -1,11 +1,11 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createWebKeyValueStore as createStore, UNOPENABLE_PREFIX, type WebStoreOptions } from './kvStore.web';
 import { ROOT_KEY } from '../persisted/savedRecord';
 import { until } from '../../../testing/until';
 import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../../testing/webCryptoTestKit';
 
-const createWebKeyValueStore = (opts: WebStoreOptions) => createStore({ crypto: nodeWebCrypto, ...opts });
+const createWebKeyValueStore = (opts: WebStoreOptions) => createStore({ crypto: nodeWebCrypto, keyRange: IDBKeyRange, ...opts });
 cloneKeysAsBrowsersDo();
 
 /** Every value held in the database, as any script on the page could read it, as text. */
@@ -53,6 +53,21 @@ describe('the web key/value store', () => {
       ['queue:1', null],
       ['queue:2', 'y'],
     ]);
+  });
+
+  // A long read looks at the range its keys span: the values must still come back by key, in the order asked.
+  it.each([
+    ['keys that fill their range, asked out of order, some never stored', 300, (i: number) => i % 3 !== 2],
+    ['a few keys spread among many others', 600, (i: number) => i % 10 === 0],
+  ])('reads many keys at once: %s', async (_label, stored, asked) => {
+    const indexedDB = new IDBFactory();
+    const store = createWebKeyValueStore({ indexedDB, localStorage: null });
+    const key = (i: number) => `queue:${String(i).padStart(6, '0')}`;
+    const pairs = Array.from({ length: stored }, (_, i) => [key(i), `value ${i}`] as const);
+    await store.multiSet(pairs.filter((_, i) => i % 7 !== 3));
+    const wanted = Array.from({ length: stored }, (_, i) => i).filter(asked).reverse();
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+    expect(await again.multiGet(wanted.map(key))).toEqual(wanted.map((i) => [key(i), i % 7 === 3 ? null : `value ${i}`]));
   });
 
   it('takes over the record an earlier web install kept in localStorage, once, and clears that copy', async () => {
@@ -145,6 +160,19 @@ describe('a saved value that cannot be opened', () => {
     const later = createWebKeyValueStore({ indexedDB, localStorage: null });
     expect((await later.getAllKeys()).filter((k) => k.startsWith(UNOPENABLE_PREFIX))).toEqual(aside);
     expect(await later.getItem(key)).toBe('a new value');
+  });
+
+  it('read among many others at once, reads as missing and is kept aside, the others read as they are', async () => {
+    const indexedDB = new IDBFactory();
+    const first = createWebKeyValueStore({ indexedDB, localStorage: null });
+    const keys = Array.from({ length: 100 }, (_, i) => `queue:${String(i).padStart(3, '0')}`);
+    await first.multiSet(keys.map((k) => [k, `value of ${k}`]));
+    await tamper(indexedDB, flipOneByte(keys[40]));
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+    expect(await again.multiGet(keys)).toEqual(keys.map((k, i) => [k, i === 40 ? null : `value of ${k}`]));
+    const aside = (await again.getAllKeys()).filter((k) => k.startsWith(UNOPENABLE_PREFIX));
+    expect(aside).toHaveLength(1);
+    expect(aside[0].endsWith(`:${keys[40]}`)).toBe(true);
   });
 
   it('leaves the readable values beside it as they are', async () => {

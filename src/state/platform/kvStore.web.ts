@@ -10,6 +10,8 @@ export const UNOPENABLE_PREFIX = 'unopenable:';
 const META = 'meta';
 const LEGACY_DONE = 'legacyLocalStorageRead';
 const LOST_AT = 'storageLostAt';
+/** From this many keys a read looks at the range they span. */
+const BULK_READ_MIN = 64;
 
 const bytes = (v: unknown): Uint8Array | null =>
   v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
@@ -32,6 +34,8 @@ function sameStored(a: unknown, b: unknown): boolean {
 
 export interface WebStoreOptions {
   indexedDB?: IDBFactory;
+  /** The key ranges of that IndexedDB (the page's own by default). */
+  keyRange?: Pick<typeof IDBKeyRange, 'bound'>;
   databaseName?: string;
   /** Where an earlier web install of the app kept its record. */
   localStorage?: Pick<Storage, 'getItem' | 'removeItem'> | null;
@@ -126,9 +130,34 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
     return fn(tx.objectStore(KV));
   }
 
+  /**
+   * The stored values of `keys`, in their order. Many keys that fill most of the range they span (the
+   * queue's, read at a start) come in one read of that range: a request per key costs more than the
+   * values themselves.
+   */
+  async function readStored(s: IDBObjectStore, keys: readonly string[]): Promise<unknown[]> {
+    const perKey = () => Promise.all(keys.map((k) => request(s.get(k))));
+    const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
+    if (keys.length < BULK_READ_MIN || !ranges) return perKey();
+    let low = keys[0];
+    let high = keys[0];
+    for (const k of keys) {
+      if (k < low) low = k;
+      if (k > high) high = k;
+    }
+    const range = ranges.bound(low, high);
+    // One transaction: the keys and values of the range are read from the same state of the store.
+    const inRange = await request(s.getAllKeys(range));
+    if (inRange.length > 2 * keys.length) return perKey();
+    const values = await request(s.getAll(range));
+    const byKey = new Map<string, unknown>();
+    for (let i = 0; i < inRange.length; i += 1) byKey.set(String(inRange[i]), values[i]);
+    return keys.map((k) => byKey.get(k));
+  }
+
   async function getMany(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
     // Read in one transaction, opened after it: decryption must not run inside the transaction.
-    const stored = await read((s) => Promise.all(keys.map((k) => request(s.get(k)))));
+    const stored = await read((s) => readStored(s, keys));
     const opened = await Promise.all(keys.map(async (k, i) => [k, await sealer.open(stored[i])] as const));
     const damaged = keys.flatMap((k, i) => (opened[i][1] === null && stored[i] !== undefined ? [[k, stored[i]] as const] : []));
     if (damaged.length > 0) await keepAside(damaged);

@@ -1,0 +1,66 @@
+// Restoring a 20,000-entry offline queue on the web layout: the app's store over IndexedDB, every value
+// sealed (AES-GCM), in headless Chromium (Debian's), from a page on a loopback port.
+//   npx tsx bench/web-restore.ts            (QUEUE=5000 for a shorter run, ROUNDS=5 starts)
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/lib/browser';
+import { median } from './lib/stats';
+
+const N = Number(process.env.QUEUE ?? 20_000);
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+
+interface BenchPage {
+  fill(n: number): Promise<void>;
+  restore(): Promise<{ ms: number; entries: number; inOrder: boolean }>;
+}
+
+async function main(): Promise<void> {
+  const bundle = await build({
+    entryPoints: [join(__dirname, 'lib', 'webRestoreEntry.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+    logLevel: 'warning',
+  });
+  const script = bundle.outputFiles[0].text;
+  const server = createServer((req, res) => {
+    if (req.url === '/bench.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(script);
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>restore</title><script src="/bench.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    const version = browser.version();
+    await page.evaluate((n) => (globalThis as unknown as { benchRestore: BenchPage }).benchRestore.fill(n), N);
+    const rounds: number[] = [];
+    for (let r = 0; r < ROUNDS; r += 1) {
+      // Each start in a fresh page, as a reload gives it: the code cold, the database opened anew.
+      await page.reload();
+      const got = await page.evaluate(() => (globalThis as unknown as { benchRestore: BenchPage }).benchRestore.restore());
+      if (got.entries !== N || !got.inOrder) throw new Error(`restore incomplete: ${got.entries} of ${N}${got.inOrder ? '' : ', out of order'}`);
+      rounds.push(got.ms);
+    }
+    console.log(`chromium ${version}; queue of ${N} entries, sealed, in IndexedDB`);
+    console.log(`restore after a restart (web layout): ${median(rounds).toFixed(0)} ms median of ${ROUNDS} (${rounds.map((ms) => ms.toFixed(0)).join(', ')})`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+void main();
