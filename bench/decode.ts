@@ -17,9 +17,12 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { DEGRADATIONS, degradedSet, qrFrame, type Frame } from '../scripts/degradedQr';
 import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/screens/scanner/qrReader';
-import { rgbOfRegion } from '../src/screens/scanner/framePixels';
+import type { Grey } from '../src/screens/scanner/deblur';
+import { greyRegionOf } from './lib/greyRegion';
 import { frameRegions } from '../src/screens/scanner/frameRegions';
+import type { FrameRegion } from '../src/screens/scanner/qrWorkerProtocol';
 import { SOFT_EVERY } from '../src/screens/scanner/scanLoop';
+import { createGreyReader } from '../src/screens/scanner/zxingGrey';
 import { median, minMedianMax } from './lib/stats';
 
 const PER_KIND = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 12;
@@ -65,15 +68,10 @@ const g = globalThis as Record<string, unknown>;
 g.ImageData ??= NodeImageData;
 g.DOMRectReadOnly ??= NodeDOMRectReadOnly;
 
-/** The frame's regions as the web scanner's worker takes them in turn (every `step`-th pixel of each). */
-function regionsOf(f: Frame): Frame[] {
-  return frameRegions(f.width, f.height).map((r) => {
-    if (r.step === 1 && r.width === f.width && r.height === f.height) return f;
-    const out = { width: r.width / r.step, height: r.height / r.step, data: new Uint8ClampedArray((r.width / r.step) * (r.height / r.step) * 4) };
-    rgbOfRegion(new Uint32Array(f.data.buffer, f.data.byteOffset, f.width * f.height), f.width, r, out);
-    return out;
-  });
-}
+// The app reader's frames are made grey as the worker makes them, timed with the decode: zxing-wasm
+// direct makes its grey inside its call too.
+const greyBuffers = new Map<string, Grey>();
+const whole = (f: Frame): FrameRegion => ({ x: 0, y: 0, width: f.width, height: f.height, step: 1 });
 
 /**
  * Decodes one frame; `soft` is the app reader's extra pass, which the loop gives one missed frame in
@@ -89,21 +87,11 @@ function wasmBinary(): ArrayBuffer {
 async function decoders(): Promise<Decoder[]> {
   const binary = wasmBinary();
   setZXingModuleOverrides({ wasmBinary: binary });
-  await prepareZXingModule({ overrides: { wasmBinary: binary }, fireImmediately: true });
+  const zxing = await prepareZXingModule({ overrides: { wasmBinary: binary }, fireImmediately: true });
   const detector = new BarcodeDetector({ formats: ['qr_code'] });
   const read = readBarcodes as unknown as ReadBarcodes;
-  const appReader = createFrameReader(read);
-  // The worker takes the pixels while it reads the frame (bench/scan-latency.ts measures that in the
-  // browser): here each frame is taken once, outside the timed decode.
-  const takenOnce = new WeakMap<Frame, Frame[]>();
-  const regions = (f: Frame) => {
-    let s = takenOnce.get(f);
-    if (!s) {
-      s = regionsOf(f);
-      takenOnce.set(f, s);
-    }
-    return s;
-  };
+  const appReader = createFrameReader(createGreyReader(zxing, QR_READER_OPTIONS));
+  const regions = (f: Frame) => frameRegions(f.width, f.height);
   return [
     {
       name: 'expo-camera path: barcode-detector polyfill, QR only',
@@ -121,7 +109,7 @@ async function decoders(): Promise<Decoder[]> {
     {
       name: "app's frame reader at the frame's own size",
       async decode(f, soft) {
-        return (await appReader(f, soft)).text;
+        return appReader(greyRegionOf(f, whole(f), greyBuffers), soft).text;
       },
     },
     {
@@ -129,7 +117,7 @@ async function decoders(): Promise<Decoder[]> {
       turns: (f) => regions(f).length,
       async decode(f, soft, turn) {
         const all = regions(f);
-        return (await appReader(all[turn % all.length], soft)).text;
+        return appReader(greyRegionOf(f, all[turn % all.length], greyBuffers), soft).text;
       },
     },
     {

@@ -20,9 +20,11 @@ import { PNG } from 'pngjs';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { qrFrame, type Frame } from '../scripts/degradedQr';
-import { rgbOfRegion } from '../src/screens/scanner/framePixels';
+import type { Grey } from '../src/screens/scanner/deblur';
+import { greyRegionOf } from './lib/greyRegion';
 import { frameRegions } from '../src/screens/scanner/frameRegions';
 import { QR_READER_OPTIONS, createFrameReader, type ReadBarcodes } from '../src/screens/scanner/qrReader';
+import { createGreyReader } from '../src/screens/scanner/zxingGrey';
 import { workingSize, type FrameRegion } from '../src/screens/scanner/qrWorkerProtocol';
 import { median } from './lib/stats';
 
@@ -89,20 +91,6 @@ function inFrame(f: Frame, width: number, height: number): Frame {
   return { width, height, data: new Uint8ClampedArray(out.buffer) };
 }
 
-/** A region of an RGBA frame as the web scanner's worker takes it (framePixels.ts). */
-function regionOf(f: Frame, r: FrameRegion, out: Map<string, Frame>): Frame {
-  const width = r.width / r.step;
-  const height = r.height / r.step;
-  const key = `${width}x${height}`;
-  let pixels = out.get(key);
-  if (!pixels) {
-    pixels = { width, height, data: new Uint8ClampedArray(width * height * 4) };
-    out.set(key, pixels);
-  }
-  rgbOfRegion(new Uint32Array(f.data.buffer, f.data.byteOffset, f.width * f.height), f.width, r, pixels);
-  return pixels;
-}
-
 type Reader = { name: string; regions(width: number, height: number): FrameRegion[] | null };
 const READERS: Reader[] = [
   { name: "app's reader path", regions: frameRegions },
@@ -122,10 +110,10 @@ async function main(): Promise<void> {
     return;
   }
   const b = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({ overrides: { wasmBinary: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer }, fireImmediately: true });
+  const zxing = await prepareZXingModule({ overrides: { wasmBinary: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer }, fireImmediately: true });
   const read = readBarcodes as unknown as ReadBarcodes;
-  const appReader = createFrameReader(read);
-  const buffers = new Map<string, Frame>();
+  const appReader = createFrameReader(createGreyReader(zxing, QR_READER_OPTIONS));
+  const buffers = new Map<string, Grey>();
 
   /**
    * Which frames of one turn through the reader's regions read the frame's code with the exact text,
@@ -137,7 +125,7 @@ async function main(): Promise<void> {
     const hits: boolean[] = [];
     for (const r of regions ?? [null]) {
       const t = performance.now();
-      const got = r ? (await appReader(regionOf(f, r, buffers), false)).text : ((await read(f, QR_READER_OPTIONS))[0]?.text ?? null);
+      const got = r ? appReader(greyRegionOf(f, r, buffers), false).text : ((await read(f, QR_READER_OPTIONS))[0]?.text ?? null);
       ms.push(performance.now() - t);
       hits.push(got === text);
     }

@@ -206,6 +206,9 @@ interface CameraCost {
   direct: number[];
   /** app / direct, round by round. */
   ratio: number[];
+  /** Of the app's frames: the time in its worker (message in to answer out), and in the decoder there. */
+  inWorker: number[];
+  decoding: number[];
   unread: number;
 }
 
@@ -257,11 +260,14 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
       snap.width = width;
       snap.height = height;
       const snapCtx = snap.getContext('2d', { willReadFrequently: true })!;
-      const cost = { width, height, format, app: [] as number[], direct: [] as number[], ratio: [] as number[], unread: 0 };
+      const cost = { width, height, format, app: [] as number[], direct: [] as number[], ratio: [] as number[], inWorker: [] as number[], decoding: [] as number[], unread: 0 };
       const runApp = async () => {
         const t = performance.now();
         const text = await decoder.decode(video, false);
         cost.app.push(performance.now() - t);
+        const last = (window as unknown as { __lastResult?: { frameMs: number; decodeMs: number } }).__lastResult;
+        cost.inWorker.push(last?.frameMs ?? NaN);
+        cost.decoding.push(last?.decodeMs ?? NaN);
         if (typeof text !== 'string') cost.unread += 1;
       };
       const runDirect = async () => {
@@ -287,6 +293,8 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
     for (const { cost } of runs) {
       cost.app.length = 0;
       cost.direct.length = 0;
+      cost.inWorker.length = 0;
+      cost.decoding.length = 0;
       cost.unread = 0;
     }
     // Cameras take turns in blocks of rounds rather than frame by frame: the worker keeps its buffers
@@ -299,6 +307,8 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
         await run.runApp().then(run.runDirect);
         run.cost.app.pop();
         run.cost.direct.pop();
+        run.cost.inWorker.pop();
+        run.cost.decoding.pop();
         for (let r = done; r < Math.min(rounds, done + BLOCK); r++) {
           if (r % 2 === 0) await run.runApp().then(run.runDirect);
           else await run.runDirect().then(run.runApp);
@@ -395,6 +405,11 @@ async function main(): Promise<void> {
     for (const c of costs) {
       console.log(
         `  ${c.width}x${c.height} camera (frames ${c.format ?? 'unknown'}): app ${minMedianMax(c.app)}   zxing-wasm direct ${minMedianMax(c.direct)}   ratio per round ${minMedianMax(c.ratio, 2)}   unread by the app ${c.unread}`,
+      );
+      const handOver = c.app.map((a, i) => a - c.inWorker[i]);
+      const taking = c.inWorker.map((w, i) => w - c.decoding[i]);
+      console.log(
+        `    of the app's, medians: handing the frame over and the answer back ${median(handOver).toFixed(2)} ms, taking its pixels in the worker ${median(taking).toFixed(2)} ms, decoding ${median(c.decoding).toFixed(2)} ms`,
       );
     }
     const [small, large] = costs;

@@ -5,6 +5,13 @@ export interface Pixels {
   data: Uint8ClampedArray;
 }
 
+/** A grey image, one byte of brightness a pixel, row after row: what zxing decodes. */
+export interface Grey {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
 // Box means by running sums: their cost does not grow with the radius. Near an edge the mean is
 // over the pixels that exist.
 function rowMeans(src: Float32Array, dst: Float32Array, w: number, h: number, radius: number): void {
@@ -75,14 +82,16 @@ function boxMean(src: Float32Array, dst: Float32Array, tmp: Float32Array, sums: 
  * cannot run away. Buffers are kept between calls, so a camera's stream of same-sized frames
  * allocates nothing; the returned pixels are reused too.
  */
-export function createDeblurrer(radius: number, steps: number, step: number): (frame: Pixels) => Pixels {
+export function createDeblurrer(radius: number, steps: number, step: number): (frame: Grey) => Grey {
   let grey = new Float32Array(0);
   let estimate = new Float32Array(0);
   let a = new Float32Array(0);
   let b = new Float32Array(0);
   let tmp = new Float32Array(0);
   let sums = new Float32Array(0);
-  let out: Pixels = { width: 0, height: 0, data: new Uint8ClampedArray(0) };
+  // Written through a clamped view, which rounds and bounds every value as a pixel.
+  let clamped = new Uint8ClampedArray(0);
+  let out: Grey = { width: 0, height: 0, data: new Uint8Array(0) };
 
   return (frame) => {
     const { width: w, height: h, data } = frame;
@@ -94,9 +103,10 @@ export function createDeblurrer(radius: number, steps: number, step: number): (f
       b = new Float32Array(n);
       tmp = new Float32Array(n);
       sums = new Float32Array(w);
-      out = { width: w, height: h, data: new Uint8ClampedArray(n * 4) };
+      clamped = new Uint8ClampedArray(n);
+      out = { width: w, height: h, data: new Uint8Array(clamped.buffer) };
     }
-    for (let i = 0; i < n; i++) grey[i] = estimate[i] = (data[4 * i] * 77 + data[4 * i + 1] * 150 + data[4 * i + 2] * 29) / 256;
+    for (let i = 0; i < n; i++) grey[i] = estimate[i] = data[i];
     for (let s = 0; s < steps; s++) {
       boxMean(estimate, a, tmp, sums, w, h, radius);
       boxMean(a, b, tmp, sums, w, h, radius);
@@ -105,11 +115,7 @@ export function createDeblurrer(radius: number, steps: number, step: number): (f
         estimate[i] = v < -128 ? -128 : v > 384 ? 384 : v;
       }
     }
-    const px = out.data;
-    for (let i = 0; i < n; i++) {
-      px[4 * i] = px[4 * i + 1] = px[4 * i + 2] = estimate[i];
-      px[4 * i + 3] = 255;
-    }
+    for (let i = 0; i < n; i++) clamped[i] = estimate[i];
     return out;
   };
 }

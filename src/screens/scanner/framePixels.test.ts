@@ -1,9 +1,10 @@
-import { greyFromLuma, greyOfRegion, rgbOfRegion, sampleRgb } from './framePixels';
+import { greyFromLuma, greyFromRgb, greyOfRegion, greyOfRgbRegion } from './framePixels';
 import { workingSize } from './qrWorkerProtocol';
 
-const outOf = (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) });
-const greys = (p: { data: Uint8ClampedArray }) => [...p.data].filter((_, i) => i % 4 === 0);
-const opaque = (p: { data: Uint8ClampedArray }) => [...p.data].filter((_, i) => i % 4 === 3).every((a) => a === 255);
+const outOf = (width: number, height: number) => ({ width, height, data: new Uint8Array(width * height) });
+const greys = (p: { data: Uint8Array }) => [...p.data];
+// zxing's own grey of an RGB colour, as its readBarcodes makes it from RGBA.
+const zxingGrey = (r: number, g: number, b: number) => (306 * r + 601 * g + 117 * b + 512) >> 10;
 
 describe('the size a camera frame is decoded at', () => {
   it.each([
@@ -26,7 +27,6 @@ describe("a camera frame's pixels for the decoder", () => {
     const full = outOf(4, 2);
     greyFromLuma(plane, 3, 6, 1, full);
     expect(greys(full)).toEqual([10, 20, 30, 40, 50, 60, 70, 80]);
-    expect(opaque(full)).toBe(true);
 
     const half = outOf(2, 1);
     greyFromLuma(plane, 3, 6, 2, half);
@@ -34,17 +34,26 @@ describe("a camera frame's pixels for the decoder", () => {
   });
 
   it.each([
-    [1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
-    [2, [0, 2, 8, 10]],
-    [3, [0]],
-  ])('RGB pixels at step %i: every step-th pixel of every step-th row, its colour bytes as they were', (step, expected) => {
-    const w = 4;
-    // Each pixel a colour of its own (its index in red and blue): the decoder makes its grey from these.
-    const source = Uint32Array.from({ length: w * 4 }, (_, i) => (0xff000000 | (i << 16) | (0x80 << 8) | i) >>> 0);
-    const side = Math.floor(w / step);
-    const out = outOf(side, side);
-    sampleRgb(source, w, step, out);
-    expect([...new Uint32Array(out.data.buffer)]).toEqual(expected.map((i) => source[i]));
+    // Rows of 4 grey pixels are written four at a time, narrower ones one by one: both ways here.
+    [4, 1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
+    [4, 2, [0, 2, 8, 10]],
+    [4, 3, [0]],
+    [8, 2, [0, 2, 4, 6, 16, 18, 20, 22]],
+  ])('RGB pixels %i wide at step %i: every step-th pixel of every step-th row, grey as zxing makes it', (w, step, expected) => {
+    // Each pixel a colour of its own: red its index × 16, green 0x80, blue 255 less red. Red and blue
+    // weigh differently, so BGRA read as RGBA would give other values.
+    const red = (i: number) => (i * 16) % 256;
+    const blue = (i: number) => 255 - ((i * 16) % 256);
+    const rgba = Uint32Array.from({ length: w * 4 }, (_, i) => (0xff000000 | (blue(i) << 16) | (0x80 << 8) | red(i)) >>> 0);
+    const bgra = Uint32Array.from({ length: w * 4 }, (_, i) => (0xff000000 | (red(i) << 16) | (0x80 << 8) | blue(i)) >>> 0);
+    const [cols, rows] = [Math.floor(w / step), Math.floor(4 / step)];
+    const want = expected.map((i) => zxingGrey(red(i), 0x80, blue(i)));
+    const fromRgba = outOf(cols, rows);
+    greyFromRgb(rgba, w, step, false, fromRgba);
+    expect(greys(fromRgba)).toEqual(want);
+    const fromBgra = outOf(cols, rows);
+    greyFromRgb(bgra, w, step, true, fromBgra);
+    expect(greys(fromBgra)).toEqual(want);
   });
 });
 
@@ -68,8 +77,9 @@ describe("a region of a camera frame's pixels", () => {
     greyOfRegion(plane(3, 5), 5, W + 3, region, grey);
     expect(greys(grey)).toEqual(expected);
 
+    // RGBA pixels whose grey is their index × 10 (red, green and blue alike).
     const rgb = size();
-    rgbOfRegion(Uint32Array.from({ length: 16 }, (_, i) => i), W, region, rgb);
-    expect([...new Uint32Array(rgb.data.buffer)]).toEqual(expected);
+    greyOfRgbRegion(Uint32Array.from({ length: 16 }, (_, i) => (0xff000000 | (i * 10 * 0x010101)) >>> 0), W, region, false, rgb);
+    expect(greys(rgb)).toEqual(expected.map((i) => i * 10));
   });
 });

@@ -1,6 +1,7 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-import { createDeblurrer, type Pixels } from './deblur';
+import { createDeblurrer, type Grey } from './deblur';
+import type { ReadGrey } from './zxingGrey';
 
 /**
  * One work card is wanted, and it is a QR code: looking for more symbols or formats costs time.
@@ -9,8 +10,8 @@ import { createDeblurrer, type Pixels } from './deblur';
  */
 export const QR_READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, textMode: 'Plain' };
 
-/** zxing-wasm's readBarcodes, or anything of its shape. */
-export type ReadBarcodes = (pixels: Pixels, options: ReaderOptions) => Promise<{ text: string }[]>;
+/** zxing-wasm's readBarcodes, or anything of its shape (the benches' references call it). */
+export type ReadBarcodes = (pixels: { width: number; height: number; data: Uint8ClampedArray }, options: ReaderOptions) => Promise<{ text: string }[]>;
 
 export interface FrameRead {
   /** The code's text, or null when the frame held none that could be read. */
@@ -29,17 +30,18 @@ const DEBLUR_STEPS = 2;
 const DEBLUR_STEP = 2;
 
 /**
- * Reads one frame: the plain pass, and when asked (`soft`) and the plain pass found nothing, a
- * second pass on a deblurred copy that helps a blurred or worn card.
+ * Reads one frame's grey image (createGreyReader with QR_READER_OPTIONS): the plain pass, and when
+ * asked (`soft`) and the plain pass found nothing, a second pass on a deblurred copy that helps a
+ * blurred or worn card.
  */
-export function createFrameReader(read: ReadBarcodes, now: () => number = () => performance.now()) {
+export function createFrameReader(read: ReadGrey, now: () => number = () => performance.now()) {
   const deblur = createDeblurrer(DEBLUR_RADIUS, DEBLUR_STEPS, DEBLUR_STEP);
-  return async (pixels: Pixels, soft: boolean): Promise<FrameRead> => {
+  return (grey: Grey, soft: boolean): FrameRead => {
     const start = now();
-    const plain = await read(pixels, QR_READER_OPTIONS);
+    const plain = read(grey);
     if (plain[0]) return { text: plain[0].text, pass: 'plain', decodeMs: now() - start };
     if (!soft) return { text: null, pass: null, decodeMs: now() - start };
-    const second = await read(deblur(pixels), QR_READER_OPTIONS);
+    const second = read(deblur(grey));
     return second[0] ? { text: second[0].text, pass: 'soft', decodeMs: now() - start } : { text: null, pass: null, decodeMs: now() - start };
   };
 }

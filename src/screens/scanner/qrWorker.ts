@@ -2,12 +2,13 @@
  * The web scanner's decoder, run in a Web Worker so that decoding every camera frame leaves the
  * page's own thread free. Bundled on its own into public/scanner/qr-worker.js (scripts/build-worker.mjs).
  */
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule } from 'zxing-wasm/reader';
 
-import { createFrameReader, type ReadBarcodes } from './qrReader';
+import { QR_READER_OPTIONS, createFrameReader, type FrameRead } from './qrReader';
 import type { FrameRegion, FromWorker, ToWorker } from './qrWorkerProtocol';
-import type { Pixels } from './deblur';
-import { greyOfRegion, rgbOfRegion, sampleRgb } from './framePixels';
+import type { Grey } from './deblur';
+import { greyOfRegion, greyOfRgbRegion, greyOfSize } from './framePixels';
+import { createGreyReader } from './zxingGrey';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -15,7 +16,7 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-const readFrame = createFrameReader(readBarcodes as unknown as ReadBarcodes);
+let readFrame: ((grey: Grey, soft: boolean) => FrameRead) | null = null;
 
 // One canvas per size for every frame: a new canvas and context per frame costs more than decoding,
 // and the regions a camera's frames take turns at come in at most two sizes.
@@ -35,79 +36,73 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
 }
 
 /** A region drawn at its own size on the canvas, as RGBA pixels. */
-function drawn(source: CanvasImageSource, x: number, y: number, width: number, height: number): Pixels {
+function drawn(source: CanvasImageSource, x: number, y: number, width: number, height: number): Uint32Array {
   const c = canvasOf(width, height);
   c.drawImage(source, x, y, width, height, 0, 0, width, height);
-  return c.getImageData(0, 0, width, height);
+  const data = c.getImageData(0, 0, width, height).data;
+  return new Uint32Array(data.buffer, data.byteOffset, width * height);
 }
 
-// Reused buffers for the camera's frames read without a canvas: the frame's raw copy, and the pixels made from it.
+// Reused buffers: the frame's raw copy, and the grey image made from it for the decoder (the
+// regions a camera's frames take turns at share one size).
 let raw = new Uint8Array(0);
-let out: Pixels = { width: 0, height: 0, data: new Uint8ClampedArray(0) };
+let grey: Grey | null = null;
 
 const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
-// The decoder reads only the three colour bytes, so an X where alpha would be does no harm.
 const RGB_FORMATS = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+const BGR_FORMATS = new Set(['BGRA', 'BGRX']);
 
-function outOf(width: number, height: number): Pixels {
-  if (out.width !== width || out.height !== height) out = { width, height, data: new Uint8ClampedArray(width * height * 4) };
-  return out;
+/** The whole of `width` × `height` RGBA pixels at every `step`-th pixel, grey. */
+function greyOfRgba(pixels: Uint32Array, width: number, height: number, step: number): Grey {
+  grey = greyOfSize(grey, Math.floor(width / step), Math.floor(height / step));
+  greyOfRgbRegion(pixels, width, { x: 0, y: 0, width, height, step }, false, grey);
+  return grey;
 }
 
 /**
- * RGBA pixels at every `step`-th pixel, as the frame's own pixels are taken: sampled here rather
- * than scaled by the browser, which blurs module edges (it read fewer of the photo sets).
+ * A region of a camera frame at every `step`-th pixel, grey. The frame's raw copy is cheap (a
+ * fraction of a millisecond even at 1280 × 720), where drawing it on a canvas costs more than
+ * decoding it: so the pixels come from the brightness plane of a camera's usual YUV formats, which
+ * is the decoder's grey as it is, or from its RGB pixels, of only the rows and columns the region
+ * holds; another format is drawn on the canvas at its own size and sampled.
  */
-function sampled(pixels: Pixels, step: number): Pixels {
-  if (step === 1) return pixels;
-  const { width, height, data } = pixels;
-  const to = outOf(Math.floor(width / step), Math.floor(height / step));
-  sampleRgb(new Uint32Array(data.buffer, data.byteOffset, width * height), width, step, to);
-  return to;
-}
-
-/**
- * A region of a camera frame at every `step`-th pixel. The frame's raw copy is cheap (a fraction of
- * a millisecond even at 1280 × 720), where drawing it on a canvas costs more than decoding it: so the
- * pixels come from the brightness plane of a camera's usual YUV formats (all the decoder looks at)
- * or from its RGB pixels; another format is drawn on the canvas at its own size and sampled.
- */
-async function pixelsOfFrame(frame: VideoFrame, r: FrameRegion): Promise<Pixels> {
+async function greyOfFrame(frame: VideoFrame, r: FrameRegion): Promise<Grey> {
   try {
     const format = frame.format ?? '';
     const w = frame.visibleRect?.width ?? frame.displayWidth;
     const h = frame.visibleRect?.height ?? frame.displayHeight;
-    const width = Math.floor(r.width / r.step);
-    const height = Math.floor(r.height / r.step);
     const inside = r.x >= 0 && r.y >= 0 && r.x + r.width <= w && r.y + r.height <= h;
-    const rgb = RGB_FORMATS.has(format);
-    if (inside && rgb && r.step === 1 && r.x === 0 && r.y === 0 && r.width === w && r.height === h) {
-      // The whole frame at its own size is already what the decoder takes (a BGR one too, see sampleRgb).
-      const pixels = outOf(width, height);
-      await frame.copyTo(pixels.data, { layout: [{ offset: 0, stride: width * 4 }] });
-      return pixels;
+    if (inside && LUMA_FIRST.has(format)) {
+      const size = frame.allocationSize();
+      if (raw.length < size) raw = new Uint8Array(size);
+      const [first] = await frame.copyTo(raw);
+      grey = greyOfSize(grey, Math.floor(r.width / r.step), Math.floor(r.height / r.step));
+      greyOfRegion(raw, first.offset, first.stride, r, grey);
+      return grey;
     }
-    if (inside && (rgb || LUMA_FIRST.has(format))) {
-      const options = rgb ? { layout: [{ offset: 0, stride: w * 4 }] } : {};
+    if (inside && RGB_FORMATS.has(format)) {
+      // Only the region's rectangle is copied, in rows of its own width.
+      const options = { rect: { x: r.x, y: r.y, width: r.width, height: r.height }, layout: [{ offset: 0, stride: r.width * 4 }] };
       const size = frame.allocationSize(options);
       if (raw.length < size) raw = new Uint8Array(size);
-      const [first] = await frame.copyTo(raw, options);
-      const pixels = outOf(width, height);
-      if (rgb) rgbOfRegion(new Uint32Array(raw.buffer, 0, w * h), w, r, pixels);
-      else greyOfRegion(raw, first.offset, first.stride, r, pixels);
-      return pixels;
+      await frame.copyTo(raw, options);
+      grey = greyOfSize(grey, Math.floor(r.width / r.step), Math.floor(r.height / r.step));
+      greyOfRgbRegion(new Uint32Array(raw.buffer, 0, r.width * r.height), r.width, { x: 0, y: 0, width: r.width, height: r.height, step: r.step }, BGR_FORMATS.has(format), grey);
+      return grey;
     }
     const x = Math.max(0, Math.min(r.x, w - 1));
     const y = Math.max(0, Math.min(r.y, h - 1));
-    return sampled(drawn(frame, x, y, Math.min(r.width, w - x), Math.min(r.height, h - y)), r.step);
+    const width = Math.min(r.width, w - x);
+    const height = Math.min(r.height, h - y);
+    return greyOfRgba(drawn(frame, x, y, width, height), width, height, r.step);
   } finally {
     frame.close();
   }
 }
 
-function pixelsOfBitmap(bitmap: ImageBitmap, step: number): Pixels {
+function greyOfBitmap(bitmap: ImageBitmap, step: number): Grey {
   try {
-    return sampled(drawn(bitmap, 0, 0, bitmap.width, bitmap.height), step);
+    return greyOfRgba(drawn(bitmap, 0, 0, bitmap.width, bitmap.height), bitmap.width, bitmap.height, step);
   } finally {
     bitmap.close();
   }
@@ -121,7 +116,10 @@ scope.onmessage = (event) => {
       overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? message.wasmUrl : prefix + file) },
       fireImmediately: true,
     }).then(
-      () => scope.postMessage({ kind: 'ready' }),
+      (zxing) => {
+        readFrame = createFrameReader(createGreyReader(zxing, QR_READER_OPTIONS));
+        scope.postMessage({ kind: 'ready' });
+      },
       (e: unknown) => scope.postMessage({ kind: 'failed', reason: e instanceof Error ? e.message : String(e) }),
     );
     return;
@@ -130,16 +128,22 @@ scope.onmessage = (event) => {
   const answer = (r: { text: string | null; pass: 'plain' | 'soft' | null; decodeMs: number }) =>
     scope.postMessage({ kind: 'result', id: message.id, ...r, frameMs: performance.now() - start });
   const none = { text: null, pass: null, decodeMs: 0 };
-  const pixels: Promise<Pixels> =
+  const pixels: Promise<Grey> =
     'video' in message
-      ? pixelsOfFrame(message.video, message.region)
+      ? greyOfFrame(message.video, message.region)
       : Promise.resolve().then(() =>
           'bitmap' in message
-            ? pixelsOfBitmap(message.bitmap, message.step)
-            : sampled({ width: message.width, height: message.height, data: new Uint8ClampedArray(message.pixels) }, message.step),
+            ? greyOfBitmap(message.bitmap, message.step)
+            : greyOfRgba(new Uint32Array(message.pixels), message.width, message.height, message.step),
         );
   pixels.then(
-    (p) => readFrame(p, message.soft).then(answer, () => answer(none)),
+    (p) => {
+      try {
+        answer(readFrame ? readFrame(p, message.soft) : none);
+      } catch {
+        answer(none);
+      }
+    },
     () => answer(none),
   );
 };
