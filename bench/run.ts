@@ -5,9 +5,11 @@
  *   npm run bench                     every bench
  *   npm run bench -- flush workcard   only those (the report then holds only those)
  * Benches without a reader here still run; their printed text goes into the report as it is.
+ *   BENCH_FROM_RAW=1 npm run bench    no bench runs: the report is written again from the outputs the
+ *                                     last run kept in bench/report/raw/ (after a change to a reader)
  */
 import { spawnSync } from 'child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import { cpus } from 'os';
 import { join } from 'path';
 
@@ -30,6 +32,7 @@ import {
   type WorkcardRow,
 } from './lib/parse';
 import { chartPng, type Chart } from './lib/plot';
+import { workingSize } from '../src/screens/scanner/qrWorkerProtocol';
 
 const BENCH = __dirname;
 const REPORT = join(BENCH, 'report');
@@ -75,6 +78,29 @@ function runOne(name: string): Run {
   return { name, ok, seconds, stdout: r.stdout ?? '', stderr: r.stderr ?? '' };
 }
 
+const STDERR = '\n--- stderr ---\n';
+const RUNS_FILE = join(REPORT, 'raw', 'runs.json');
+
+interface KeptRuns {
+  at: string;
+  runs: { name: string; ok: boolean; seconds: number }[];
+}
+
+/** The outputs the last run kept, for a report written again without running the benches. */
+function keptRuns(): { at: string; runs: Run[] } {
+  if (!existsSync(RUNS_FILE)) throw new Error(`no kept run: ${RUNS_FILE} is missing`);
+  const kept = JSON.parse(readFileSync(RUNS_FILE, 'utf8')) as KeptRuns;
+  const wanted = process.argv.slice(2);
+  const runs = kept.runs
+    .filter((r) => wanted.length === 0 || wanted.includes(r.name))
+    .map((r) => {
+      const text = readFileSync(join(REPORT, 'raw', `${r.name}.txt`), 'utf8');
+      const cut = text.indexOf(STDERR);
+      return { ...r, stdout: cut < 0 ? text : text.slice(0, cut), stderr: cut < 0 ? '' : text.slice(cut + STDERR.length) };
+    });
+  return { at: kept.at, runs };
+}
+
 const n0 = (v: number) => v.toLocaleString('en-US', { maximumFractionDigits: 0 });
 const n2 = (v: number) => v.toLocaleString('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 2 });
 
@@ -117,8 +143,15 @@ const GOALS = {
 
 function main(): void {
   mkdirSync(join(REPORT, 'raw'), { recursive: true });
-  const runs = benches().map(runOne);
-  for (const r of runs) writeFileSync(join(REPORT, 'raw', `${r.name}.txt`), r.stdout + (r.stderr ? `\n--- stderr ---\n${r.stderr}` : ''));
+  const fromRaw = Boolean(process.env.BENCH_FROM_RAW);
+  const kept = fromRaw ? keptRuns() : null;
+  const at = kept?.at ?? new Date().toISOString();
+  const runs = kept?.runs ?? benches().map(runOne);
+  if (!fromRaw) {
+    for (const r of runs) writeFileSync(join(REPORT, 'raw', `${r.name}.txt`), r.stdout + (r.stderr ? `${STDERR}${r.stderr}` : ''));
+    const record: KeptRuns = { at, runs: runs.map(({ name, ok, seconds }) => ({ name, ok, seconds })) };
+    writeFileSync(RUNS_FILE, `${JSON.stringify(record, null, 2)}\n`);
+  }
   const byName = new Map(runs.filter((r) => r.ok).map((r) => [r.name, r.stdout]));
 
   const figures: Figure[] = [];
@@ -263,13 +296,16 @@ function main(): void {
       const reference = names.find((n) => n.startsWith('zxing-wasm'));
       const jsqr = names.find((n) => n.startsWith('jsQR'));
       const mine = t.rows.get(inUse) as string[];
+      const [w, h] = t.size.split('x').map(Number);
+      const samePixels = workingSize(w, h).step === 1;
       t.kinds.forEach((kind, k) => {
         const ref = reference ? ms((t.rows.get(reference) as string[])[k]) : NaN;
         const js = jsqr ? ms((t.rows.get(jsqr) as string[])[k]) : NaN;
         figures.push({
-          figure: `Decode ${t.size}, ${kind} (decoder in use)`,
+          figure: `Decode ${t.size}, ${kind} (decoder in use${samePixels ? '' : ', at the working size'})`,
           value: `${ms(mine[k])} ms per frame (min/median/max ${mine[k]})`,
-          goal: Number.isNaN(ref) || ref === 0 ? '' : goal(`≤ ×${n2(GOALS.decodeToZxing)} of zxing-wasm`, ms(mine[k]) / ref <= GOALS.decodeToZxing),
+          // The goal compares decoders on the same pixels; a larger frame is decoded at the working size, fewer pixels.
+          goal: Number.isNaN(ref) || ref === 0 || !samePixels ? '' : goal(`≤ ×${n2(GOALS.decodeToZxing)} of zxing-wasm`, ms(mine[k]) / ref <= GOALS.decodeToZxing),
           reference: `zxing-wasm direct ${Number.isNaN(ref) ? '—' : `${ref} ms`}; jsQR ${Number.isNaN(js) ? '—' : `${js} ms`}`,
           ratio: Number.isNaN(ref) || ref === 0 ? '—' : `×${n2(ms(mine[k]) / ref)} of zxing-wasm`,
         });
@@ -479,7 +515,9 @@ function main(): void {
   const md = [
     '# Bench report',
     '',
-    `Written by \`npm run bench\` on ${new Date().toISOString()}: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}).`,
+    fromRaw
+      ? `Written by \`npm run bench\` from the outputs its run of ${at} kept in raw/: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}).`
+      : `Written by \`npm run bench\` on ${at}: node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}).`,
     'Every bench ran alone, one after the other, against a stand-in server on loopback started by the bench itself.',
     'A ratio compares a figure with its reference measured in this same run; a goal says whether this run met it.',
     '',
