@@ -2,8 +2,35 @@
  * The account screen's choices over the departments the server listed (decoded in
  * src/server/http/replyDecoders.ts).
  */
+import { baseUrlFor } from '../../server/http/baseUrls';
 import type { DepartmentItem } from '../../server/http/replyDecoders';
+import type { UsersState } from '../../state/model/types';
 import type { DepartmentId } from '../../workcard/CardAction';
+
+/** What one pass of the screen's lookups works with: the values in force when it started, kept to its end. */
+export interface PassValues {
+  baseUrl: string;
+  /** The environment of `baseUrl` (true: live). */
+  live: boolean;
+  token: string;
+  username: string;
+  password: string;
+  storedDepartment: DepartmentId | null;
+}
+
+/** The pass a stored token starts; none while no token is stored. */
+export function passFor(users: UsersState, settings: Parameters<typeof baseUrlFor>[1]): PassValues | null {
+  const token = users.currentUser?.accessToken ?? '';
+  if (token === '') return null;
+  return {
+    baseUrl: baseUrlFor(users.liveMode, settings),
+    live: users.liveMode,
+    token,
+    username: users.currentUser?.username ?? '',
+    password: users.currentUser?.password ?? '',
+    storedDepartment: users.departmentData,
+  };
+}
 
 export interface DepartmentChoice {
   placeholder: string;
