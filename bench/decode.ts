@@ -5,7 +5,9 @@
  * blurred and worn cards) at the frame's size and on the regions the web scanner decodes in turn, and jsQR.
  * Timing runs in interleaved rounds (every decoder and frame kind once per round, the order turned
  * each round) so that a busy moment of the machine falls on all of them alike; min / median / max.
- * Then the read rate of each on the degraded set of scripts/degradedQr.ts, by kind.
+ * Then the read rate of each on the degraded set of scripts/degradedQr.ts, by kind, and the reach of
+ * 640×480, 1280×720 and 1920×1080 cameras through the app's regions (cards at the same share of the
+ * view) with the cost of each one's frame without a card.
  * Usage: npm run bench:decode [-- framesPerKind [rounds]]
  * In the browser the frame's capture and copy come on top; bench/scan-latency.ts measures those.
  */
@@ -84,7 +86,7 @@ function wasmBinary(): ArrayBuffer {
   return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
 }
 
-async function decoders(): Promise<Decoder[]> {
+async function decoders(): Promise<{ list: Decoder[]; appReader: ReturnType<typeof createFrameReader> }> {
   const binary = wasmBinary();
   setZXingModuleOverrides({ wasmBinary: binary });
   const zxing = await prepareZXingModule({ overrides: { wasmBinary: binary }, fireImmediately: true });
@@ -92,7 +94,7 @@ async function decoders(): Promise<Decoder[]> {
   const read = readBarcodes as unknown as ReadBarcodes;
   const appReader = createFrameReader(createGreyReader(zxing, QR_READER_OPTIONS));
   const regions = (f: Frame) => frameRegions(f.width, f.height);
-  return [
+  const list: Decoder[] = [
     {
       name: 'expo-camera path: barcode-detector polyfill, QR only',
       async decode(f) {
@@ -127,12 +129,13 @@ async function decoders(): Promise<Decoder[]> {
       },
     },
   ];
+  return { list, appReader };
 }
 
 const cell = (xs: number[]) => ` ${minMedianMax(xs).padStart(21)}`;
 
 async function main(): Promise<void> {
-  const list = await decoders();
+  const { list, appReader } = await decoders();
   const card = 'pvl|nm:Maria;ln:Papadopoulou;afm:012345678;id:4711';
   const kinds: [string, (w: number, h: number) => Frame][] = [
     ['clean', (w, h) => qrFrame(card, { width: w, height: h, codeShare: 0.3 })],
@@ -187,6 +190,43 @@ async function main(): Promise<void> {
       }
       console.log(`  ${decoder.name}\n  ${' '.repeat(9)}${cells.join('')}`);
     }
+  }
+  await reach(appReader);
+}
+
+/**
+ * How far a camera of each size reads through the app's regions: cards at the same share of the frame
+ * width (the same view, the card as far away) from arm's length to across a counter, each a
+ * different card, a little turned and with some noise; read when one frame of a turn through the
+ * regions reads it, plain passes only. Then the cost of a frame without a card on each camera.
+ */
+async function reach(appReader: ReturnType<typeof createFrameReader>): Promise<void> {
+  const shares = [0.2, 0.12, 0.08, 0.065, 0.05, 0.04, 0.033, 0.025];
+  const cards = Math.max(4, PER_KIND);
+  const cameras: [number, number][] = [...SIZES, [1920, 1080]];
+  console.log(`\nReach: cards read of ${cards} at each share of the frame width, by camera, through the app's regions`);
+  console.log(`camera     ${shares.map((x) => `${(x * 100).toFixed(1)} %`.padStart(8)).join('')}   no card, ms (median of ${ROUNDS})`);
+  for (const [w, h] of cameras) {
+    const cells: string[] = [];
+    for (const share of shares) {
+      let good = 0;
+      for (let i = 0; i < cards; i++) {
+        const text = `pvl|nm:Maria;ln:Papadopoulou;afm:${String(100000000 + i * 7919)};id:${i + 1}`;
+        const f = qrFrame(text, { width: w, height: h, codeShare: share, rotationDeg: (i * 7) % 20, noise: 12, seed: i + 1 });
+        const regions = frameRegions(w, h);
+        if (regions.some((r) => appReader(greyRegionOf(f, r, greyBuffers), false).text === text)) good += 1;
+      }
+      cells.push(`${good}/${cards}`.padStart(8));
+    }
+    const empty = qrFrame('', { width: w, height: h, codeShare: 0.3, empty: true, noise: 10 });
+    const regions = frameRegions(w, h);
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS * regions.length; round++) {
+      const t = performance.now();
+      appReader(greyRegionOf(empty, regions[round % regions.length], greyBuffers), false);
+      times.push(performance.now() - t);
+    }
+    console.log(`${`${w}x${h}`.padEnd(11)}${cells.join('')}   ${median(times).toFixed(2)}`);
   }
 }
 

@@ -1,10 +1,21 @@
 import type { CameraFacing } from './CameraScannerProps';
 
-/** The camera side asked of the browser; a laptop with one camera gives that one (`ideal`, not `exact`). */
+/**
+ * The camera side asked of the browser; a laptop with one camera gives that one (`ideal`, not
+ * `exact`). 1280 × 720 is asked because the scanner's regions read a card half as wide in the view
+ * there as at 640 × 480, from twice as far, for about the same cost a frame (docs/scanner.md); 30
+ * frames a second, so that a webcam does not pick a slower mode for that size. All `ideal`: a camera
+ * that has neither gives what it has.
+ */
 export function cameraConstraints(facing: CameraFacing): MediaStreamConstraints {
   return {
     audio: false,
-    video: { facingMode: { ideal: facing === 'front' ? 'user' : 'environment' }, width: { ideal: 640 }, height: { ideal: 480 } },
+    video: {
+      facingMode: { ideal: facing === 'front' ? 'user' : 'environment' },
+      width: { ideal: 1280 },
+      height: { ideal: 720 },
+      frameRate: { ideal: 30 },
+    },
   };
 }
 
