@@ -3,6 +3,7 @@ import { RELOGIN_START } from '../../logging/lines';
 import { createMemoryLogClient } from '../../logging/memoryLogClient';
 import { setLogClient } from '../../logging/shipbook';
 import { MINUTE_MS } from '../../server/renewal/acessExpiryTime';
+import { renewalsUnderWay } from '../../server/renewal/reLogin';
 import { card, until } from '../../../testing/wireTestKit';
 import {
   CHECK_CONNECTION_RESTORED,
@@ -28,6 +29,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(() => useServer(server.live, server.test));
+// A renewal still out when a test ends would be joined by the next test's, which then counts no sign-in.
+afterEach(() => until('no renewal out', () => renewalsUnderWay() === 0, 5000));
 
 const minutes = (n: number) => n * MINUTE_MS;
 

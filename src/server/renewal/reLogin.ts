@@ -115,6 +115,11 @@ function joinRenewal(
   return { reply, joined: false };
 }
 
+/** Renewals whose request is out: a test that counts sign-ins waits for none before the next one starts. */
+export function renewalsUnderWay(request: RenewalRequest = renewLogin): number {
+  return underWay.get(request)?.size ?? 0;
+}
+
 /**
  * Renews the token, or joins the renewal already under way for the same account and server. Only
  * the caller that started the request writes its lines, so one request gives one set of lines;
