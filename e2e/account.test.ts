@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { DEMO_SUBSCRIPTION_UNTIL } from '../employer-stand-in/seed';
 import { validCards } from '../employer-stand-in/demoCards';
-import { screenshot, showCard, journeyHooks, until, signedInAsDemo, openMenu } from './lib';
+import { saved, screenshot, showCard, journeyHooks, until, signedInAsDemo, openMenu } from './lib';
 
 describe('the account screen in the browser', () => {
   const journey = journeyHooks();
@@ -34,8 +34,8 @@ describe('the account screen in the browser', () => {
     await page.evaluate(() => window.history.back());
     await page.getByText('CHECK IN', { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 });
     assert.equal(await page.getByTestId('company-name').filter({ visible: true }).count(), 0);
-    // A restart keeps the choice.
-    await page.waitForTimeout(500);
+    // A restart keeps the choice, once it is written.
+    await until('the department saved', async () => String((await saved(page)).users?.departmentData) === '2');
     await page.reload({ waitUntil: 'load' });
     await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
     await openMenu(page);

@@ -23,7 +23,8 @@ async function readCamera(page: Page): Promise<string | null> {
       video.srcObject = await navigator.mediaDevices.getUserMedia({ video: true });
       await video.play();
     }
-    await new Promise((r) => setTimeout(r, 300));
+    // Two new frames: the second was drawn after the card the test last showed.
+    for (let i = 0; i < 2; i += 1) await new Promise((r) => video.requestVideoFrameCallback(() => r(undefined)));
     const canvas = document.createElement('canvas');
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { OfflineEntry } from '../src/state/model/types';
 import { app_version } from '../src/workcard/CardAction';
 import { clearCard, fakeCameraScript, screenshot, seedSavedRecord, showCard, signedInUsers, journeyHooks, until, seedWithQueue, demoToken, type Browser } from './lib';
+import { shown, untilOpaque } from './lib/layout';
 
 describe('Home in the browser', () => {
   const journey = journeyHooks();
@@ -26,7 +27,7 @@ describe('Home in the browser', () => {
     await browser.setOffline(true);
     await page.getByText('No Internet Connection', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await page.getByText('You have disconnected from the internet', { exact: true }).waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await untilOpaque('the dialog fully shown', shown(page, 'No Internet Connection'));
     await screenshot(page, 'home-offline');
     await browser.setOffline(false);
     await page.getByText('Okay', { exact: true }).click();

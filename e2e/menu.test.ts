@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { validCards } from '../employer-stand-in/demoCards';
 import { app_version } from '../src/workcard/CardAction';
 import { screenshot, showCard, signedInUsers, journeyHooks, until, signedInAsDemo, openMenu, seedWithQueue } from './lib';
+import { shown, untilOpaque } from './lib/layout';
 
 async function turn(page: Page, which: 'mode' | 'server' | 'logs' | 'camera'): Promise<void> {
   await page.getByTestId(`switch-${which}`).locator('[tabindex="0"]').first().click();
@@ -75,7 +76,7 @@ describe('the side menu in the browser', () => {
     await openMenu(page);
     await page.getByText('Logout', { exact: true }).click();
     await page.getByText(/^2 records have not been sent/).waitFor({ state: 'visible' });
-    await page.waitForTimeout(600); // the dialog fades in
+    await untilOpaque('the warning fully shown', shown(page, /^2 records have not been sent/));
     await screenshot(page, 'menu-logout-warning');
     await page.getByText('Cancel', { exact: true }).click();
     await page.getByText(/records have not been sent/).waitFor({ state: 'detached' });

@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, type E2eStack, journeyHooks } from './lib';
+import { screenshot, type E2eStack, journeyHooks, until, untilStill } from './lib';
 
 /** Screen names the app reported, as they reached the stand-in server's log endpoint. */
 async function reportedScreens(stack: E2eStack): Promise<string[]> {
   return (await stack.server.logs()).filter((l) => l.logger === 'Screens').map((l) => l.message);
 }
 
-async function waitForScreens(stack: E2eStack, expected: string[], timeoutMs = 10000): Promise<void> {
-  const until = Date.now() + timeoutMs;
+async function waitForScreens(stack: E2eStack, expected: string[]): Promise<void> {
   let seen: string[] = [];
-  while (Date.now() < until) {
-    seen = await reportedScreens(stack);
-    if (seen.length >= expected.length) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await until(`${expected.length} screens reported`, async () => (seen = await reportedScreens(stack)).length >= expected.length).catch(() => undefined);
   assert.deepEqual(seen, expected);
 }
 
@@ -39,8 +34,8 @@ describe('signing in and out swaps the trees', () => {
     await page.getByTestId('menu-button').click();
     const logout = page.getByText('Logout', { exact: true });
     await logout.waitFor({ state: 'visible' });
-    // Let the drawer finish sliding before measuring it.
-    await page.waitForTimeout(800);
+    // Measured once the drawer has finished sliding.
+    await untilStill('the side menu at rest', logout);
     const width = page.viewportSize()?.width ?? 0;
     const box = await page.getByText('Account', { exact: true }).boundingBox();
     assert.ok(box && box.x > width * 0.2 && box.x < width * 0.5, `the menu's Account row starts at x=${box?.x}`);

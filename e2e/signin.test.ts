@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { english } from '../src/texts/english';
 import { screenshot, journeyHooks } from './lib';
+import { shown, untilOpaque } from './lib/layout';
 
 // SelectLogin stays mounted under the form with buttons of its own: only the visible one counts.
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -30,7 +31,7 @@ describe('sign-in screens in the browser', () => {
     const { page } = browser;
     await browser.openApp();
     await page.getByText('Select Your Language', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
-    await page.waitForTimeout(400); // the chooser fades in
+    await untilOpaque('the chooser fully shown', shown(page, 'Select Your Language'));
     await screenshot(page, 'signin-language-chooser');
     await page.getByText('Greek', { exact: true }).click();
     await visible(page, 'Σύνδεση').waitFor({ state: 'visible' });
@@ -59,7 +60,7 @@ describe('sign-in screens in the browser', () => {
     await submit(page, journey.stack.server.demo.username, 'not-the-password');
     await page.getByText('Please check your username/password', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await page.getByText('Wrong user name or password', { exact: true }).waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await untilOpaque('the dialog fully shown', shown(page, 'Please check your username/password'));
     await screenshot(page, 'signin-refused');
     await page.getByText('Okay', { exact: true }).click();
     await page.getByText('Please check your username/password', { exact: true }).waitFor({ state: 'detached' });
@@ -78,7 +79,7 @@ describe('sign-in screens in the browser', () => {
     await page.getByText(english.serverUnreachableTitle, { exact: true }).waitFor({ state: 'visible', timeout: 40000 });
     await page.getByText(english.serverUnreachableMessage, { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('loader').count(), 0, 'the loader is gone');
-    await page.waitForTimeout(400);
+    await untilOpaque('the dialog fully shown', shown(page, english.serverUnreachableTitle));
     await screenshot(page, 'signin-unreachable');
     assert.equal(await page.getByText('CHECK IN', { exact: true }).count(), 0);
   });

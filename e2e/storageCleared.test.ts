@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { english } from '../src/texts/english';
-import { APP_ORIGIN, clearCard, demoToken, fakeCameraScript, journeyHooks, seedSavedRecord, showCard, signedInUsers, signInThroughForm, until } from './lib';
+import { APP_ORIGIN, clearCard, demoToken, fakeCameraScript, journeyHooks, seedSavedRecord, showCard, signedInUsers, saved, signInThroughForm, until } from './lib';
 
 describe('the site data cleared under a running terminal', () => {
   const journey = journeyHooks();
@@ -57,6 +57,11 @@ describe('the site data cleared under a running terminal', () => {
     await page.getByText(english.storageLost, { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
     await signInThroughForm(page, server.demo.username, server.demo.password);
     assert.equal(await page.getByText(english.storageLost, { exact: true }).count(), 0);
+    // Home shows before the sign-in is written: a reload sooner would race the write, not test the start.
+    await until('the sign-in saved and the mark gone', async () => {
+      const s = await saved(page);
+      return s.users?.currentUser?.username === server.demo.username && s.password && !s.lostMark;
+    });
 
     // Told once: a start after the sign-in says nothing of it.
     await page.reload({ waitUntil: 'load' });

@@ -8,3 +8,5 @@ export { seedSavedRecord, signedInUsers } from './storage';
 export { qrFrame, rgbaToY4m, writeCardY4m } from './y4m';
 export { demoToken, openMenu, seedWithQueue, signedInAsDemo, signInThroughForm, until } from './steps';
 export { fullStorageScript, refusedWrites, setStorageFull } from './fullStorage';
+export { untilStill } from './settled';
+export { saved, type Saved } from './saved';

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { serveStatic, type StaticServer } from '../../employer-stand-in/static';
 import { startServer, type StartedServer, type StartServerOptions } from '../../employer-stand-in/testing/startServer';
 
+import { until } from '../../testing/until';
+
 import { APP_ORIGIN, E2E_BUILD_DIR_NAME, E2E_HOST, E2E_PORTS, e2eConnectSources } from './ports';
 
 /** Where e2e/run.mjs puts the web build made for the fixed e2e ports. */
@@ -30,15 +32,19 @@ export async function startStack(options: StackOptions = {}): Promise<E2eStack> 
   if (!existsSync(join(E2E_BUILD_DIR, 'index.html'))) {
     throw new Error(`No web build in ${E2E_BUILD_DIR}: run "node e2e/run.mjs" (it builds first)`);
   }
-  const until = Date.now() + PORT_WAIT_MS;
-  for (;;) {
-    try {
-      return await startOnce(options);
-    } catch (e) {
-      if (!portTaken(e) || Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
+  return until(
+    'the e2e ports free',
+    async () => {
+      try {
+        return await startOnce(options);
+      } catch (e) {
+        if (!portTaken(e)) throw e;
+        return undefined;
+      }
+    },
+    PORT_WAIT_MS,
+    500,
+  );
 }
 
 async function startOnce(options: Omit<StartServerOptions, 'livePort' | 'testPort'>): Promise<E2eStack> {

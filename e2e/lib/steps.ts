@@ -6,6 +6,7 @@ import type { UsersState } from '../../src/state/model/types';
 import type { Browser } from './browser';
 import { fakeCameraScript } from './fakeCamera';
 import type { Journey } from './journey';
+import { untilStill } from './settled';
 import { seedSavedRecord } from './storage';
 import type { E2eStack } from './stack';
 
@@ -39,9 +40,10 @@ export async function signedInAsDemo(journey: Journey): Promise<{ server: E2eSta
 
 export async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
-  await page.getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
-  // The drawer slides in; let it settle before touching or photographing it.
-  await page.waitForTimeout(600);
+  const logout = page.getByText('Logout', { exact: true });
+  await logout.waitFor({ state: 'visible' });
+  // The drawer slides in: touched or photographed once it has come to rest.
+  await untilStill('the side menu at rest', logout);
 }
 
 /**
