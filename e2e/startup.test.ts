@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, seedSavedRecord, signedInUsers, journeyHooks } from './lib';
+import { demoToken, screenshot, until, seedSavedRecord, signedInUsers, journeyHooks } from './lib';
 
 describe('start-up in the browser', () => {
   const journey = journeyHooks();
@@ -40,6 +40,29 @@ describe('start-up in the browser', () => {
     await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByText('LOG IN', { exact: true }).count(), 0);
     await screenshot(page, 'startup-home');
+  });
+
+  it('Home drawn beneath the splash stays out of sight and sends nothing until the splash ends', async () => {
+    const { server } = journey.stack;
+    const browser = await journey.launch();
+    const { page } = browser;
+    await seedSavedRecord(page, signedInUsers({}, { username: server.demo.username, accessToken: await demoToken(journey.stack) }));
+    const lookups = await server.requestCount('live', '/get_departments');
+    await browser.openApp();
+    const splash = page.getByTestId('splash');
+    const checkIn = page.getByText('CHECK IN', { exact: true });
+    await splash.waitFor({ state: 'visible', timeout: 15000 });
+    // Home is in the page before the splash ends when the navigation's code ran during the count.
+    await checkIn.waitFor({ state: 'attached', timeout: 15000 });
+    const sent = await server.requestCount('live', '/get_departments');
+    const hidden = !(await checkIn.isVisible());
+    if ((await splash.count()) > 0) {
+      assert.equal(sent, lookups, "Home's department lookup left while the splash showed");
+      assert.ok(hidden, 'Home could be seen under the splash');
+    }
+    await checkIn.waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await splash.count(), 0);
+    await until('the department lookup once Home shows', async () => (await server.requestCount('live', '/get_departments')) > lookups);
   });
 
   it('the navigation comes in its own bundle, asked for again when the first fetch fails; the splash covers the wait', async () => {

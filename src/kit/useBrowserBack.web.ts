@@ -37,7 +37,9 @@ export function useBrowserBack(layer: BackLayer, rule: BackRule | null, options:
     latest.current = rule;
   });
   const kind = rule === null ? null : rule === 'hold' ? 'hold' : 'step';
-  useEffect(() => {
+  // Registered before the browser paints: a screen or dialog that comes into view already rendered
+  // (the first screen, rendered beneath the splash) takes a back pressed the moment it shows.
+  useLayoutEffect(() => {
     if (kind === null) return;
     const page = pageDispatcher();
     if (!page) return;

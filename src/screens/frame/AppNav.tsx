@@ -4,8 +4,7 @@ import { intiliazeShipbook, setUserId } from '../../logging/shipbook';
 import { useAppSelector } from '../../state/store/hooks';
 import { applyLanguage } from '../../texts/i18n';
 import { languageToApply, userNameToRegister } from './frameRules';
-import { LoadedNavigationRoot, useNavigationRootLoaded } from './NavigationRootLoader';
-import Splash from './Splash';
+import { SplashOrNavigation, useNavigationRootLoaded } from './NavigationRootLoader';
 import { createSplashCount, type SplashCount } from './splashCount';
 
 interface Seen {
@@ -45,5 +44,5 @@ export default function AppNav({ fontsReady }: { fontsReady: boolean }) {
     if (first) intiliazeShipbook();
   }, [language, userName]);
 
-  return splash || !fontsReady || !navigationLoaded ? <Splash /> : <LoadedNavigationRoot />;
+  return <SplashOrNavigation navigationShown={!splash && fontsReady && navigationLoaded} />;
 }

@@ -1,5 +1,12 @@
+import NavigationRoot from './NavigationRoot';
+import Splash from './Splash';
+
 // On the phone the whole bundle is loaded before the app starts: the navigation is there at once.
-export { default as LoadedNavigationRoot } from './NavigationRoot';
+
+/** The splash until `navigationShown`, then the navigation. */
+export function SplashOrNavigation({ navigationShown }: { navigationShown: boolean }) {
+  return navigationShown ? <NavigationRoot /> : <Splash />;
+}
 
 export function useNavigationRootLoaded(): boolean {
   return true;

@@ -1,4 +1,8 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { Activity, createElement, useEffect, useState, type ComponentType } from 'react';
+
+import { useAppSelector } from '../../state/store/hooks';
+import { chooseTree } from './frameRules';
+import Splash from './Splash';
 
 // In the browser the navigation, with every screen and their libraries, is a bundle of its own,
 // fetched and run while the splash shows, so the code that runs before the splash (the store, its
@@ -23,9 +27,24 @@ function load(): Promise<void> {
   return pending;
 }
 
-/** The navigation root; shown only once `useNavigationRootLoaded()` is true. */
-export function LoadedNavigationRoot() {
-  return loaded ? createElement(loaded) : null;
+/**
+ * The splash until `navigationShown`, then the navigation. For a signed-in start, once the
+ * navigation's code has run, Home is rendered beneath the splash as a hidden Activity: React renders
+ * it while the main thread is idle during the splash count, with no effect run, no request sent, no
+ * screen reported and nothing in the page's layout or accessibility tree (display: none). Showing it
+ * then runs its effects as a first show would, instead of rendering the whole tree after the count.
+ * The signed-out screens mount after the splash as before: SelectLogin opens its language chooser
+ * (a modal that places its focus and its aria attributes as it mounts) on its first render.
+ */
+export function SplashOrNavigation({ navigationShown }: { navigationShown: boolean }) {
+  const signedIn = useAppSelector((s) => chooseTree(s.users.currentUser) === 'signedIn');
+  const rendered = loaded !== null && (navigationShown || signedIn);
+  return (
+    <>
+      {navigationShown ? null : <Splash />}
+      {rendered && loaded ? <Activity mode={navigationShown ? 'visible' : 'hidden'}>{createElement(loaded)}</Activity> : null}
+    </>
+  );
 }
 
 /**
