@@ -28,6 +28,7 @@ import {
   type Browser,
   type E2eStack,
   until,
+  untilStill,
 } from './lib';
 
 const SCANS = Number(process.env.CHAOS_SCANS ?? 60);
@@ -102,15 +103,14 @@ async function pressOnHome(page: Page, target: Locator, timeout = 30000): Promis
 }
 
 async function onHome(page: Page, timeout = 30000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    await dismiss(page);
-    if ((await visible(page, 'CHECK IN').count()) > 0 && (await page.getByTestId('result-view').filter({ visible: true }).count()) === 0) {
-      return;
-    }
-    if (Date.now() > end) throw new Error('Home did not come back');
-    await page.waitForTimeout(150);
-  }
+  await until(
+    'Home to come back',
+    async () => {
+      await dismiss(page);
+      return (await visible(page, 'CHECK IN').count()) > 0 && (await page.getByTestId('result-view').filter({ visible: true }).count()) === 0;
+    },
+    timeout,
+  );
 }
 
 async function homeAlone(page: Page): Promise<boolean> {
@@ -126,8 +126,7 @@ async function homeAlone(page: Page): Promise<boolean> {
  * way out, or Home again (fast mode goes Home by itself after a renewal). Gives what it reached.
  */
 async function resultReached(page: Page, kind: 'CHECK IN' | 'CHECK OUT', confirmed = false, timeout = 45000): Promise<string> {
-  const end = Date.now() + timeout;
-  for (;;) {
+  const reached = async (): Promise<string | undefined> => {
     for (const outcome of ['SUCCESS !', 'FAILED !', 'PENDING !']) {
       if ((await visible(page, `${kind} ${outcome}`).count()) > 0 && (await visible(page, 'NEW SCAN').count()) > 0) return outcome;
       // Right after CONFIRM the button is still there for a moment: only an outcome with NEW SCAN counts then.
@@ -135,18 +134,19 @@ async function resultReached(page: Page, kind: 'CHECK IN' | 'CHECK OUT', confirm
         return `${outcome} CONFIRM`;
       }
     }
-    // Home again, and still Home a moment later: while the result screen comes in, Home can show alone.
+    // Home again, and still Home a moment later: while the result screen comes in, Home can show
+    // alone. Home staying is the condition here, so a second of it is waited out.
     if (await homeAlone(page)) {
       await page.waitForTimeout(1000);
       if (await homeAlone(page)) return 'Home';
     }
-    if (Date.now() > end) {
-      await screenshot(page, 'chaos-frozen');
-      throw new Error(`the result screen stayed without a view for ${timeout} ms`);
-    }
     await dismiss(page);
-    await page.waitForTimeout(100);
-  }
+    return undefined;
+  };
+  return until('the result screen to reach a view', reached, timeout).catch(async () => {
+    await screenshot(page, 'chaos-frozen');
+    throw new Error(`the result screen stayed without a view for ${timeout} ms`);
+  });
 }
 
 describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
@@ -250,13 +250,20 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
     };
     const switchMode = async () => {
       await onHome(page);
-      await pressOnHome(page, page.getByTestId('menu-button'));
-      await visible(page, 'Logout').waitFor({ timeout: 10000 });
-      await page.waitForTimeout(600);
+      // The open menu slides Home aside; Home back where it was is the menu closed.
+      const menuButton = page.getByTestId('menu-button');
+      const homeAt = await menuButton.boundingBox();
+      await pressOnHome(page, menuButton);
+      const logout = visible(page, 'Logout').first();
+      await logout.waitFor({ timeout: 10000 });
+      await untilStill('the side menu at rest', logout);
       await page.getByTestId('switch-mode').locator('[tabindex="0"]').first().click();
       mode = mode === 'fast' ? 'slow' : 'fast';
       await page.mouse.click(15, 400);
-      await page.waitForTimeout(500);
+      await until('the side menu closed', async () => {
+        const at = await menuButton.boundingBox({ timeout: 1000 }).catch(() => null);
+        return homeAt !== null && at !== null && Math.abs(at.x - homeAt.x) < 1 && Math.abs(at.y - homeAt.y) < 1;
+      });
     };
 
     /** One step of the trail as printed, timed from the first. */
@@ -422,7 +429,7 @@ describe(`chaos: ${SCANS} scans, seed ${SEED}`, () => {
       throw e;
     });
     const drainSeconds = (Date.now() - drainStarted) / 1000;
-    // Settle: a late second send of an entry would show here.
+    // A window, not a wait for an event: a late second send of an entry would arrive within it.
     await page.waitForTimeout(2000);
     await screenshot(page, 'chaos-end');
 

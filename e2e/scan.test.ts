@@ -155,7 +155,7 @@ describe('scanning a work card', () => {
 
     await browser.setOffline(false);
     await until('the queued record', recordOf(stack, card.afm), 20000);
-    // Settle: a second send of the same entry would show up here.
+    // A window, not a wait for an event: a second send of the same entry would arrive within it.
     await new Promise((r) => setTimeout(r, 1500));
     const records = (await stack.server.records('live')).filter((r) => r.emp_afm === card.afm);
     assert.equal(records.length, 1);
@@ -173,6 +173,7 @@ describe('scanning a work card', () => {
     await screenshot(page, 'scan-fast-waiting');
     // The browser's back button does not leave the screen while an outcome can still come.
     await page.goBack({ timeout: 3000 }).catch(() => null);
+    // A window in which the screen must NOT go: there is no event to wait for.
     await page.waitForTimeout(300);
     await page.getByText('Processing ...', { exact: true }).waitFor({ state: 'visible', timeout: 2000 });
     await page.getByText('The result is not known yet.', { exact: false }).waitFor({ state: 'visible', timeout: 25000 });
@@ -227,6 +228,7 @@ describe('scanning with a token that has run out', () => {
     const { page } = browser;
     await browser.openApp();
     await signInThroughForm(page, stack.server.demo.username, stack.server.demo.password);
+    // The token's life running out is the condition.
     await new Promise((r) => setTimeout(r, TOKEN_LIFE_SECONDS * 1000 + 500));
 
     const card = newCard('Sofia', 'Dimou');
@@ -301,9 +303,21 @@ describe('the scan loop at the door', () => {
     const before = (await stack.server.logs()).length;
     await page.getByText('CHECK IN', { exact: true }).click();
     await page.getByText('Place the QR code inside the box').waitFor({ state: 'visible' });
+    // The page's longest pause in the hold: the fake camera draws, and the scanner reads, on the page's
+    // own thread, so a pause of the page past the app's window parts the hold in two for both.
+    await page.evaluate(() => {
+      const pause = { last: performance.now(), longest: 0 };
+      (window as Window & { __pause?: typeof pause }).__pause = pause;
+      setInterval(() => {
+        const now = performance.now();
+        pause.longest = Math.max(pause.longest, now - pause.last);
+        pause.last = now;
+      }, 50);
+    });
     await showCard(page, 'https://example.com/menu-of-the-day');
     // The hold itself is the scene, not a wait for something: the scanner reads the code on every frame of it.
     await page.waitForTimeout(HOLD_MS);
+    const longestPause = await page.evaluate(() => (window as Window & { __pause?: { longest: number } }).__pause?.longest ?? 0);
     await clearCard(page);
     // A line written after the hold: once it has arrived, every line of the hold has (they ship in order).
     await page.getByTestId('torch-button').click();
@@ -312,8 +326,12 @@ describe('the scan loop at the door', () => {
       return all.some((l) => l.message.startsWith('Flash mode true')) ? all : undefined;
     }, 20000);
     const count = (message: string) => lines.filter((l) => l.message.trim() === message).length;
-    console.log(`a foreign code held ${HOLD_MS / 1000} s: ${count('QR Code Error')} "QR Code Error", ${count('QR Code Scan Success')} "QR Code Scan Success" lines`);
-    assert.equal(count('QR Code Error'), 1);
+    const errorTimes = lines.filter((l) => l.message.trim() === 'QR Code Error').map((l) => l.time.slice(11, 23));
+    console.log(
+      `a foreign code held ${HOLD_MS / 1000} s: ${count('QR Code Error')} "QR Code Error" (at ${errorTimes.join(', ')}), ` +
+        `${count('QR Code Scan Success')} "QR Code Scan Success" lines; the page's longest pause ${Math.round(longestPause)} ms`,
+    );
+    assert.equal(count('QR Code Error'), 1, `"QR Code Error" at ${errorTimes.join(', ')}; the page's longest pause in the hold: ${Math.round(longestPause)} ms`);
     assert.equal(count('QR Code Scan Success'), 1);
     assert.equal(await page.getByText('Place the QR code inside the box').isVisible(), true, 'the scanner stays');
   });
