@@ -43,10 +43,11 @@ const CARD = 'pvl|nm:Maria;ln:Papadopoulou;afm:012345678;id:77';
 const A_WHILE_MS = 2000;
 const NOW = new Date('2026-03-02T07:45:12.345Z');
 
-function show(text: string | undefined) {
+/** Shows a code; in fast mode the result screen opens once the card action is on its way, so a read is awaited. */
+async function show(text: string | undefined) {
   const onScanned = mockCamera.props?.onBarcodeScanned as ((r: { data: unknown; type: string }) => void) | undefined;
   if (!onScanned) throw new Error('the camera is not reading');
-  act(() => onScanned({ data: text, type: 'qr' }));
+  await act(async () => onScanned({ data: text, type: 'qr' }));
 }
 
 let events: Events;
@@ -95,7 +96,7 @@ describe('read handling', () => {
     ['1', 'CHECK_OUT'],
   ])('fast mode, checkInType %s: both lines, one %s with the stored token at once, then the result screen', async (type, actionType) => {
     await open({ checkInType: type, mode: 'fast' });
-    show(CARD);
+    await show(CARD);
     const parsed = { nm: 'Maria', ln: 'Papadopoulou', afm: '012345678', id: '77' };
     // The hand-off's id differs from run to run; that there is one is what counts.
     expect(events.list.map((e) => e.replace(/,"handOff":\d+\}$/, ',"handOff":N}'))).toEqual([
@@ -108,7 +109,7 @@ describe('read handling', () => {
 
   it('safe mode: the same lines and navigation, and nothing is sent', async () => {
     await open({ checkInType: '1', mode: 'slow' });
-    show(CARD);
+    await show(CARD);
     act(() => jest.advanceTimersByTime(A_WHILE_MS));
     expect(events.list).toEqual([
       `log ${QR_SCAN_SUCCESS} `,
@@ -123,11 +124,11 @@ describe('read handling', () => {
     ['a read without text', undefined],
   ])('%s: only the success line and the error line; the scanner stays and keeps reading', async (_n, text) => {
     await open({ checkInType: '0', mode: 'fast' });
-    show(text);
+    await show(text);
     act(() => jest.advanceTimersByTime(A_WHILE_MS));
     expect(events.list).toEqual([`log ${QR_SCAN_SUCCESS} `, `log ${QR_CODE_ERROR} `]);
     expect(screen.getByTestId('scan-frame')).toBeTruthy();
-    show(CARD);
+    await show(CARD);
     expect(events.list.filter((e) => e.startsWith('open ScanningResult'))).toHaveLength(1);
   });
 
@@ -137,7 +138,9 @@ describe('read handling', () => {
     /** Reads `text` on every frame (25 a second) for `ms`. */
     const hold = (text: string | undefined, ms: number) => {
       for (let t = 0; t < ms; t += 40) {
-        show(text);
+        // Never a card: nothing opens, so each frame's read is done within its act.
+        const onScanned = mockCamera.props?.onBarcodeScanned as (r: { data: unknown; type: string }) => void;
+        act(() => onScanned({ data: text, type: 'qr' }));
         act(() => jest.advanceTimersByTime(40));
       }
     };
@@ -158,29 +161,29 @@ describe('read handling', () => {
     it('a card shown after it is read at once', async () => {
       await open({ checkInType: '0', mode: 'fast' });
       hold(FOREIGN, 1000);
-      show(CARD);
+      await show(CARD);
       expect(events.list.filter((e) => e.startsWith('open ScanningResult'))).toHaveLength(1);
     });
   });
 
   it('with logs off no line is written, but navigation and sending are the same', async () => {
     await open({ checkInType: '0', mode: 'fast' }, false);
-    show(CARD);
+    await show(CARD);
     expect(events.list).toEqual([expect.stringMatching(/^send CHECK_IN /), expect.stringMatching(/^open ScanningResult /)]);
   });
 
   it('one card held in front of the camera is accepted once, until the scanner is in front again', async () => {
     await open({ checkInType: '0', mode: 'fast' });
-    show(CARD);
+    await show(CARD);
     // The camera is released while the result screen covers the scanner.
     expect(screen.queryByTestId('camera', { includeHiddenElements: true })).toBeNull();
     const onScanned = mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void;
-    act(() => onScanned({ data: CARD }));
+    await act(async () => onScanned({ data: CARD }));
     expect(events.list.filter((e) => e.startsWith('send'))).toHaveLength(1);
     expect(events.list.filter((e) => e.startsWith('open ScanningResult'))).toHaveLength(1);
 
     act(() => navigationRef.goBack());
-    show(CARD);
+    await show(CARD);
     expect(events.list.filter((e) => e.startsWith('send'))).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -13,6 +13,7 @@ import { toggleButtonProps } from '../../kit/toggleButtonProps';
 import { useSafePadding } from '../../kit/useSafePadding';
 import { useScreenBack } from '../../kit/useScreenBack';
 import { flashMode } from '../../logging/lines';
+import { SenderStatusContext } from '../../server/sender/senderStatus';
 import { useLogGate } from '../../logging/useLogGate';
 import type { AppAction } from '../../state/model/actions';
 import { useAppDispatch } from '../../state/store/hooks';
@@ -24,6 +25,7 @@ import { buildCardAction } from '../../workcard/buildCardAction';
 import { parseWorkCard } from '../../workcard/parseWorkCard';
 import type { AppStackParamList } from '../routes';
 import CameraScanner from './CameraScanner';
+import { openAfterWire } from './openAfterWire';
 import { createReadHandler, headerTitle, type ReadContext } from './readHandling';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'ScanQr'>;
@@ -38,6 +40,7 @@ export default function ScanQr({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const log = useLogGate();
   const { t } = useTexts();
+  const sender = useContext(SenderStatusContext);
   const isFocused = useIsFocused();
   // The camera side is taken once: switching it in the side menu turns the next scanner, not this one.
   const [facing] = useState<'front' | 'back'>(() => (store.getState().users.cameraMode ? 'front' : 'back'));
@@ -58,9 +61,14 @@ export default function ScanQr({ navigation, route }: Props) {
     now: () => new Date(),
     accessToken: () => store.getState().users.currentUser?.accessToken ?? '',
     department: () => store.getState().users.departmentData,
-    // The card action leaves at once, before the result screen has rendered; the changes it brings
-    // (an offline record's notice is stored within a microtask) are kept for that screen meanwhile.
-    openResult: (params) => navigation.navigate('ScanningResult', { ...params, handOff: beginUsersHandOff(store) }),
+    // The card action leaves at once, and in fast mode the result screen opens once its request is
+    // out (or it was queued): the changes it brings meanwhile are kept for that screen.
+    openResult: (params) => {
+      const handOff = beginUsersHandOff(store);
+      const open = (): void => navigation.navigate('ScanningResult', { ...params, handOff });
+      if (params.mode === 'fast') openAfterWire(sender.beforeWire, open);
+      else open();
+    },
     send: (action: AppAction) => dispatch(action),
     repeatWindowMs: () => (mode === 'fast' && doorOn(store.getState().users) ? SAME_CARD_WINDOW_MS : 0),
   };

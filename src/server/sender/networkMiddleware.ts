@@ -112,6 +112,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
   const limiter = createLimiter(settings.maxCardActionsInFlight);
   const resends = new ResendCounter();
   let recordsOut = (): number => 0;
+  let beforeWire = (): Promise<void> => Promise.resolve();
   // Before the chain step is made there is nothing to count; listeners join the new-record send then.
   const outListeners = new Set<() => void>();
 
@@ -163,6 +164,7 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       queueFlush = flush;
       const newRecord = createNewRecordSend(ctx, { rests, renewal, cards, queueFlush: flush }, persistence, inFlight);
       recordsOut = newRecord.recordsOut;
+      beforeWire = newRecord.beforeWire;
       newRecord.onRecordsOut(() => outListeners.forEach((l) => l()));
 
       // A send that got no reply while the phone was cut off says nothing about the server: when the
@@ -273,5 +275,6 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
         outListeners.add(listener);
         return () => void outListeners.delete(listener);
       },
+      beforeWire: () => beforeWire(),
     }, resends: () => resends.snapshot() };
 }

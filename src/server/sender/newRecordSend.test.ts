@@ -139,3 +139,32 @@ describe('log lines', () => {
     expect(log.lines()).toEqual([]);
   });
 });
+
+describe('before the wire: what the result screen waits for before it opens', () => {
+  it.each([
+    ['online: once its request has left, after its copy is on disk', true, ['copy on disk', 'request out', 'before the wire']],
+    ['offline: once it is queued, with no request', false, ['copy on disk', 'before the wire']],
+  ] as const)('%s', async (_name, online, order) => {
+    setConnected(online);
+    const events: string[] = [];
+    const { sendJson } = jest.requireActual('../http/postJson') as typeof import('../http/postJson');
+    const h = await harness({
+      send: (req, o) => {
+        events.push('request out');
+        return sendJson(req, o);
+      },
+    });
+    const copyWrite = h.inFlight.setItem.bind(h.inFlight);
+    h.inFlight.setItem = async (key, value) => {
+      await copyWrite(key, value);
+      if (key.startsWith(IN_FLIGHT_PREFIX)) events.push('copy on disk');
+    };
+    // Nothing arrived: nothing to wait for.
+    await expect(h.sender.status.beforeWire()).resolves.toBeUndefined();
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    const wired = h.sender.status.beforeWire().then(() => events.push('before the wire'));
+    await settled(h);
+    await wired;
+    expect(events).toEqual(order);
+  });
+});

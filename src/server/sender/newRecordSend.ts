@@ -28,6 +28,8 @@ export interface NewRecordSend {
   recordsOut(): number;
   /** Told after every change of `recordsOut`. */
   onRecordsOut(listener: () => void): void;
+  /** Settles once every record that arrived has its request out, or is queued or given up. */
+  beforeWire(): Promise<void>;
 }
 
 export function createNewRecordSend(
@@ -41,6 +43,9 @@ export function createNewRecordSend(
   const ownKeys = new Set<string>();
   let out = 0;
   let outChanged = (): void => {};
+  // Records between their arrival and the wire, and who waits for there to be none.
+  let toWire = 0;
+  const wireWaiters: Array<() => void> = [];
 
   /**
    * Hands the record to the queue exactly as an offline record is queued; its card turn goes with
@@ -98,6 +103,8 @@ export function createNewRecordSend(
     done(settled: boolean): void;
     /** After "Log out anyway" nothing of that account is sent, and nothing comes back into the queue. */
     loggedOut(): boolean;
+    /** Its request has left, or it will not leave from here: told once. */
+    onWire(): void;
   }
 
   function arrive(type: CardActionType, given: CardActionPayload): Arrival {
@@ -110,6 +117,14 @@ export function createNewRecordSend(
     cards.add(turn);
     out += 1;
     outChanged();
+    toWire += 1;
+    let wired = false;
+    const onWire = (): void => {
+      if (wired) return;
+      wired = true;
+      toWire -= 1;
+      if (toWire === 0) wireWaiters.splice(0).forEach((w) => w());
+    };
 
     dispatch(setActionTypeAction(type));
 
@@ -132,7 +147,9 @@ export function createNewRecordSend(
       logging: state.logMode,
       turn,
       saved,
+      onWire,
       done(settled) {
+        onWire();
         out -= 1;
         outChanged();
         if (settled) queueFlush.release(cards.remove(turn));
@@ -168,7 +185,15 @@ export function createNewRecordSend(
 
   async function send(type: CardActionType, given: CardActionPayload): Promise<void> {
     const record = arrive(type, given);
-    const { payload, date, turn, token, logging, loggedOut, done } = record;
+    try {
+      await sendArrived(record);
+    } finally {
+      record.onWire();
+    }
+  }
+
+  async function sendArrived(record: Arrival): Promise<void> {
+    const { type, payload, date, turn, token, logging, loggedOut, done } = record;
 
     const connected = await ctx.connected();
     if (loggedOut()) return done(true);
@@ -190,7 +215,15 @@ export function createNewRecordSend(
     logCardActionRequest(log, logging, request);
     // The record must be on disk before its request leaves.
     await record.saved;
-    const result = await ctx.limiter.run(async () => (loggedOut() ? null : postCardAction(request, ctx.httpOptions, ctx.send)), { first: true });
+    const result = await ctx.limiter.run(
+      async () => {
+        if (loggedOut()) return null;
+        const reply = postCardAction(request, ctx.httpOptions, ctx.send);
+        record.onWire();
+        return reply;
+      },
+      { first: true },
+    );
     if (result === null || loggedOut()) return done(true);
     queueFlush.noteResult(result);
 
@@ -210,5 +243,6 @@ export function createNewRecordSend(
     onRecordsOut(listener) {
       outChanged = listener;
     },
+    beforeWire: () => (toWire === 0 ? Promise.resolve() : new Promise<void>((resolve) => wireWaiters.push(resolve))),
   };
 }

@@ -9,6 +9,15 @@ export interface SenderStatus {
    * the store, so a count read at the store's changes alone would stay one too high.
    */
   subscribe(listener: () => void): () => void;
+  /**
+   * Settles once no new record is between its arrival and the wire: its request has left, or it was
+   * queued or given up. The result screen opens then, so its render does not hold the request back.
+   */
+  beforeWire(): Promise<void>;
 }
 
-export const SenderStatusContext = createContext<SenderStatus>({ recordsOut: () => 0, subscribe: () => () => {} });
+export const SenderStatusContext = createContext<SenderStatus>({
+  recordsOut: () => 0,
+  subscribe: () => () => {},
+  beforeWire: () => Promise.resolve(),
+});
