@@ -45,7 +45,7 @@ export function createNewRecordSend(
   let outChanged = (): void => {};
   // Records between their arrival and the wire, and who waits for there to be none.
   let toWire = 0;
-  const wireWaiters: Array<() => void> = [];
+  const wireWaiters: (() => void)[] = [];
 
   /**
    * Hands the record to the queue exactly as an offline record is queued; its card turn goes with
