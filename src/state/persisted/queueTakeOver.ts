@@ -1,6 +1,7 @@
 import type { OfflineEntry } from '../model/types';
-import type { KeyValueStore } from '../storage/keyValueStore';
-import { byOrder, type HeadKey, OWNER_PREFIX, parseHead, UNREADABLE_QUEUE_PREFIX } from './queueKeys';
+import { type KeyValueStore, keysWithPrefix } from '../storage/keyValueStore';
+import { IN_FLIGHT_PREFIX } from './inFlightKey';
+import { byOrder, type HeadKey, OWNER_PREFIX, parseHead, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './queueKeys';
 import { parseEntry, readParts } from './queueValues';
 import type { TabRun } from './tabRuns';
 
@@ -33,24 +34,56 @@ async function keepAside(ctx: TakeOverContext, key: string, raw: string): Promis
 }
 
 /**
+ * The queue's keys, with their values where the store reads them in the same walk (SQLite): one
+ * statement instead of a key list and a read of every value by its key.
+ */
+async function readQueued(storage: KeyValueStore): Promise<readonly string[] | Map<string, string | null>> {
+  if (!storage.getEntriesWithPrefix) return keysWithPrefix(storage, QUEUE_PREFIX);
+  return new Map(await storage.getEntriesWithPrefix(QUEUE_PREFIX));
+}
+
+/** The stored values of `heads`, in their order: those read with the keys, the others in one read. */
+async function storedValues(storage: KeyValueStore, heads: readonly HeadKey[], known: ReadonlyMap<string, string | null> = new Map()): Promise<(string | null)[]> {
+  const raws: (string | null)[] = [];
+  const rest: number[] = [];
+  for (let i = 0; i < heads.length; i += 1) {
+    const raw = known.get(heads[i].key);
+    if (raw === undefined) rest.push(i);
+    raws.push(raw ?? null);
+  }
+  if (rest.length > 0) {
+    const got = await storage.multiGet(rest.map((i) => heads[i].key));
+    got.forEach(([, raw], n) => (raws[rest[n]] = raw));
+  }
+  return raws;
+}
+
+/**
  * Reads the entries whose run has ended and that no live run has taken over, and marks them as
  * this run's (one key per ended run), in queue order. Runs only inside `run.exclusive`.
  */
 export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   const { storage, run } = ctx;
-  const all = await storage.getAllKeys();
+  // The three kinds of key read by their prefixes, not the whole store (today's rows, settings).
+  const [queuedValues, inFlight, ownerKeys] = await Promise.all([
+    readQueued(storage),
+    keysWithPrefix(storage, IN_FLIGHT_PREFIX),
+    keysWithPrefix(storage, OWNER_PREFIX),
+  ]);
+  const queued = queuedValues instanceof Map ? queuedValues.keys() : queuedValues;
   const live = await run.liveRuns();
   const owners = new Map<string, string>();
   const heads: HeadKey[] = [];
   const runsWithKeys = new Set<string>();
-  for (const key of all) {
-    const head = parseHead(key);
-    if (head) {
-      heads.push(head);
-      runsWithKeys.add(head.run);
+  for (const keys of [queued, inFlight]) {
+    for (const key of keys) {
+      const head = parseHead(key);
+      if (head) {
+        heads.push(head);
+        runsWithKeys.add(head.run);
+      }
     }
   }
-  const ownerKeys = all.filter((k) => k.startsWith(OWNER_PREFIX));
   if (ownerKeys.length > 0) {
     for (const [key, value] of await storage.multiGet(ownerKeys)) {
       if (value !== null) owners.set(key.slice(OWNER_PREFIX.length), value);
@@ -66,7 +99,7 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
 
   // Every value in one read (the store batches it as it must), then one pass: an in-flight copy and
   // its queued twin may be far apart in the queue.
-  const raws = taken.length > 0 ? (await storage.multiGet(taken.map((h) => h.key))).map(([, raw]) => raw) : [];
+  const raws = await storedValues(storage, taken, queuedValues instanceof Map ? queuedValues : undefined);
   // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
   const queuedTexts = new Set<string>();
   if (taken.some((h) => h.inFlight)) {

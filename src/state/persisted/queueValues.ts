@@ -2,7 +2,7 @@ import type { OfflineEntry } from '../model/types';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { utf8Length } from '../storage/utf8';
 import { partKey } from './queueKeys';
-import { reviveEntry } from './savedRecord';
+import { reviveParsedEntry } from './savedRecord';
 
 /** No stored value may pass this: Android's store fails to read a value of about 2 MB. */
 export const MAX_VALUE_BYTES = 1_000_000;
@@ -47,7 +47,7 @@ export function parseEntry(raw: string): ReadEntry | { parts: number } | undefin
     if (parsed && typeof parsed === 'object' && typeof (parsed as { parts?: unknown }).parts === 'number') {
       return { parts: (parsed as { parts: number }).parts };
     }
-    const entry = reviveEntry(parsed);
+    const entry = reviveParsedEntry(parsed);
     return entry ? { entry, parts: 0 } : undefined;
   } catch {
     return undefined;
@@ -59,7 +59,7 @@ export async function readParts(storage: KeyValueStore, key: string, parts: numb
   try {
     const got = await storage.multiGet(Array.from({ length: parts }, (_, n) => partKey(key, n)));
     if (got.some(([, v]) => v === null)) return undefined;
-    const entry = reviveEntry(JSON.parse(got.map(([, v]) => v).join('')));
+    const entry = reviveParsedEntry(JSON.parse(got.map(([, v]) => v).join('')));
     return entry ? { entry, parts } : undefined;
   } catch {
     return undefined;

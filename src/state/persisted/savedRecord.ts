@@ -35,20 +35,42 @@ function toMoment(value: unknown): Date {
  * this refuses aside, never drops it.
  */
 export function reviveEntry(value: unknown): OfflineEntry | undefined {
-  if (!isRecord(value) || (value.type !== 'CHECK_IN' && value.type !== 'CHECK_OUT')) return undefined;
-  const payload = value.data;
-  if (!isRecord(payload) || typeof payload.accessToken !== 'string' || !isRecord(payload.data)) return undefined;
-  const record = payload.data;
-  const when = toMoment(record.action_datetime);
-  if (Number.isNaN(when.getTime())) return undefined;
+  const parts = entryParts(value);
+  if (!parts) return undefined;
+  const { type, payload, record, when } = parts;
   return {
-    type: value.type,
+    type,
     data: {
       ...payload,
       accessToken: payload.accessToken,
       data: { ...record, action_datetime: when } as OfflineEntry['data']['data'],
     },
   };
+}
+
+/**
+ * `reviveEntry` for a value fresh from `JSON.parse` that nothing else holds (a start reads thousands):
+ * the same entry, field for field, made by setting its moment in place instead of copying the
+ * record and its payload.
+ */
+export function reviveParsedEntry(value: unknown): OfflineEntry | undefined {
+  const parts = entryParts(value);
+  if (!parts) return undefined;
+  parts.record.action_datetime = parts.when;
+  return { type: parts.type, data: parts.payload as unknown as OfflineEntry['data'] };
+}
+
+/** What `reviveEntry` checks, with the moment read; nothing when the entry cannot be sent as it is. */
+function entryParts(value: unknown):
+  | { type: OfflineEntry['type']; payload: Record<string, unknown> & { accessToken: string }; record: Record<string, unknown>; when: Date }
+  | undefined {
+  if (!isRecord(value) || (value.type !== 'CHECK_IN' && value.type !== 'CHECK_OUT')) return undefined;
+  const payload = value.data;
+  if (!isRecord(payload) || typeof payload.accessToken !== 'string' || !isRecord(payload.data)) return undefined;
+  const record = payload.data;
+  const when = toMoment(record.action_datetime);
+  if (Number.isNaN(when.getTime())) return undefined;
+  return { type: value.type, payload: payload as Record<string, unknown> & { accessToken: string }, record, when };
 }
 
 export interface DecodedRoot {

@@ -5,7 +5,7 @@
  * a logout removes them all, those written by other tabs too.
  */
 import { backoffMs } from '../../backoff';
-import type { KeyValueStore } from '../storage/keyValueStore';
+import { type KeyValueStore, keysWithPrefix } from '../storage/keyValueStore';
 import { grewFrom, keptToday, localMidnight, reviveRow } from '../model/todayRecords';
 import type { TodayRecord } from '../model/types';
 
@@ -38,7 +38,7 @@ export class TodayStore {
 
   /** The rows kept from earlier runs, oldest answer first; rows of an earlier day leave storage. */
   async load(): Promise<TodayRecord[]> {
-    const keys = (await this.storage.getAllKeys()).filter((k) => k.startsWith(TODAY_PREFIX));
+    const keys = await keysWithPrefix(this.storage, TODAY_PREFIX);
     if (keys.length === 0) return [];
     const keepFrom = localMidnight((this.options.now ?? Date.now)());
     const rows: TodayRecord[] = [];
@@ -99,7 +99,7 @@ export class TodayStore {
     this.timer = null;
     this.running = this.running.then(async () => {
       try {
-        const keys = (await this.storage.getAllKeys()).filter((k) => k.startsWith(TODAY_PREFIX));
+        const keys = await keysWithPrefix(this.storage, TODAY_PREFIX);
         if (keys.length > 0) await this.storage.multiRemove(keys);
       } catch (e) {
         this.options.onError?.(e);

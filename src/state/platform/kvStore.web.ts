@@ -1,5 +1,5 @@
 import { committed, openDatabase, request } from '../storage/indexedDb';
-import type { KeyValueStore } from '../storage/keyValueStore';
+import { type KeyValueStore, prefixEnd } from '../storage/keyValueStore';
 import { ROOT_KEY } from '../persisted/savedRecord';
 import { createSealer, type SealerOptions } from '../storage/sealedValues';
 import type { StorageLoss } from '../persisted/storageLoss';
@@ -210,6 +210,12 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
     setItem: (key, value) => setMany([[key, value]]),
     removeItem: (key) => write((s) => s.delete(key)),
     getAllKeys: () => read(async (s) => (await request(s.getAllKeys())).map(String)),
+    getKeysWithPrefix: (prefix) =>
+      read(async (s) => {
+        const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
+        if (!ranges) return (await request(s.getAllKeys())).map(String).filter((k) => k.startsWith(prefix));
+        return (await request(s.getAllKeys(ranges.bound(prefix, prefixEnd(prefix), false, true)))).map(String);
+      }),
     multiGet: (keys) => getMany(keys),
     multiSet: (pairs) => setMany(pairs),
     multiRemove: (keys) => write((s) => keys.forEach((k) => s.delete(k))),

@@ -7,7 +7,36 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
+  /**
+   * The keys that start with `prefix`, in no set order. Optional: a store that reads a range of keys
+   * for less than all of them has it; `keysWithPrefix` falls back to `getAllKeys` otherwise.
+   */
+  getKeysWithPrefix?(prefix: string): Promise<readonly string[]>;
+  /**
+   * The keys that start with `prefix` with their values, in key order; a value the store could not
+   * read (and has kept aside) is null, as `multiGet` gives it. Optional: a store that reads them in one
+   * go for less than a key list and a `multiGet` has it (SQLite); one that pays per value read (the
+   * web's, which opens each sealed value) leaves it out, so that only the values wanted are read.
+   */
+  getEntriesWithPrefix?(prefix: string): Promise<readonly (readonly [string, string | null])[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
   multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+/** The keys of `storage` that start with `prefix`. */
+export async function keysWithPrefix(storage: KeyValueStore, prefix: string): Promise<readonly string[]> {
+  if (storage.getKeysWithPrefix) return storage.getKeysWithPrefix(prefix);
+  return (await storage.getAllKeys()).filter((k) => k.startsWith(prefix));
+}
+
+/**
+ * The first text after every text that starts with `prefix`, in code-unit and in UTF-8 byte order
+ * alike: a range [prefix, prefixEnd(prefix)) holds exactly the keys with that prefix. The prefixes
+ * used end in an ASCII character.
+ */
+export function prefixEnd(prefix: string): string {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  if (!(last < 0x7f)) throw new Error('a key prefix ends in an ASCII character');
+  return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import { type KeyValueStore, prefixEnd } from './keyValueStore';
 import type { OpenSqlDatabase, SqlDatabase, SqlStatement } from './sqlDatabase';
 
 /** Keys read per statement: well below SQLite's limit on bound parameters on every platform. */
@@ -134,17 +134,36 @@ export function createSqliteKeyValueStore(opts: SqliteStoreOptions): KeyValueSto
         else damaged.push(row.key);
       }
     }
-    if (damaged.length > 0) {
-      const at = new Date().toISOString();
-      await write(
-        db,
-        damaged.flatMap((key) => [
-          { sql: 'INSERT INTO kv_aside (key, value, moved_at) SELECT key, value, ? FROM kv WHERE key = ?', params: [at, key] },
-          { sql: 'DELETE FROM kv WHERE key = ?', params: [key] },
-        ]),
-      );
-    }
+    await moveAside(db, damaged);
     return found;
+  }
+
+  async function moveAside(db: SqlDatabase, damaged: readonly string[]): Promise<void> {
+    if (damaged.length === 0) return;
+    const at = new Date().toISOString();
+    await write(
+      db,
+      damaged.flatMap((key) => [
+        { sql: 'INSERT INTO kv_aside (key, value, moved_at) SELECT key, value, ? FROM kv WHERE key = ?', params: [at, key] },
+        { sql: 'DELETE FROM kv WHERE key = ?', params: [key] },
+      ]),
+    );
+  }
+
+  /** Every key with the prefix and its value, in key order, in one walk of the table; a row that is not text as `readRows` treats it. */
+  async function readPrefix(db: SqlDatabase, prefix: string): Promise<(readonly [string, string | null])[]> {
+    const rows = await db.all<Row>(
+      "SELECT key, CASE typeof(value) WHEN 'text' THEN value ELSE NULL END AS value FROM kv WHERE key >= ? AND key < ? ORDER BY key",
+      [prefix, prefixEnd(prefix)],
+    );
+    const damaged: string[] = [];
+    const entries = rows.map((row) => {
+      if (typeof row.value === 'string') return [row.key, row.value] as const;
+      damaged.push(row.key);
+      return [row.key, null] as const;
+    });
+    await moveAside(db, damaged);
+    return entries;
   }
 
   const setStatements = (pairs: readonly (readonly [string, string])[]): SqlStatement[] =>
@@ -157,6 +176,11 @@ export function createSqliteKeyValueStore(opts: SqliteStoreOptions): KeyValueSto
     setItem: (key, value) => queued((db) => write(db, setStatements([[key, value]]))),
     removeItem: (key) => queued((db) => write(db, removeStatements([key]))),
     getAllKeys: () => queued(async (db) => (await db.all<{ key: string }>('SELECT key FROM kv ORDER BY key')).map((r) => r.key)),
+    getEntriesWithPrefix: (prefix) => queued((db) => readPrefix(db, prefix)),
+    getKeysWithPrefix: (prefix) =>
+      queued(async (db) =>
+        (await db.all<{ key: string }>('SELECT key FROM kv WHERE key >= ? AND key < ? ORDER BY key', [prefix, prefixEnd(prefix)])).map((r) => r.key),
+      ),
     multiGet: (keys) =>
       queued(async (db) => {
         const found = await readRows(db, keys);

@@ -1,0 +1,86 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openBetterSqliteDatabase } from '../../../testing/betterSqliteTestKit';
+import { createAppStore } from '../store/createAppStore';
+import { MemoryCredentialStore } from '../memory/memoryCredentialStore';
+import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
+import type { KeyValueStore } from '../storage/keyValueStore';
+import { createSqliteKeyValueStore } from '../storage/sqliteKeyValueStore';
+import { MemoryLockManager, startTabRun } from './tabRuns';
+
+// The phone's store reads the queue's keys and values in one walk of its table; a store without that
+// read (the web's, the memory store) reads the keys and then each value. Both must restore the same.
+const scratch = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(scratch, 'queue-restore-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const RUN = 'abcdefabcdef';
+const key = (n: number) => `queue:${String(1767225600000 + n).padStart(13, '0')}.${String(n).padStart(6, '0')}.${RUN}`;
+const entry = (n: number, moment: unknown = new Date(Date.UTC(2026, 0, 1, 8) + n * 1000).toISOString()) =>
+  JSON.stringify({
+    type: 'CHECK_IN',
+    data: {
+      data: { emp_afm: String(100000000 + n), emp_fname: 'Ελένη', emp_lname: 'Κ', action_type: '0', action_datetime: moment, departmentID: 3, app_version: '1.0.29' },
+      accessToken: 'tok',
+      account: { username: 'op', live: true },
+    },
+  });
+
+const good: [string, string][] = [1, 2, 4, 6].map((n) => [key(n), entry(n)]);
+
+const cases: [string, [string, string][]][] = [
+  ['text that is not JSON', [[key(3), '{"type":"CHECK_IN","data":']]],
+  ['JSON of the wrong shape', [[key(3), '{"type":"CHECK_IN","data":{"accessToken":7,"data":{}}}']]],
+  ['a moment that is no date', [[key(3), entry(3, 'yesterday-ish')]]],
+  ['an entry an older install wrote, its moment in milliseconds under a key of no run', [['queue:000000000007', entry(7, Date.UTC(2026, 0, 1, 7))]]],
+  [
+    'an entry split into parts',
+    [
+      [key(3), '{"parts":2}'],
+      [`${key(3)}#0`, entry(3).slice(0, 40)],
+      [`${key(3)}#1`, entry(3).slice(40)],
+    ],
+  ],
+  ['a split entry with a part missing', [[key(3), '{"parts":2}'], [`${key(3)}#0`, entry(3).slice(0, 40)]]],
+  ['an in-flight copy a run left', [[`inflight:${(1767225605000).toString(36)}-1-x7.${RUN}`, entry(5)]]],
+  ['an empty queue beside other keys', [['today:x', '{}'], ['queue-owner:zzzz', RUN]]],
+];
+
+async function restoreOn(storage: KeyValueStore) {
+  // The same run id on both: it is what the take-over writes.
+  const app = createAppStore({ storage, credentials: new MemoryCredentialStore(), tabRun: startTabRun(new MemoryLockManager(), null, 'thisrun') });
+  await app.ready;
+  await app.whenSaved();
+  return app.getState().users.offlineData;
+}
+
+async function contentsOf(storage: KeyValueStore): Promise<[string, string | null][]> {
+  const keys = [...(await storage.getAllKeys())].sort();
+  return (await storage.multiGet(keys)).map(([k, v]) => [k, v]);
+}
+
+describe('restoring the queue read in one walk of the table, as read key by key', () => {
+  it.each(cases)('%s among good entries: the same entries in the same order, the same kept aside', async (_label, odd) => {
+    const pairs = [...good, ...odd];
+    const sqlite = createSqliteKeyValueStore({ open: async () => openBetterSqliteDatabase(path.join(dir, 'state.db')).db });
+    await sqlite.multiSet(pairs);
+    const memory = new MemoryKeyValueStore(Object.fromEntries(pairs));
+
+    const fromSqlite = await restoreOn(sqlite);
+    const fromMemory = await restoreOn(memory);
+    expect(fromSqlite.length).toBeGreaterThanOrEqual(good.length);
+    expect(fromSqlite).toEqual(fromMemory);
+    expect(fromSqlite.every((e) => e.data.data.action_datetime instanceof Date)).toBe(true);
+    // Whatever could not be read is kept under the same keys with the same text.
+    expect(await contentsOf(sqlite)).toEqual(await contentsOf(memory));
+    await sqlite.close();
+  });
+});
