@@ -24,6 +24,7 @@ import {
   parsePhotos,
   parseScanLatency,
   parsePersist,
+  parseWebRestore,
   parseServerLoad,
   parseWorkcard,
   type FlushRow,
@@ -43,7 +44,7 @@ const SERVER_SECONDS = process.env.BENCH_SERVER_SECONDS ?? '5';
 const ARGS: Record<string, string[]> = {
   'server-load': [SERVER_SECONDS],
 };
-const ORDER = ['server-load', 'workcard', 'persist', 'sqlite-store', 'queue-cost', 'flush', 'decode', 'photos', 'scan-latency', 'door-cycle', 'cold-load'];
+const ORDER = ['server-load', 'workcard', 'persist', 'web-restore', 'sqlite-store', 'queue-cost', 'flush', 'decode', 'photos', 'scan-latency', 'door-cycle', 'cold-load'];
 
 interface Run {
   name: string;
@@ -230,6 +231,17 @@ function main(): void {
         ratio: `×${n2(p.removeMs / p.addMs)}`,
       },
     );
+  }
+
+  if (byName.has('web-restore')) {
+    const w = parseWebRestore(byName.get('web-restore') as string);
+    figures.push({
+      figure: `Restore ${n0(w.n)} queued records after a restart in Chromium ${w.chromium} (the web app's store: IndexedDB, sealed values)`,
+      value: `${n0(w.medianMs)} ms median of ${w.rounds.length}`,
+      goal: goal(`≤ ${GOALS.restoreMs} ms`, w.medianMs <= GOALS.restoreMs),
+      reference: `rounds: ${w.rounds.map(n0).join(', ')} ms`,
+      ratio: '',
+    });
   }
 
   if (byName.has('flush')) {
@@ -505,7 +517,7 @@ function main(): void {
   }
 
   // Benches this runner has no reader for yet: their figures as printed.
-  const known = new Set(['server-load', 'workcard', 'persist', 'flush', 'decode', 'photos', 'scan-latency', 'cold-load', 'queue-cost', 'sqlite-store', 'door-cycle']);
+  const known = new Set(['server-load', 'workcard', 'persist', 'web-restore', 'flush', 'decode', 'photos', 'scan-latency', 'cold-load', 'queue-cost', 'sqlite-store', 'door-cycle']);
   const others = runs.filter((r) => r.ok && !known.has(r.name));
   for (const r of others) {
     for (const f of looseFigures(r.stdout)) figures.push({ figure: `${r.name}: ${f.label}`, value: `${f.value} ${f.unit}`.trim(), reference: '', ratio: '' });

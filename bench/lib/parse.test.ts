@@ -12,6 +12,7 @@ import {
   parseScanLatency,
   parseServerLoad,
   parseSqliteStore,
+  parseWebRestore,
   parseWorkcard,
 } from './parse';
 
@@ -50,6 +51,8 @@ const PHOTO_EMPTY = [
   { size: '1920x1080', app: 2.58, alone: 2.65, zxing: 17.2 },
 ];
 
+const WEB_RESTORE = { chromium: '156.0.8078.159', n: 20000, medianMs: 965, rounds: [1031, 965, 902, 935, 1042] };
+
 // What each bench printed in a real run, kept as it was: a bench whose print changes fails here
 // rather than putting a wrong figure in the report.
 const sample = (name: string) => readFileSync(join(__dirname, 'samples', `${name}.txt`), 'utf8');
@@ -80,6 +83,10 @@ describe('bench output readers on captured output', () => {
       removeMs: 294,
       removeWrites: 1,
     });
+  });
+
+  test('web restore: the median and every round, not the queue size', () => {
+    expect(parseWebRestore(sample('web-restore'))).toEqual(WEB_RESTORE);
   });
 
   test('flush: the table rows only, not the rounds or growth lines below', () => {
@@ -160,6 +167,8 @@ describe('bench output readers on captured output', () => {
     ['cold-load', 'each (Home', 'runs (Home', parseColdLoad],
     ['queue-cost', 'drain,', 'emptying,', parseQueueCost],
     ['sqlite-store', 'restore after a restart:', 'reopened in', parseSqliteStore],
+    ['web-restore', 'restore after a restart (web layout):', 'restore (web):', parseWebRestore],
+    ['web-restore', 'median of 5', 'median of 4', parseWebRestore],
     ['door-cycle', 'per employee: median', 'per person: middle', parseDoorCycle],
     ['scan-latency', '0.3 (0.4) / ', '0.3 (0.4) | ', parseScanLatency],
     ['scan-latency', 'busy 1x', 'idle 1x', parseScanLatency],

@@ -49,6 +49,23 @@ export function parsePersist(out: string): PersistFigures {
   };
 }
 
+export interface WebRestoreFigures {
+  chromium: string;
+  n: number;
+  medianMs: number;
+  rounds: number[];
+}
+
+/** bench/web-restore.ts: the median restore in Chromium over IndexedDB, and each round. */
+export function parseWebRestore(out: string): WebRestoreFigures {
+  const head = /^chromium (\S+); queue of (\d+) entries, sealed, in IndexedDB$/m.exec(out);
+  const restore = /^restore after a restart \(web layout\): (\d+) ms median of (\d+) \(([\d, ]+)\)$/m.exec(out);
+  if (!head || !restore) throw new Error('web-restore bench output changed shape');
+  const rounds = restore[3].split(', ').map(Number);
+  if (rounds.length !== Number(restore[2])) throw new Error('web-restore bench printed a round count that is not its rounds');
+  return { chromium: head[1], n: Number(head[2]), medianMs: Number(restore[1]), rounds };
+}
+
 export interface LoadRow {
   connections: number;
   rps: number;
