@@ -17,6 +17,7 @@ import {
   LOGIN_USER,
   LOGOUT_USER,
   OFFLINE_DATA_ADOPTED,
+  RECORD_ANSWERED,
   STORE_OFFLINE_DATA,
   storeApiResponseAction,
   type AppAction,
@@ -256,6 +257,12 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             const result = next(action);
             for (const entry of a.payload?.answered ?? []) flush.forget(entry);
             ctx.dispatch(storeApiResponseAction(null, null));
+            return result;
+          }
+          case RECORD_ANSWERED: {
+            // The reducer has taken the entry out and cleared the stored reply in the same change.
+            const result = next(action);
+            flush.forget(a.payload.entry);
             return result;
           }
           default: {

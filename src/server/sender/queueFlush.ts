@@ -5,7 +5,7 @@
  * is ready, not a walk of the whole queue. An entry leaves the queue only when a reply settled it;
  * no reply, a refused token or a server fault is a failed send and puts it to rest.
  */
-import { CHECK_CONNECTION_RESTORED, ClearOfflineDataAction, recordSettledAction, recordTriedAction, setActionTypeAction, storeApiResponseAction } from '../../state/model/actions';
+import { CHECK_CONNECTION_RESTORED, recordAnsweredAction, recordTriedAction, setActionTypeAction, storeApiResponseAction } from '../../state/model/actions';
 import { localMidnight, recordKey, settledRow } from '../../state/model/todayRecords';
 import type { OfflineEntry } from '../../state/model/types';
 import { baseUrlFor } from '../http/baseUrls';
@@ -181,12 +181,13 @@ export function createQueueFlush(
     }
     renewal.recordAccepted();
     const { message } = outcome;
+    // The reply on its own first: the result screen takes it at this change and plans its return
+    // at the next, where it is cleared.
     dispatch(storeApiResponseAction(message, outcome.status));
-    // Takes the entry out of the book too, and lets the card's next record go.
-    dispatch(ClearOfflineDataAction([entry]));
-    dispatch(lastActivity('success', entry.type, date));
     const at = ctx.now();
-    dispatch(recordSettledAction(settledRow(entry.type, entry.data.data, outcome.status, message, at), localMidnight(at)));
+    // The rest in one change: the entry leaves the queue (and the book, which lets the card's next
+    // record go), the reply is cleared, the last activity and today's list are set.
+    dispatch(recordAnsweredAction({ entry, date, row: settledRow(entry.type, entry.data.data, outcome.status, message, at), keepFrom: localMidnight(at) }));
     serverAnswered();
   }
 

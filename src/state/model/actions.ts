@@ -26,6 +26,13 @@ export const SOUND_MODE = 'SOUND_MODE';
 export const DOOR_MODE = 'DOOR_MODE';
 /** The sender's own: a record was answered (accepted or refused); it joins today's list. */
 export const RECORD_SETTLED = 'RECORD_SETTLED';
+/**
+ * The sender's own: a queued record was answered. One change for what the answer does after its reply
+ * was stored: the entry leaves the queue, the stored reply is cleared, the last activity and today's
+ * list are set, as CLEAR_OFFLINE_DATA, STORE_API_RESPONSE (nothing), UPDATE_LAST_ACTIVITY_STATUS and
+ * RECORD_SETTLED would, in that order.
+ */
+export const RECORD_ANSWERED = 'RECORD_ANSWERED';
 /** The sender's own: a send of a record failed and it waits for another try. */
 export const RECORD_TRIED = 'RECORD_TRIED';
 /** Renewal cannot run (no stored password): signed out, the queue kept, the sign-in screens told why. */
@@ -76,8 +83,18 @@ export type AppAction =
   /** `keepFrom`: rows made before this moment (ms, the last local midnight) leave the list. */
   | { type: typeof RECORD_SETTLED; payload: { row: TodayRecord; keepFrom: number } }
   | { type: typeof RECORD_TRIED; payload: { key: string; nextTryAt: number | null } }
+  | { type: typeof RECORD_ANSWERED; payload: RecordAnswer }
   | { type: typeof SIGN_IN_AGAIN }
   | { type: typeof CLOCK_OFFSET; payload: number | null };
+
+/** What a queued record's answer changes once its reply has been stored (see RECORD_ANSWERED). */
+export interface RecordAnswer {
+  entry: OfflineEntry;
+  /** The answer's moment as the last activity shows it (ISO text). */
+  date: string;
+  row: TodayRecord;
+  keepFrom: number;
+}
 
 export const LoginUserAction = (
   userName: LoginPayload['userName'],
@@ -142,3 +159,4 @@ export const soundMode = (payload: boolean): AppAction => ({ type: SOUND_MODE, p
 export const doorMode = (payload: boolean): AppAction => ({ type: DOOR_MODE, payload });
 export const recordSettledAction = (row: TodayRecord, keepFrom: number): AppAction => ({ type: RECORD_SETTLED, payload: { row, keepFrom } });
 export const recordTriedAction = (key: string, nextTryAt: number | null): AppAction => ({ type: RECORD_TRIED, payload: { key, nextTryAt } });
+export const recordAnsweredAction = (payload: RecordAnswer): AppAction => ({ type: RECORD_ANSWERED, payload });

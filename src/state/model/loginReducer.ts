@@ -12,6 +12,7 @@ import {
   CLOCK_OFFSET,
   LOG_MODE,
   OFFLINE_DATA_ADOPTED,
+  RECORD_ANSWERED,
   RECORD_SETTLED,
   RECORD_TRIED,
   SET_ACTION_TYPE,
@@ -141,6 +142,21 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
       return {
         ...state,
         todayRecords: withSettled(state.todayRecords ?? [], a.payload.row, a.payload.keepFrom),
+        recordTries: tries,
+      };
+    }
+    case RECORD_ANSWERED: {
+      // CLEAR_OFFLINE_DATA, STORE_API_RESPONSE (nothing), UPDATE_LAST_ACTIVITY_STATUS and
+      // RECORD_SETTLED in one step: the state they gave one by one, at a flush's pace.
+      const { entry, date, row, keepFrom } = a.payload;
+      const { [row.key]: _done, ...tries } = state.recordTries ?? {};
+      return {
+        ...state,
+        offlineData: without(state.offlineData, [entry]),
+        apiResponse: null,
+        statusCode: null,
+        lastActivityStatus: { status: 'success', actionType: entry.type, date },
+        todayRecords: withSettled(state.todayRecords ?? [], row, keepFrom),
         recordTries: tries,
       };
     }

@@ -9,8 +9,10 @@ import type { CardActionType, TodayRecord } from './types';
 /** A record told apart by its kind, its card's tax number and its moment. */
 export function recordKey(type: CardActionType, card: CardAction): string {
   const at = new Date(card.action_datetime);
-  return `${type}|${card.emp_afm}|${Number.isNaN(at.getTime()) ? String(card.action_datetime) : at.toISOString()}`;
+  return keyOf(type, card, Number.isNaN(at.getTime()) ? String(card.action_datetime) : at.toISOString());
 }
+
+const keyOf = (type: CardActionType, card: CardAction, moment: string): string => `${type}|${card.emp_afm}|${moment}`;
 
 /** The last local midnight at or before `now` (ms). */
 export function localMidnight(now: number): number {
@@ -21,13 +23,15 @@ export function localMidnight(now: number): number {
 
 /** A record answered with `status` (not 401, not 5xx: those keep it waiting). */
 export function settledRow(type: CardActionType, card: CardAction, status: number, message: string | null | undefined, answeredAt: number): TodayRecord {
+  // Read once for both: a flush makes a row per answer. An unreadable moment throws here, as it did.
+  const madeAt = new Date(card.action_datetime).toISOString();
   return {
-    key: recordKey(type, card),
+    key: keyOf(type, card, madeAt),
     type,
     afm: card.emp_afm,
     firstName: card.emp_fname,
     lastName: card.emp_lname,
-    madeAt: new Date(card.action_datetime).toISOString(),
+    madeAt,
     outcome: status === 200 ? 'sent' : 'refused',
     status,
     message: message ?? null,
