@@ -37,17 +37,17 @@ async function keepAside(ctx: TakeOverContext, key: string, raw: string): Promis
  * The queue's keys, with their values where the store reads them in the same walk (SQLite): one
  * statement instead of a key list and a read of every value by its key.
  */
-async function readQueued(storage: KeyValueStore): Promise<readonly string[] | Map<string, string | null>> {
-  if (!storage.getEntriesWithPrefix) return keysWithPrefix(storage, QUEUE_PREFIX);
-  return new Map(await storage.getEntriesWithPrefix(QUEUE_PREFIX));
+async function readQueued(storage: KeyValueStore): Promise<{ keys: readonly string[] } | { entries: readonly (readonly [string, string | null])[] }> {
+  if (storage.getEntriesWithPrefix) return { entries: await storage.getEntriesWithPrefix(QUEUE_PREFIX) };
+  return { keys: await keysWithPrefix(storage, QUEUE_PREFIX) };
 }
 
-/** The stored values of `heads`, in their order: those read with the keys, the others in one read. */
-async function storedValues(storage: KeyValueStore, heads: readonly HeadKey[], known: ReadonlyMap<string, string | null> = new Map()): Promise<(string | null)[]> {
+/** The stored values of `heads`, in their order: those `known` (read with the keys), the others in one read. */
+async function storedValues(storage: KeyValueStore, heads: readonly HeadKey[], known: readonly (string | null | undefined)[]): Promise<(string | null)[]> {
   const raws: (string | null)[] = [];
   const rest: number[] = [];
   for (let i = 0; i < heads.length; i += 1) {
-    const raw = known.get(heads[i].key);
+    const raw = known[i];
     if (raw === undefined) rest.push(i);
     raws.push(raw ?? null);
   }
@@ -65,25 +65,27 @@ async function storedValues(storage: KeyValueStore, heads: readonly HeadKey[], k
 export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   const { storage, run } = ctx;
   // The three kinds of key read by their prefixes, not the whole store (today's rows, settings).
-  const [queuedValues, inFlight, ownerKeys] = await Promise.all([
+  const [queuedRead, inFlight, ownerKeys] = await Promise.all([
     readQueued(storage),
     keysWithPrefix(storage, IN_FLIGHT_PREFIX),
     keysWithPrefix(storage, OWNER_PREFIX),
   ]);
-  const queued = queuedValues instanceof Map ? queuedValues.keys() : queuedValues;
   const live = await run.liveRuns();
   const owners = new Map<string, string>();
   const heads: HeadKey[] = [];
+  // Beside each head: its value when it came with the key, undefined when it is still to be read.
+  const known: (string | null | undefined)[] = [];
   const runsWithKeys = new Set<string>();
-  for (const keys of [queued, inFlight]) {
-    for (const key of keys) {
-      const head = parseHead(key);
-      if (head) {
-        heads.push(head);
-        runsWithKeys.add(head.run);
-      }
-    }
-  }
+  const add = (key: string, raw: string | null | undefined) => {
+    const head = parseHead(key);
+    if (!head) return;
+    heads.push(head);
+    known.push(raw);
+    runsWithKeys.add(head.run);
+  };
+  if ('entries' in queuedRead) for (const [key, raw] of queuedRead.entries) add(key, raw);
+  else for (const key of queuedRead.keys) add(key, undefined);
+  for (const key of inFlight) add(key, undefined);
   if (ownerKeys.length > 0) {
     for (const [key, value] of await storage.multiGet(ownerKeys)) {
       if (value !== null) owners.set(key.slice(OWNER_PREFIX.length), value);
@@ -92,14 +94,23 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   const ownerOf = (id: string) => owners.get(id) ?? id;
 
   const held = ctx.held();
-  const taken = heads.filter((h) => !held.has(h.key) && ownerOf(h.run) !== run.id && !live.has(ownerOf(h.run)));
+  const picked: number[] = [];
+  for (let i = 0; i < heads.length; i += 1) {
+    const h = heads[i];
+    if (!held.has(h.key) && ownerOf(h.run) !== run.id && !live.has(ownerOf(h.run))) picked.push(i);
+  }
   // Any live run may still queue records and then end: its entries are taken over then.
   for (const id of live) ctx.watch(id);
-  taken.sort(byOrder);
+  picked.sort((a, b) => byOrder(heads[a], heads[b]));
+  const taken = picked.map((i) => heads[i]);
 
-  // Every value in one read (the store batches it as it must), then one pass: an in-flight copy and
-  // its queued twin may be far apart in the queue.
-  const raws = await storedValues(storage, taken, queuedValues instanceof Map ? queuedValues : undefined);
+  // Every value not read with its key in one read (the store batches it as it must), then one pass:
+  // an in-flight copy and its queued twin may be far apart in the queue.
+  const raws = await storedValues(
+    storage,
+    taken,
+    picked.map((i) => known[i]),
+  );
   // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
   const queuedTexts = new Set<string>();
   if (taken.some((h) => h.inFlight)) {
