@@ -175,6 +175,22 @@ describe('a saved value that cannot be opened', () => {
     expect(aside[0].endsWith(`:${keys[40]}`)).toBe(true);
   });
 
+  it('read in several slices of the range: each value at its own key, the asked order kept, gaps and a damaged one at a slice edge', async () => {
+    const indexedDB = new IDBFactory();
+    const first = createWebKeyValueStore({ indexedDB, localStorage: null });
+    const all = Array.from({ length: 1234 }, (_, i) => `queue:${String(i).padStart(4, '0')}`);
+    // Every 7th key was never written; the last ones are in the range but not asked for.
+    const written = all.filter((_, i) => i % 7 !== 3);
+    await first.multiSet(written.map((k) => [k, `value of ${k}`]));
+    await tamper(indexedDB, flipOneByte(written[500]));
+    const asked = all.slice(0, 1200).reverse();
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+    expect(await again.multiGet(asked)).toEqual(
+      asked.map((k) => [k, k === written[500] || !written.includes(k) ? null : `value of ${k}`]),
+    );
+    expect((await again.getAllKeys()).filter((k) => k.startsWith(UNOPENABLE_PREFIX)).map((k) => k.slice(k.indexOf(':queue:') + 1))).toEqual([written[500]]);
+  });
+
   it('leaves the readable values beside it as they are', async () => {
     const indexedDB = new IDBFactory();
     const first = createWebKeyValueStore({ indexedDB, localStorage: null });

@@ -12,6 +12,8 @@ const LEGACY_DONE = 'legacyLocalStorageRead';
 const LOST_AT = 'storageLostAt';
 /** From this many keys a read looks at the range they span. */
 const BULK_READ_MIN = 64;
+/** Values per read of a range. */
+const READ_SLICE = 500;
 
 const bytes = (v: unknown): Uint8Array | null =>
   v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
@@ -131,34 +133,61 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
   }
 
   /**
-   * The stored values of `keys`, in their order. Many keys that fill most of the range they span (the
-   * queue's, read at a start) come in one read of that range: a request per key costs more than the
-   * values themselves.
+   * The stored values of `keys`, each handed to `found` with its place in `keys` as it arrives (a
+   * key with no value is not handed over). Many keys that fill most of the range they span (the
+   * queue's, read at a start) come in reads of that range, a slice of the keys each, all asked at
+   * once: a request per key costs more than the values themselves, and the values of the first
+   * slice can be opened while the next ones are read.
    */
-  async function readStored(s: IDBObjectStore, keys: readonly string[]): Promise<unknown[]> {
-    const perKey = () => Promise.all(keys.map((k) => request(s.get(k))));
+  async function readStored(s: IDBObjectStore, keys: readonly string[], found: (index: number, stored: unknown) => void): Promise<void> {
+    const perKey = () => Promise.all(keys.map(async (k, i) => found(i, await request(s.get(k)))));
     const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
-    if (keys.length < BULK_READ_MIN || !ranges) return perKey();
+    if (keys.length < BULK_READ_MIN || !ranges) {
+      await perKey();
+      return;
+    }
     let low = keys[0];
     let high = keys[0];
     for (const k of keys) {
       if (k < low) low = k;
       if (k > high) high = k;
     }
-    const range = ranges.bound(low, high);
     // One transaction: the keys and values of the range are read from the same state of the store.
-    const inRange = await request(s.getAllKeys(range));
-    if (inRange.length > 2 * keys.length) return perKey();
-    const values = await request(s.getAll(range));
-    const byKey = new Map<string, unknown>();
-    for (let i = 0; i < inRange.length; i += 1) byKey.set(String(inRange[i]), values[i]);
-    return keys.map((k) => byKey.get(k));
+    const inRange = await request(s.getAllKeys(ranges.bound(low, high)));
+    if (inRange.length > 2 * keys.length) {
+      await perKey();
+      return;
+    }
+    const place = new Map<string, number>();
+    keys.forEach((k, i) => place.set(k, i));
+    const slices: Promise<void>[] = [];
+    for (let from = 0; from < inRange.length; from += READ_SLICE) {
+      const slice = inRange.slice(from, from + READ_SLICE);
+      const values = request(s.getAll(ranges.bound(slice[0], slice[slice.length - 1])));
+      slices.push(
+        values.then((got) => {
+          for (let i = 0; i < slice.length; i += 1) {
+            const at = place.get(String(slice[i]));
+            if (at !== undefined) found(at, got[i]);
+          }
+        }),
+      );
+    }
+    await Promise.all(slices);
   }
 
   async function getMany(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
-    // Read in one transaction, opened after it: decryption must not run inside the transaction.
-    const stored = await read((s) => readStored(s, keys));
-    const opened = await Promise.all(keys.map(async (k, i) => [k, await sealer.open(stored[i])] as const));
+    // Opened outside the transaction's requests: a value is opened once its slice has arrived, and
+    // nothing awaits inside the transaction.
+    const stored: unknown[] = new Array<unknown>(keys.length);
+    const opening: Promise<string | null>[] = new Array<Promise<string | null>>(keys.length);
+    await read((s) =>
+      readStored(s, keys, (i, value) => {
+        stored[i] = value;
+        opening[i] = sealer.open(value);
+      }),
+    );
+    const opened = await Promise.all(keys.map(async (k, i) => [k, await (opening[i] ?? null)] as const));
     const damaged = keys.flatMap((k, i) => (opened[i][1] === null && stored[i] !== undefined ? [[k, stored[i]] as const] : []));
     if (damaged.length > 0) await keepAside(damaged);
     return opened;
