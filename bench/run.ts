@@ -449,6 +449,15 @@ function main(): void {
         ratio: '',
       });
     }
+    if (c.upgrade) {
+      figures.push({
+        figure: `Cold load, first start after an upgrade (the older saved record moved on it), ${c.upgrade.rate}× CPU: Home ready (median of ${c.runs})`,
+        value: `${n0(c.upgrade.homeMs)} ms (each: ${c.upgrade.each.map((e) => n0(e.homeMs)).join(', ')} ms)`,
+        goal: '',
+        reference: `splash shown at ${n0(c.upgrade.splashMs)} ms`,
+        ratio: '',
+      });
+    }
   }
 
   if (byName.has('queue-cost')) {

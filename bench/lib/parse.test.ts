@@ -104,14 +104,24 @@ describe('bench output readers on captured output', () => {
     expect(readRate[1].rows.get('jsQR 1.4.0')?.[readRate[1].kinds.indexOf('low contrast')]).toBe('0/12');
   });
 
-  test('cold load: the medians and every run at each CPU speed, with the printed goals', () => {
+  test('cold load: the medians and every run at each CPU speed (the 4x goal line between), the upgrade start apart, with the printed goals', () => {
     const c = parseColdLoad(sample('cold-load'));
-    expect(c).toMatchObject({ runs: 3, goalMb: 1.5, goalHomeMs: 3000 });
+    expect(c).toMatchObject({ runs: 5, goalMb: 1.5, goalHomeMs: 2800 });
     expect(c.speeds.map((s) => [s.rate, s.homeMs, s.splashMs, s.toHomeMb, s.offlineReadyMb])).toEqual([
-      [1, 2305, 235, 0.81, 2.93],
-      [4, 3003, 744, 0.78, 2.57],
+      [1, 2224, 195, 0.61, 2.42],
+      [4, 2989, 871, 0.58, 2.4],
     ]);
-    expect(c.speeds[1].each.map((e) => e.homeMs)).toEqual([3003, 3080, 2981]);
+    expect(c.speeds[1].each.map((e) => e.homeMs)).toEqual([3073, 3007, 2970, 2989, 2746]);
+    expect(c.upgrade).toMatchObject({ rate: 4, homeMs: 3003, splashMs: 900, toHomeMb: 0.58, offlineReadyMb: 2.4 });
+    expect(c.upgrade?.each.map((e) => e.splashMs)).toEqual([877, 810, 900, 963, 989]);
+  });
+
+  test('cold load: an output without the upgrade start is read as before', () => {
+    const lines = sample('cold-load').split('\n');
+    const at = lines.findIndex((l) => l.includes('first start after an upgrade'));
+    const c = parseColdLoad([...lines.slice(0, at), ...lines.slice(at + 2)].join('\n'));
+    expect(c.upgrade).toBeUndefined();
+    expect(c.speeds).toHaveLength(2);
   });
 
   test('queue cost: the figures of each row, not the queue sizes of the growth lines', () => {
@@ -165,6 +175,7 @@ describe('bench output readers on captured output', () => {
     ['flush', 'requests in flight', 'at once', parseFlush],
     ['cold-load', 'transfer to Home', 'sent before Home', parseColdLoad],
     ['cold-load', 'each (Home', 'runs (Home', parseColdLoad],
+    ['cold-load', 'IndexedDB on this start; once in a terminal\'s life): Home at', 'IndexedDB on this start): Home after', parseColdLoad],
     ['queue-cost', 'drain,', 'emptying,', parseQueueCost],
     ['sqlite-store', 'restore after a restart:', 'reopened in', parseSqliteStore],
     ['web-restore', 'restore after a restart (web layout):', 'restore (web):', parseWebRestore],

@@ -3,6 +3,8 @@
  * take the same lines apart for the report, and throw when a line they rely on has changed shape.
  */
 
+import { median } from './stats';
+
 export interface WorkcardRow {
   label: string;
   mb: number;
@@ -287,30 +289,51 @@ export interface ColdLoad {
   /** The goals the bench printed: the transfer to Home, and Home's moment at 4×. */
   goalMb: number;
   goalHomeMs: number;
+  /** Starts of a profile holding what this version saved before, its caches emptied. */
   speeds: ColdLoadSpeed[];
+  /** The first start after an upgrade (the older saved record moved on that start), when printed. */
+  upgrade?: ColdLoadSpeed;
 }
 
-/** The cold-load bench: per CPU speed, the medians and every run. */
+const COLD_LOAD_EACH = /^\s*each \(Home \/ splash \/ to Home \/ offline-ready\): (.*)$/;
+
+function coldLoadEach(line: string | undefined): ColdLoadSpeed['each'] {
+  const eachLine = COLD_LOAD_EACH.exec(line ?? '');
+  if (!eachLine) throw new Error('cold-load bench output changed shape');
+  return [...eachLine[1].matchAll(/(\d+) ms \/ (\d+) ms \/ ([\d.]+) MB \/ ([\d.]+) MB/g)].map((e) => ({
+    homeMs: Number(e[1]),
+    splashMs: Number(e[2]),
+    toHomeMb: Number(e[3]),
+    offlineReadyMb: Number(e[4]),
+  }));
+}
+
+/** The cold-load bench: per CPU speed, the medians and every run; the first start after an upgrade apart. */
 export function parseColdLoad(out: string): ColdLoad {
   const runs = /(\d+) runs per CPU speed/.exec(out);
   const goals = /goals: to Home at most ([\d.]+) MB; Home at most (\d+) ms/.exec(out);
   const speeds: ColdLoadSpeed[] = [];
+  let upgrade: ColdLoadSpeed | undefined;
   const lines = out.split('\n');
   for (let i = 0; i < lines.length; i += 1) {
+    const u = /^\s*first start after an upgrade, cpu (\d+)x .*: Home at (\d+) ms \(splash shown at (\d+) ms\)/.exec(lines[i]);
+    if (!u && /^\s*first start after an upgrade/.test(lines[i])) throw new Error('cold-load bench output changed shape');
+    if (u) {
+      const each = coldLoadEach(lines[i + 1]);
+      const mid = (pick: (e: ColdLoadSpeed['each'][number]) => number) => median(each.map(pick));
+      upgrade = { rate: Number(u[1]), homeMs: Number(u[2]), splashMs: Number(u[3]), toHomeMb: mid((e) => e.toHomeMb), offlineReadyMb: mid((e) => e.offlineReadyMb), each };
+      continue;
+    }
     if (!/^\s*cpu \d+x:/.test(lines[i])) continue;
     const m = /^\s*cpu (\d+)x: Home at (\d+) ms .*?splash shown at (\d+) ms\)\s+transfer to Home ([\d.]+) MB\s+offline-ready ([\d.]+) MB/.exec(lines[i]);
-    const eachLine = /^\s*each \(Home \/ splash \/ to Home \/ offline-ready\): (.*)$/.exec(lines[i + 1] ?? '');
-    if (!m || !eachLine) throw new Error('cold-load bench output changed shape');
-    const each = [...eachLine[1].matchAll(/(\d+) ms \/ (\d+) ms \/ ([\d.]+) MB \/ ([\d.]+) MB/g)].map((e) => ({
-      homeMs: Number(e[1]),
-      splashMs: Number(e[2]),
-      toHomeMb: Number(e[3]),
-      offlineReadyMb: Number(e[4]),
-    }));
+    const next = lines[i + 1] !== undefined && COLD_LOAD_EACH.test(lines[i + 1]) ? lines[i + 1] : lines[i + 2];
+    if (!m) throw new Error('cold-load bench output changed shape');
+    const each = coldLoadEach(next);
     speeds.push({ rate: Number(m[1]), homeMs: Number(m[2]), splashMs: Number(m[3]), toHomeMb: Number(m[4]), offlineReadyMb: Number(m[5]), each });
   }
-  if (!runs || !goals || speeds.length === 0 || speeds.some((s) => s.each.length !== Number(runs[1]))) throw new Error('cold-load bench output changed shape');
-  return { runs: Number(runs[1]), goalMb: Number(goals[1]), goalHomeMs: Number(goals[2]), speeds };
+  const all = upgrade ? [...speeds, upgrade] : speeds;
+  if (!runs || !goals || speeds.length === 0 || all.some((s) => s.each.length !== Number(runs[1]))) throw new Error('cold-load bench output changed shape');
+  return { runs: Number(runs[1]), goalMb: Number(goals[1]), goalHomeMs: Number(goals[2]), speeds, ...(upgrade ? { upgrade } : {}) };
 }
 
 export interface QueueCost {

@@ -56,6 +56,8 @@ export interface LaunchOptions {
   camera?: 'allowed' | 'refused';
   /** Lets a bench add its own measuring scripts and blob workers to a page the app's Content-Security-Policy guards. */
   bypassCSP?: boolean;
+  /** A profile folder to start on and leave in place on close (a second start of one browser); a fresh one otherwise. */
+  profile?: string;
 }
 
 export interface Browser {
@@ -70,7 +72,7 @@ export interface Browser {
 
 /** A fresh profile every time, so no journey sees another one's storage. */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const profile = mkdtempSync(join(tmpdir(), 'myparvela-e2e-'));
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'myparvela-e2e-'));
   const refused = options.camera === 'refused';
   // Without the fake prompt a headless Chromium answers an ungranted camera request with a refusal.
   const args = [...BASE_ARGS, ...(refused ? [] : ['--use-fake-ui-for-media-stream']), '--use-fake-device-for-media-stream'];
@@ -105,7 +107,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     setOffline: (offline) => context.setOffline(offline),
     async close() {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (options.profile === undefined) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

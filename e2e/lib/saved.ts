@@ -8,6 +8,8 @@ export interface Saved {
   lostMark: boolean;
   /** Whether a password is kept for renewals. */
   password: boolean;
+  /** Whether the record an older version saved in localStorage is still there (the app moves it on start). */
+  olderCopy: boolean;
 }
 
 // Plain script, not a compiled function: the journeys' TypeScript runner adds helpers a page lacks.
@@ -26,7 +28,7 @@ const READ_SAVED = `
     q.onsuccess = () => resolve(q.result);
     q.onerror = () => resolve(undefined);
   });
-  const saved = { users: null, lostMark: false, password: false };
+  const saved = { users: null, lostMark: false, password: false, olderCopy: localStorage.getItem('persist:root') !== null };
   const db = await open('myParvela');
   if (db) {
     const key = await get(db, 'meta', 'value-key');

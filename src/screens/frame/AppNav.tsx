@@ -5,6 +5,7 @@ import { useAppSelector } from '../../state/store/hooks';
 import { applyLanguage } from '../../texts/i18n';
 import { languageToApply, userNameToRegister } from './frameRules';
 import { SplashOrNavigation, useNavigationRootLoaded } from './NavigationRootLoader';
+import { registerServiceWorker } from './registerServiceWorker';
 import { createSplashCount, type SplashCount } from './splashCount';
 
 interface Seen {
@@ -17,7 +18,8 @@ interface Seen {
  * The frame: the splash for 2000 ms from the first show, then the navigation. Applies the stored language,
  * registers the stored user name with the remote log, and starts the log service once. The splash stays
  * on past its count while the fonts (`fontsReady`: loaded, or failed and the system font stands in) or,
- * in a browser, the navigation's code are still on their way.
+ * in a browser, the navigation's code are still on their way. In a browser the service worker is
+ * registered once the first screen shows.
  */
 export default function AppNav({ fontsReady }: { fontsReady: boolean }) {
   const language = useAppSelector((s) => s.users.language);
@@ -44,5 +46,11 @@ export default function AppNav({ fontsReady }: { fontsReady: boolean }) {
     if (first) intiliazeShipbook();
   }, [language, userName]);
 
-  return <SplashOrNavigation navigationShown={!splash && fontsReady && navigationLoaded} />;
+  const navigationShown = !splash && fontsReady && navigationLoaded;
+  // In a browser, the offline copy is made once the first screen is up, not during the start.
+  useEffect(() => {
+    if (navigationShown) registerServiceWorker();
+  }, [navigationShown]);
+
+  return <SplashOrNavigation navigationShown={navigationShown} />;
 }
