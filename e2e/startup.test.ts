@@ -42,7 +42,7 @@ describe('start-up in the browser', () => {
     await screenshot(page, 'startup-home');
   });
 
-  it('Home drawn beneath the splash stays out of sight and sends nothing until the splash ends', async () => {
+  it('Home drawn beneath the splash stays out of sight and sends nothing until the splash ends; the service worker comes after', async () => {
     const { server } = journey.stack;
     const browser = await journey.launch();
     const { page } = browser;
@@ -56,13 +56,18 @@ describe('start-up in the browser', () => {
     await checkIn.waitFor({ state: 'attached', timeout: 15000 });
     const sent = await server.requestCount('live', '/get_departments');
     const hidden = !(await checkIn.isVisible());
+    const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    // Its install downloads the whole build: it must not run beside the start.
+    const workerDuringSplash = await registered();
     if ((await splash.count()) > 0) {
       assert.equal(sent, lookups, "Home's department lookup left while the splash showed");
       assert.ok(hidden, 'Home could be seen under the splash');
+      assert.equal(workerDuringSplash, false, 'the service worker was registered while the splash showed');
     }
     await checkIn.waitFor({ state: 'visible', timeout: 10000 });
     assert.equal(await splash.count(), 0);
     await until('the department lookup once Home shows', async () => (await server.requestCount('live', '/get_departments')) > lookups);
+    await until('the service worker registered once Home shows', registered);
   });
 
   it('the navigation comes in its own bundle, asked for again when the first fetch fails; the splash covers the wait', async () => {
