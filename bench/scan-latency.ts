@@ -42,7 +42,9 @@ import {
 import { E2E_PORTS } from '../e2e/lib/ports';
 import { qrMatrix } from '../e2e/lib/qrMatrix';
 import { ZXING_WASM_URL } from '../src/screens/scanner/scannerFiles.generated';
+import { FRAME_CLOCK, frameWaitSplit, type FrameClockNotes, type FrameWaitSplit } from './lib/frameClock';
 import { READ_CLOCK } from './lib/readClock';
+import { SEND_STEPS, sendStepsSplit, type SendStepNote, type SendStepsSplit } from './lib/sendSteps';
 import { median, minMedianMax, quantile } from './lib/stats';
 import { ensureE2eBuild } from './lib/webBuild';
 
@@ -68,7 +70,7 @@ function ensureBuild(): void {
 
 async function openPath(stack: E2eStack, token: string): Promise<Browser> {
   // The frame-cost rounds add the decoder's bundle and a blob worker to the page, which its policy refuses.
-  const browser = await launchBrowser({ initScripts: [fakeCameraScript(), SEND_CLOCK], bypassCSP: true });
+  const browser = await launchBrowser({ initScripts: [fakeCameraScript(), SEND_CLOCK, FRAME_CLOCK, SEND_STEPS], bypassCSP: true });
   await seedSavedRecord(browser.page, signedInUsers({ fastMode: true }, { username: stack.server.demo.username, accessToken: token }));
   await browser.openApp();
   await browser.page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
@@ -115,6 +117,9 @@ interface Scan {
   sentToStored: number;
   /** The card action sent to its answer in the page, on the page's clock. */
   sentToAnswered: number | null;
+  /** Where the frame wait went (page clock), and the steps from the read to the fetch. */
+  frames: FrameWaitSplit | null;
+  steps: SendStepsSplit | null;
 }
 
 interface PageNotes {
@@ -126,8 +131,12 @@ async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spr
   await openScanner(page);
   // Spread the card's arrival over a decode cycle, as employees do not wait for one.
   await page.waitForTimeout(spreadMs);
-  const shownAt = Date.now();
+  const asked = Date.now();
   await showCard(page, `pvl|nm:Maria;ln:Papadopoulou;afm:${afm};id:${id}`);
+  // The card appears when the page paints it (its own note, the machine's clock), not when this
+  // process began making its picture and asking the page.
+  const painted = (await page.evaluate('window.__frameClock.shows.at(-1)?.wall ?? null')) as number | null;
+  const shownAt = painted ?? asked;
   let receivedAt: number | undefined;
   const end = Date.now() + 15000;
   while (receivedAt === undefined) {
@@ -139,6 +148,8 @@ async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spr
   // The answer reaches the page after the row is stored; wait for it rather than reading too early.
   await page.waitForFunction('window.__cardActions.length > 0 && window.__cardActions.at(-1).answeredPerf !== null', null, { timeout: 15000 });
   const notes = (await page.evaluate(`({ sent: window.__cardActions.at(-1), read: window.__reads.find((r) => r.at >= ${shownAt}) })`)) as PageNotes;
+  const clock = (await page.evaluate('window.__frameClock')) as FrameClockNotes;
+  const steps = (await page.evaluate('window.__sendSteps')) as SendStepNote[];
   await page.getByText('NEW SCAN', { exact: true }).click({ timeout: 10000 });
   await clearCard(page);
   await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible' });
@@ -154,6 +165,8 @@ async function oneScan(stack: E2eStack, page: Page, afm: string, id: number, spr
     decodeMs: read?.decodeMs ?? null,
     sentToStored: receivedAt - sent.at,
     sentToAnswered: sent.answeredPerf === null ? null : sent.answeredPerf - sent.perf,
+    frames: frameWaitSplit(clock),
+    steps: read ? sendStepsSplit(steps, read.perf, sent.perf) : null,
   };
 }
 
@@ -399,6 +412,26 @@ async function main(): Promise<void> {
           `  ${path.name}, cpu ${rate}x: ${part(wait)} / ${part(reading)} / ${part(decode)} / ${part(handling)} / ${part(wire)} / ${part(answered)}; scan to stored median ${quantile(whole, 0.5)} ms, p90 ${quantile(whole, 0.9)} ms`,
         );
       }
+    }
+    console.log('frame wait, split (page clock, medians, p90 in brackets): card shown to the first new frame told / to the frame told that was read / that frame told to taken / taken to its answer; the gap before that frame; frames told until the read, mean; scans with the decoder busy when the card was shown (of them soft passes), mean ms it still ran');
+    for (const [r, rate] of RATES.entries()) {
+      const f = known(scans[r][0].map((s) => s.frames));
+      if (f.length === 0) continue;
+      const part = (xs: number[]) => `${ms1(xs, 0.5)} (${ms1(xs, 0.9)})`;
+      const busy = f.filter((x) => x.busyAtShow > 0);
+      const mean = (xs: number[]) => (xs.length === 0 ? 0 : xs.reduce((a, b) => a + b, 0) / xs.length);
+      console.log(
+        `  frames, cpu ${rate}x: ${part(f.map((x) => x.toFirstFrame))} / ${part(f.map((x) => x.toReadFrame))} / ${part(f.map((x) => x.frameToTaken))} / ${part(f.map((x) => x.takenToAnswer))}; gap ${part(f.map((x) => x.frameGap))}; frames until read ${mean(f.map((x) => x.framesUntilRead)).toFixed(2)}; decoder busy at show ${busy.length} of ${f.length} (soft ${busy.filter((x) => x.softAtShow).length}), still ran ${mean(busy.map((x) => x.busyAtShow)).toFixed(1)} ms; misses after show ${f.filter((x) => x.missesAfterShow > 0).length}`,
+      );
+    }
+    console.log('read to sent, split (page clock, medians, p90 in brackets): read to the in-flight copy sealing / sealing / sealed to its transaction / the transaction to committed / committed to the fetch; other writes committed meanwhile, mean');
+    for (const [r, rate] of RATES.entries()) {
+      const st = known(scans[r][0].map((s) => s.steps));
+      if (st.length === 0) continue;
+      const part = (xs: number[]) => `${ms1(xs, 0.5)} (${ms1(xs, 0.9)})`;
+      console.log(
+        `  steps, cpu ${rate}x: ${part(st.map((x) => x.toSeal))} / ${part(st.map((x) => x.seal))} / ${part(st.map((x) => x.sealToTx))} / ${part(st.map((x) => x.commit))} / ${part(st.map((x) => x.committedToSend))}; other writes ${(st.reduce((a, x) => a + x.otherWrites, 0) / st.length).toFixed(2)} (${st.length} scans)`,
+      );
     }
     console.log(`\nthe browser's cost of a frame with a card in view, ms, min/median/max over ${ROUNDS} interleaved rounds:`);
     console.log("the app's decoder (call to answer: frame handed to the worker, read, decoded) beside zxing-wasm direct on the same pixels (its call alone)");

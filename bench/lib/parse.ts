@@ -204,6 +204,14 @@ export interface ScanLatency extends ScanPath {
   frameRatio: number | null;
   /** A 1280x720 camera's frame cost against a 640x480 one's: the app's, and zxing-wasm's on full frames. */
   frameGrowth: { app: number; direct: number } | null;
+  /**
+   * Where the frame wait went, per CPU rate (page clock): the card shown to the first new frame told,
+   * to the frame told that was read, that frame to taken, taken to answered, and the gap between
+   * frames; empty when not printed.
+   */
+  frameSteps: { rate: number; toFirstFrame: Spread; toReadFrame: Spread; frameToTaken: Spread; takenToAnswer: Spread; gap: Spread }[];
+  /** The steps from a read to the fetch, per CPU rate: to the copy's seal, the seal, to its transaction, its commit, to the fetch; empty when not printed. */
+  sendSteps: { rate: number; toSeal: Spread; seal: Spread; sealToTx: Spread; commit: Spread; committedToSend: Spread }[];
 }
 
 export function parseScanLatency(out: string): ScanLatency {
@@ -234,6 +242,20 @@ export function parseScanLatency(out: string): ScanLatency {
     split.parts = { frameWait, reading, decode, handling, wire, answered };
     split.total = { median: Number(m[4]), p90: Number(m[5]) };
   }
+  const frameSteps: ScanLatency['frameSteps'] = [];
+  for (const m of out.matchAll(/^ {2}frames, cpu (\d+)x: ([^;]+); gap ([^;]+);/gm)) {
+    const cells = m[2].split(' / ');
+    if (cells.length !== 4) throw new Error('scan-latency frames line changed shape');
+    const [toFirstFrame, toReadFrame, frameToTaken, takenToAnswer] = cells.map(spread);
+    frameSteps.push({ rate: Number(m[1]), toFirstFrame, toReadFrame, frameToTaken, takenToAnswer, gap: spread(m[3]) });
+  }
+  const sendSteps: ScanLatency['sendSteps'] = [];
+  for (const m of out.matchAll(/^ {2}steps, cpu (\d+)x: ([^;]+);/gm)) {
+    const cells = m[2].split(' / ');
+    if (cells.length !== 5) throw new Error('scan-latency steps line changed shape');
+    const [toSeal, seal, sealToTx, commit, committedToSend] = cells.map(spread);
+    sendSteps.push({ rate: Number(m[1]), toSeal, seal, sealToTx, commit, committedToSend });
+  }
   const ratio = /ratio ([\d.]+) to zxing-wasm/.exec(out);
   const growth = /cost per frame, 1280x720 against 640x480 camera: app ([\d.]+)x, zxing-wasm direct at full size ([\d.]+)x/.exec(out);
   return {
@@ -243,6 +265,8 @@ export function parseScanLatency(out: string): ScanLatency {
     splits,
     frameRatio: ratio ? Number(ratio[1]) : null,
     frameGrowth: growth ? { app: Number(growth[1]), direct: Number(growth[2]) } : null,
+    frameSteps,
+    sendSteps,
   };
 }
 

@@ -62,14 +62,25 @@ function installFakeCamera(width: number, height: number, cardShare: number, blu
   const draw = () => {
     if (ctx) drawView(ctx, width, height, matrix);
   };
-  // Redraw steadily: a canvas stream only carries a new frame after the canvas is painted.
+  // A camera of 30 frames a second, as the app asks for: each stream carries a frame only when told
+  // (captureStream(0)), and every 1/30 s the view is painted and every live stream told. A card shown
+  // between two frames is in the next one, as with a real camera. (A stream that captures by itself
+  // takes a frame only when the canvas was painted since: a repaint every 50 ms made it a 20 fps camera.)
+  const tracks = new Set<CanvasCaptureMediaStreamTrack>();
   draw();
-  setInterval(draw, 50);
+  setInterval(() => {
+    draw();
+    for (const track of tracks) {
+      if (track.readyState === 'ended') tracks.delete(track);
+      else track.requestFrame();
+    }
+  }, 1000 / 30);
 
   const state: FakeCameraState = { facing: null, torch: null };
   window.__fakeCamera = {
     show(next) {
       matrix = next;
+      // Painted at once; the streams carry it with their next frame.
       draw();
     },
     state,
@@ -88,9 +99,10 @@ function installFakeCamera(width: number, height: number, cardShare: number, blu
     const video = typeof constraints?.video === 'object' ? constraints.video : {};
     const facing = video.facingMode;
     state.facing = typeof facing === 'string' ? facing : facing && !Array.isArray(facing) && typeof facing === 'object' ? String(facing.ideal ?? facing.exact ?? '') : null;
-    const stream = canvas.captureStream(30);
+    const stream = canvas.captureStream(0);
     // A phone camera's track has a torch: the track says so and keeps what it was told.
     for (const track of stream.getVideoTracks()) {
+      tracks.add(track as CanvasCaptureMediaStreamTrack);
       const capabilities = track.getCapabilities.bind(track);
       track.getCapabilities = () => ({ ...capabilities(), torch: true }) as MediaTrackCapabilities;
       const apply = track.applyConstraints.bind(track);

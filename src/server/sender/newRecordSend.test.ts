@@ -167,4 +167,27 @@ describe('before the wire: what the result screen waits for before it opens', ()
     await wired;
     expect(events).toEqual(order);
   });
+
+  it('online: nothing changes in the store and no listener is told before the request is out', async () => {
+    // A store change or a listener run before the fetch is work on the page's thread that holds the
+    // request back; both can follow it.
+    setConnected(true);
+    const { sendJson } = jest.requireActual('../http/postJson') as typeof import('../http/postJson');
+    let atRequest: { changes: number; told: number } | null = null;
+    let told = 0;
+    const h = await harness({
+      send: (req, o) => {
+        atRequest ??= { changes: h.changes.length, told };
+        return sendJson(req, o);
+      },
+    });
+    h.sender.status.subscribe(() => (told += 1));
+    const before = await cardCount();
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    await settled(h);
+    expect(atRequest).toEqual({ changes: 0, told: 0 });
+    expect(h.changes[0].currentActionType).toBe('CHECK_IN');
+    expect(told).toBeGreaterThan(0);
+    expect(await cardCount()).toBe(before + 1);
+  });
 });

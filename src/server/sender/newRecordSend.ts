@@ -108,26 +108,10 @@ export function createNewRecordSend(
   }
 
   function arrive(type: CardActionType, given: CardActionPayload): Arrival {
-    const date = new Date(ctx.now()).toISOString();
     const state = ctx.getState().users;
     const account = signedInAccount(state);
     const payload: CardActionPayload = account ? { ...given, account } : given;
-    const session = ctx.session();
-    const turn = turnOf(payload.data);
-    cards.add(turn);
-    out += 1;
-    outChanged();
-    toWire += 1;
-    let wired = false;
-    const onWire = (): void => {
-      if (wired) return;
-      wired = true;
-      toWire -= 1;
-      if (toWire === 0) wireWaiters.splice(0).forEach((w) => w());
-    };
-
-    dispatch(setActionTypeAction(type));
-
+    // The request waits for the copy on disk, so its sealing and write start before anything else.
     const key = inFlight ? newInFlightKey(ctx.now()) : null;
     if (key) ownKeys.add(key);
     const saved =
@@ -137,6 +121,24 @@ export function createNewRecordSend(
             () => false,
           )
         : Promise.resolve(false);
+    const date = new Date(ctx.now()).toISOString();
+    const session = ctx.session();
+    const turn = turnOf(payload.data);
+    cards.add(turn);
+    out += 1;
+    toWire += 1;
+    let wired = false;
+    const onWire = (): void => {
+      if (wired) return;
+      wired = true;
+      toWire -= 1;
+      // Told once the request is out (or it will not go from here): a store change or a listener's
+      // render before it runs on the page's thread between the copy's write and the fetch, and held
+      // the request back several milliseconds on a slow device. Nothing reads either before then.
+      if (ctx.session() === session) dispatch(setActionTypeAction(type));
+      outChanged();
+      if (toWire === 0) wireWaiters.splice(0).forEach((w) => w());
+    };
     return {
       type,
       date,

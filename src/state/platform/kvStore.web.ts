@@ -124,6 +124,9 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
     const tx = (await db()).transaction([KV], 'readwrite', { durability: 'strict' });
     const done = committed(tx);
     fn(tx.objectStore(KV));
+    // Every request is made: the commit starts now rather than once this page has been told of each
+    // request's success, a round trip through a page's thread that is slow on a slow device.
+    tx.commit?.();
     await done;
   }
 
