@@ -16,6 +16,16 @@ function installFullStorage(): void {
     state.refused += 1;
     return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   };
+  // Transactions holding a refused write: the browser refuses their commit too.
+  const doomed = new WeakSet<IDBTransaction>();
+  const commit = IDBTransaction.prototype.commit;
+  if (commit) {
+    IDBTransaction.prototype.commit = function (this: IDBTransaction) {
+      // Left to the abort queued below, as a full disk fails the commit with the quota error.
+      if (doomed.has(this)) return;
+      commit.call(this);
+    };
+  }
   for (const name of ['put', 'add'] as const) {
     const original = IDBObjectStore.prototype[name];
     IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
@@ -23,6 +33,7 @@ function installFullStorage(): void {
       // As the browser does on a full disk: the write is accepted, then its transaction aborts.
       const request = original.apply(this, args);
       const tx = this.transaction;
+      doomed.add(tx);
       const error = quota();
       queueMicrotask(() => {
         try {
