@@ -12,17 +12,20 @@
  */
 import type { OfflineEntry } from './types';
 
+/** What a list holds: entries told apart by identity (queue entries; today's rows append the same way). */
+type Item = object;
+
 /** Not removed (a stamp no removal reaches). */
 const PRESENT = Number.MAX_SAFE_INTEGER;
 /** Gaps a buffer may hold, beyond its live entries, before it is compacted. */
 const SLACK = 32;
 
 interface Buffer {
-  readonly items: OfflineEntry[];
+  readonly items: Item[];
   /** Per slot: the stamp of the removal that took it out, or PRESENT. */
   readonly gone: number[];
   /** The newest version's live slots, by identity, oldest first. */
-  readonly at: Map<OfflineEntry, number[]>;
+  readonly at: Map<Item, number[]>;
   stamp: number;
   tip: Version | null;
 }
@@ -36,9 +39,9 @@ interface Version {
   readonly stamp: number;
   readonly length: number;
   readonly serial: number;
-  readonly change: QueueChange;
+  readonly change: QueueChange<Item>;
   /** The array handed out reads from this copy once it is filled. */
-  readonly target: OfflineEntry[];
+  readonly target: Item[];
   filled: boolean;
 }
 
@@ -46,8 +49,8 @@ interface Version {
  * How a version came from the one before it (named by its serial, not held: a chain of versions
  * must not keep every earlier one alive), for those that keep storage in step without a walk.
  */
-export type QueueChange =
-  | { readonly kind: 'appended' | 'removed'; readonly parent: number; readonly entries: readonly OfflineEntry[] }
+export type QueueChange<T extends Item = OfflineEntry> =
+  | { readonly kind: 'appended' | 'removed'; readonly parent: number; readonly entries: readonly T[] }
   | { readonly kind: 'made' };
 
 /** By the array handed out and by its target. */
@@ -61,15 +64,15 @@ function visible(v: Version, slot: number): boolean {
   return v.buf.gone[slot] > v.stamp;
 }
 
-function copyOf(v: Version): OfflineEntry[] {
+function copyOf(v: Version): Item[] {
   const { items } = v.buf;
-  const out: OfflineEntry[] = [];
+  const out: Item[] = [];
   for (let i = v.from; i < v.end; i += 1) if (visible(v, i)) out.push(items[i]);
   return out;
 }
 
 /** The copy a version reads from once it has been asked for more than a length or an index. */
-function fill(v: Version): OfflineEntry[] {
+function fill(v: Version): Item[] {
   if (!v.filled) {
     v.filled = true;
     const all = copyOf(v);
@@ -81,7 +84,7 @@ function fill(v: Version): OfflineEntry[] {
 const gapless = (v: Version): boolean => v.end - v.from === v.length;
 
 /** The proxy's target is the version's copy, empty until filled; from then on every read goes to it. */
-const handler: ProxyHandler<OfflineEntry[]> = {
+const handler: ProxyHandler<Item[]> = {
   get(t, key) {
     const v = versions.get(t) as Version;
     if (key === 'length') return v.filled ? t.length : v.length;
@@ -113,10 +116,10 @@ const handler: ProxyHandler<OfflineEntry[]> = {
   preventExtensions: (t) => Reflect.preventExtensions(fill(versions.get(t) as Version)),
 };
 
-function newBuffer(entries: readonly OfflineEntry[]): Buffer {
-  const items: OfflineEntry[] = [];
+function newBuffer(entries: readonly Item[]): Buffer {
+  const items: Item[] = [];
   const gone: number[] = [];
-  const at = new Map<OfflineEntry, number[]>();
+  const at = new Map<Item, number[]>();
   for (let i = 0; i < entries.length; i += 1) {
     items.push(entries[i]);
     gone.push(PRESENT);
@@ -127,18 +130,18 @@ function newBuffer(entries: readonly OfflineEntry[]): Buffer {
   return { items, gone, at, stamp: 0, tip: null };
 }
 
-function make(buf: Buffer, from: number, end: number, length: number, change: QueueChange): readonly OfflineEntry[] {
+function make<T extends Item>(buf: Buffer, from: number, end: number, length: number, change: QueueChange<T>): readonly T[] {
   serials += 1;
   const v: Version = { buf, from, end, stamp: buf.stamp, length, serial: serials, change, target: [], filled: false };
   buf.tip = v;
   const list = new Proxy(v.target, handler);
   versions.set(list, v);
   versions.set(v.target, v);
-  return list;
+  return list as unknown as readonly T[];
 }
 
 /** The newest version of its buffer for `list`: one it may extend in place. */
-function tipFor(list: readonly OfflineEntry[]): Version {
+function tipFor(list: readonly Item[]): Version {
   const v = versions.get(list);
   if (v && v.buf.tip === v) return v;
   // A plain array (the restore, the initial record) or an older version: a buffer of its own.
@@ -161,7 +164,7 @@ function tipFor(list: readonly OfflineEntry[]): Version {
 }
 
 /** A new list: `list` then `more`. Costs the length of `more`, not of `list`. */
-export function appended(list: readonly OfflineEntry[], more: readonly OfflineEntry[]): readonly OfflineEntry[] {
+export function appended<T extends Item>(list: readonly T[], more: readonly T[]): readonly T[] {
   const v = tipFor(list);
   const { buf } = v;
   for (const entry of more) {
@@ -180,10 +183,10 @@ export function appended(list: readonly OfflineEntry[], more: readonly OfflineEn
  * same object stand twice). Costs the number named, not the length of the list; a new list even
  * when none was found.
  */
-export function without(list: readonly OfflineEntry[], named: readonly OfflineEntry[]): readonly OfflineEntry[] {
+export function without<T extends Item>(list: readonly T[], named: readonly T[]): readonly T[] {
   const v = tipFor(list);
   const { buf } = v;
-  const taken: OfflineEntry[] = [];
+  const taken: T[] = [];
   const stamp = buf.stamp + 1;
   for (const entry of named) {
     const slots = buf.at.get(entry);
@@ -198,23 +201,23 @@ export function without(list: readonly OfflineEntry[], named: readonly OfflineEn
   let from = v.from;
   while (from < v.end && buf.gone[from] !== PRESENT) from += 1;
   const length = v.length - taken.length;
-  const change: QueueChange = { kind: 'removed', parent: serialOf(list), entries: taken };
+  const change: QueueChange<T> = { kind: 'removed', parent: serialOf(list), entries: taken };
   if (v.end - from <= 2 * length + SLACK) return make(buf, from, v.end, length, change);
   // Mostly gaps: the live entries move to a buffer of their own (paid for by the removals that
   // made the gaps). Older versions keep the old buffer, which nothing changes any more.
-  const live: OfflineEntry[] = [];
+  const live: Item[] = [];
   for (let i = from; i < v.end; i += 1) if (buf.gone[i] === PRESENT) live.push(buf.items[i]);
   buf.tip = null;
   return make(newBuffer(live), 0, live.length, length, change);
 }
 
 /** How `list` came from the list before it, when it was made here. */
-export function changeOf(list: readonly OfflineEntry[]): QueueChange | undefined {
-  return versions.get(list)?.change;
+export function changeOf<T extends Item>(list: readonly T[]): QueueChange<T> | undefined {
+  return versions.get(list)?.change as QueueChange<T> | undefined;
 }
 
 /** What `QueueChange.parent` names: a serial per list, plain arrays (the restore's) included. */
-export function serialOf(list: readonly OfflineEntry[]): number {
+export function serialOf(list: readonly Item[]): number {
   const known = versions.get(list)?.serial ?? plainSerials.get(list);
   if (known !== undefined) return known;
   serials += 1;

@@ -4,6 +4,7 @@
  * and the screen share one reading.
  */
 import type { CardAction } from '../../workcard/CardAction';
+import { appended, changeOf, serialOf } from './queueList';
 import type { CardActionType, TodayRecord } from './types';
 
 /** A record told apart by its kind, its card's tax number and its moment. */
@@ -55,71 +56,66 @@ function lastMoment(row: TodayRecord): number {
 }
 
 /**
- * A moment no row of a list is older than, for lists made here. A flush answers records one by one:
- * with it, a list with no row of an earlier day is not parsed again at each answer.
+ * What is known of a list made here. `floor`: a moment no row of it is older than; with it, a list
+ * with no row of an earlier day is not parsed again at each answer of a flush. `keys`: its rows'
+ * keys, held by the latest list only (an older one is searched in full). One record per list: a
+ * flush makes a list per answer.
  */
-const noRowBefore = new WeakMap<readonly TodayRecord[], number>();
-/** The keys of a list made here, held by the latest list only: an older one is searched in full. */
-const keysOf = new WeakMap<readonly TodayRecord[], Set<string>>();
-/**
- * A list made here that is another one with one row more at its end, named by that list's serial:
- * storage writes that row alone. Holding the earlier list itself would keep every list of a flush
- * alive through the newest one, each a copy of the day.
- */
-const grownBy = new WeakMap<readonly TodayRecord[], number>();
-const serials = new WeakMap<readonly TodayRecord[], number>();
-let lastSerial = 0;
-
-function serialOf(rows: readonly TodayRecord[]): number {
-  let serial = serials.get(rows);
-  if (serial === undefined) {
-    lastSerial += 1;
-    serial = lastSerial;
-    serials.set(rows, serial);
-  }
-  return serial;
+interface ListFacts {
+  floor?: number;
+  keys?: Set<string>;
 }
+const facts = new WeakMap<readonly TodayRecord[], ListFacts>();
 
-/** Whether `rows` is `earlier` with its last row added, made so by `withSettled`. */
+/**
+ * Whether `rows` is `earlier` with one row added at its end, as `withSettled` grows a list: storage
+ * writes that row alone. Told by the list itself (queueList names the list it grew from by its
+ * serial), so no list keeps an earlier one alive.
+ */
 export function grewFrom(rows: readonly TodayRecord[], earlier: readonly TodayRecord[]): boolean {
-  const parent = grownBy.get(rows);
-  return parent !== undefined && parent === serials.get(earlier);
+  const change = changeOf(rows);
+  return change?.kind === 'appended' && change.entries.length === 1 && change.parent === serialOf(earlier);
 }
 
 /** The list after `row` was answered: the day's rows, then the new one (a row of the same key replaced). */
 export function withSettled(rows: readonly TodayRecord[], row: TodayRecord, keepFrom: number): readonly TodayRecord[] {
-  const floor = noRowBefore.get(rows);
-  let kept: TodayRecord[];
+  const known = facts.get(rows);
+  const floor = known?.floor;
+  const keys = known?.keys;
+  let kept: readonly TodayRecord[];
   let newFloor: number;
-  const keys = keysOf.get(rows);
+  let keptKeys: Set<string> | undefined;
   if (floor !== undefined && floor >= keepFrom && keys !== undefined && !keys.has(row.key)) {
-    // Nothing to drop: the list grows by the one row, and its keys move on with it.
-    kept = rows.slice();
-    keysOf.delete(rows);
+    // Nothing to drop: the list grows by the one row, and its keys move on with it. The lists of a
+    // flush share one buffer (queueList): a copy of the day at every answer made a flush quadratic.
+    kept = appended(rows, [row]);
+    (known as ListFacts).keys = undefined;
     keys.add(row.key);
-    keysOf.set(kept, keys);
-    grownBy.set(kept, serialOf(rows));
+    keptKeys = keys;
     newFloor = floor;
   } else if (floor !== undefined && floor >= keepFrom) {
-    kept = rows.filter((r) => r.key !== row.key);
+    kept = [...rows.filter((r) => r.key !== row.key), row];
     newFloor = floor;
   } else {
-    kept = [];
+    const fresh: TodayRecord[] = [];
     newFloor = Infinity;
     for (const r of rows) {
       if (r.key === row.key) continue;
       const last = lastMoment(r);
       // The same test as keptToday: either moment since the day's start.
       if (!(last >= keepFrom)) continue;
-      kept.push(r);
+      fresh.push(r);
       if (last < newFloor) newFloor = last;
     }
+    fresh.push(row);
+    kept = fresh;
   }
-  kept.push(row);
   const last = lastMoment(row);
-  // A row whose moments cannot be read leaves the list unmarked: it is tested in full again next time.
-  if (!Number.isNaN(last)) noRowBefore.set(kept, Math.min(newFloor, last));
-  if (!keysOf.has(kept)) keysOf.set(kept, new Set(kept.map((r) => r.key)));
+  facts.set(kept, {
+    // A row whose moments cannot be read leaves the list unmarked: it is tested in full again next time.
+    floor: Number.isNaN(last) ? undefined : Math.min(newFloor, last),
+    keys: keptKeys ?? new Set(kept.map((r) => r.key)),
+  });
   return kept;
 }
 
