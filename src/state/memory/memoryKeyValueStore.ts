@@ -53,11 +53,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async getAllKeys(): Promise<readonly string[]> {
     return [...this.data.keys()];
   }
-  async getKeysWithPrefix(prefix: string): Promise<readonly string[]> {
-    const keys: string[] = [];
-    for (const k of this.data.keys()) if (k.startsWith(prefix)) keys.push(k);
-    return keys;
-  }
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     return keys.map((k) => [k, this.data.get(k) ?? null] as const);
   }

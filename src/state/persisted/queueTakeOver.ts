@@ -1,5 +1,5 @@
 import type { OfflineEntry } from '../model/types';
-import { type KeyValueStore, keysWithPrefix } from '../storage/keyValueStore';
+import { type KeyValueStore, keysWithPrefixes } from '../storage/keyValueStore';
 import { IN_FLIGHT_PREFIX } from './inFlightKey';
 import { byOrder, type HeadKey, OWNER_PREFIX, parseHead, QUEUE_PREFIX, UNREADABLE_QUEUE_PREFIX } from './queueKeys';
 import { parseEntry, readParts } from './queueValues';
@@ -33,13 +33,30 @@ async function keepAside(ctx: TakeOverContext, key: string, raw: string): Promis
   }
 }
 
+interface StoredKeys {
+  /** The queue's keys with their values, where the store reads them in the same walk (SQLite). */
+  entries?: readonly (readonly [string, string | null])[];
+  /** The queue's keys, where it does not. */
+  queued: readonly string[];
+  inFlight: readonly string[];
+  owners: readonly string[];
+}
+
 /**
- * The queue's keys, with their values where the store reads them in the same walk (SQLite): one
- * statement instead of a key list and a read of every value by its key.
+ * The three kinds of key the take-over looks at, not the whole store (today's rows, settings); on
+ * SQLite the queue's values come with its keys, one statement instead of a key list and a read of
+ * every value by its key.
  */
-async function readQueued(storage: KeyValueStore): Promise<{ keys: readonly string[] } | { entries: readonly (readonly [string, string | null])[] }> {
-  if (storage.getEntriesWithPrefix) return { entries: await storage.getEntriesWithPrefix(QUEUE_PREFIX) };
-  return { keys: await keysWithPrefix(storage, QUEUE_PREFIX) };
+async function readKeys(storage: KeyValueStore): Promise<StoredKeys> {
+  if (storage.getEntriesWithPrefix) {
+    const [entries, [inFlight, owners]] = await Promise.all([
+      storage.getEntriesWithPrefix(QUEUE_PREFIX),
+      keysWithPrefixes(storage, [IN_FLIGHT_PREFIX, OWNER_PREFIX]),
+    ]);
+    return { entries, queued: [], inFlight, owners };
+  }
+  const [queued, inFlight, owners] = await keysWithPrefixes(storage, [QUEUE_PREFIX, IN_FLIGHT_PREFIX, OWNER_PREFIX]);
+  return { queued, inFlight, owners };
 }
 
 /** The stored values of `heads`, in their order: those `known` (read with the keys), the others in one read. */
@@ -64,12 +81,7 @@ async function storedValues(storage: KeyValueStore, heads: readonly HeadKey[], k
  */
 export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   const { storage, run } = ctx;
-  // The three kinds of key read by their prefixes, not the whole store (today's rows, settings).
-  const [queuedRead, inFlight, ownerKeys] = await Promise.all([
-    readQueued(storage),
-    keysWithPrefix(storage, IN_FLIGHT_PREFIX),
-    keysWithPrefix(storage, OWNER_PREFIX),
-  ]);
+  const { entries: queuedEntries, queued, inFlight, owners: ownerKeys } = await readKeys(storage);
   const live = await run.liveRuns();
   const owners = new Map<string, string>();
   const heads: HeadKey[] = [];
@@ -83,8 +95,8 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
     known.push(raw);
     runsWithKeys.add(head.run);
   };
-  if ('entries' in queuedRead) for (const [key, raw] of queuedRead.entries) add(key, raw);
-  else for (const key of queuedRead.keys) add(key, undefined);
+  for (const [key, raw] of queuedEntries ?? []) add(key, raw);
+  for (const key of queued) add(key, undefined);
   for (const key of inFlight) add(key, undefined);
   if (ownerKeys.length > 0) {
     for (const [key, value] of await storage.multiGet(ownerKeys)) {

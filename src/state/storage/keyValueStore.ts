@@ -26,8 +26,18 @@ export interface KeyValueStore {
 
 /** The keys of `storage` that start with `prefix`. */
 export async function keysWithPrefix(storage: KeyValueStore, prefix: string): Promise<readonly string[]> {
-  if (storage.getKeysWithPrefix) return storage.getKeysWithPrefix(prefix);
-  return (await storage.getAllKeys()).filter((k) => k.startsWith(prefix));
+  return (await keysWithPrefixes(storage, [prefix]))[0];
+}
+
+/** The keys of `storage` that start with each prefix: a range read each, or one pass over every key. */
+export async function keysWithPrefixes(storage: KeyValueStore, prefixes: readonly string[]): Promise<(readonly string[])[]> {
+  const ranged = storage.getKeysWithPrefix?.bind(storage);
+  if (ranged) return Promise.all(prefixes.map((p) => ranged(p)));
+  const found = prefixes.map((): string[] => []);
+  for (const key of await storage.getAllKeys()) {
+    for (let i = 0; i < prefixes.length; i += 1) if (key.startsWith(prefixes[i])) found[i].push(key);
+  }
+  return found;
 }
 
 /**

@@ -11,7 +11,7 @@ import { openBetterSqliteDatabase } from '../../../testing/betterSqliteTestKit';
 import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../../testing/webCryptoTestKit';
 import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
 import { createWebKeyValueStore } from '../platform/kvStore.web';
-import { type KeyValueStore, keysWithPrefix } from './keyValueStore';
+import { type KeyValueStore, keysWithPrefix, keysWithPrefixes } from './keyValueStore';
 import { createSqliteKeyValueStore } from './sqliteKeyValueStore';
 
 cloneKeysAsBrowsersDo();
@@ -29,28 +29,17 @@ const outside = ['queue', 'queue-owner:abc', 'queue-unreadable:x', 'queue;', 'qu
 const stores: [string, () => KeyValueStore][] = [
   ['SQLite', () => createSqliteKeyValueStore({ open: async () => openBetterSqliteDatabase(path.join(dir, 'state.db')).db })],
   ['IndexedDB', () => createWebKeyValueStore({ indexedDB: new IDBFactory(), keyRange: IDBKeyRange, crypto: nodeWebCrypto, localStorage: null })],
+  // A store with neither prefix read: one pass over every key.
   ['memory', () => new MemoryKeyValueStore()],
-  // A store with neither prefix read: the fallback through every key.
-  ['plain', () => bound(new MemoryKeyValueStore())],
 ];
-
-function bound(m: MemoryKeyValueStore): KeyValueStore {
-  return {
-    getItem: (k) => m.getItem(k),
-    setItem: (k, v) => m.setItem(k, v),
-    removeItem: (k) => m.removeItem(k),
-    getAllKeys: () => m.getAllKeys(),
-    multiGet: (k) => m.multiGet(k),
-    multiSet: (p) => m.multiSet(p),
-    multiRemove: (k) => m.multiRemove(k),
-  };
-}
 
 describe('reading the keys of one prefix', () => {
   it.each(stores)('%s: exactly the keys that start with it, and their values in key order where the store reads both', async (_name, open) => {
     const store = open();
     await store.multiSet([...inside, ...outside].map((k) => [k, `v ${k}`] as const));
     expect([...(await keysWithPrefix(store, 'queue:'))].sort()).toEqual([...inside].sort());
+    const [queue, owners, none] = await keysWithPrefixes(store, ['queue:', 'queue-owner:', 'nothing:']);
+    expect([[...queue].sort(), owners, none]).toEqual([[...inside].sort(), ['queue-owner:abc'], []]);
     if (store.getEntriesWithPrefix) {
       const entries = await store.getEntriesWithPrefix('queue:');
       // SQLite's order is that of the UTF-8 bytes.
