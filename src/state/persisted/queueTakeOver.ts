@@ -118,11 +118,7 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
 
   // Every value not read with its key in one read (the store batches it as it must), then one pass:
   // an in-flight copy and its queued twin may be far apart in the queue.
-  const raws = await storedValues(
-    storage,
-    taken,
-    picked.map((i) => known[i]),
-  );
+  const raws = await storedValues(storage, taken, picked.map((i) => known[i]));
   // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
   const queuedTexts = new Set<string>();
   if (taken.some((h) => h.inFlight)) {
