@@ -10,7 +10,10 @@
  *     there) to the card action's fetch, on the page's own clock, at 1× and at 4× CPU throttling
  *     (Chrome DevTools Protocol `Emulation.setCPUThrottlingRate`), median and p90; and the scan to
  *     stored split into frame wait, the worker's reading of the frame, decode, read to sent, sent to
- *     stored (wire and server) and stored to answered;
+ *     stored (wire and server) and stored to answered; the frame wait split again on the page's
+ *     clock (lib/frameClock.ts: card painted, frames told, frames handed to the worker, answers) and
+ *     the steps from a read to the fetch (lib/sendSteps.ts: the in-flight copy's seal, its
+ *     transaction made and committed); the scans are timed from the card painted in the page;
  *   - main-thread busy share with the scanner open and no card in view, at 1× and with the CPU
  *     throttled 4×, beside the same share
  *     on Home, which is what the canvas camera and the app cost without a scanner;

@@ -22,23 +22,31 @@ const FLUSH_ROWS = [
   [10000, 9772, 4378, 12100, 4260861, 10000],
 ];
 
-const SCAN_HEAD = { scans: 15, median: 58, p90: 125, min: 41, max: 135, busy1: 0.06, busy4: 0.17, frameRatio: 1.37, frameGrowth: { app: 0.9, direct: 2.33 } };
+const SCAN_HEAD = { scans: 50, median: 29, p90: 42, min: 13, max: 49, busy1: 0.06, busy4: 0.22, frameRatio: 1.33, frameGrowth: { app: 0.91, direct: 2.44 } };
 const spread = (median: number, p90: number) => ({ median, p90 });
 const SCAN_SPLITS = [
   {
     name: 'app scan loop (worker)',
     rate: 1,
-    readToSent: { median: 23.9, p90: 47.7, max: 63.7 },
-    parts: { frameWait: spread(26.9, 63.3), reading: spread(0.3, 0.4), decode: spread(2.8, 3.2), handling: spread(23.9, 47.7), wire: spread(5, 9), answered: spread(2.5, 3.7) },
-    total: spread(58, 125),
+    readToSent: { median: 2.7, p90: 3.1, max: 5.2 },
+    parts: { frameWait: spread(19.2, 32.2), reading: spread(1, 1.1), decode: spread(1.7, 2.4), handling: spread(2.7, 3.1), wire: spread(4, 5), answered: spread(9.2, 12.9) },
+    total: spread(29, 42),
   },
   {
     name: 'app scan loop (worker)',
     rate: 4,
-    readToSent: { median: 111.3, p90: 170.2, max: 178 },
-    parts: { frameWait: spread(32.6, 74.1), reading: spread(0.2, 0.3), decode: spread(2.6, 3), handling: spread(111.3, 170.2), wire: spread(9, 15), answered: spread(15.2, 20.4) },
-    total: spread(175, 223),
+    readToSent: { median: 7.3, p90: 11.8, max: 16.2 },
+    parts: { frameWait: spread(26.2, 43.9), reading: spread(1, 1.3), decode: spread(1.8, 2), handling: spread(7.3, 11.8), wire: spread(9, 11), answered: spread(64.5, 95.2) },
+    total: spread(46, 66),
   },
+];
+const SCAN_FRAME_STEPS = [
+  { rate: 1, toFirstFrame: spread(16.8, 31), toReadFrame: spread(18.7, 31.2), frameToTaken: spread(0.1, 0.2), takenToAnswer: spread(3.4, 4), gap: spread(33.2, 33.8) },
+  { rate: 4, toFirstFrame: spread(18.8, 30.1), toReadFrame: spread(23.8, 41.4), frameToTaken: spread(0.7, 1.2), takenToAnswer: spread(4.6, 5.7), gap: spread(35.5, 50.1) },
+];
+const SCAN_SEND_STEPS = [
+  { rate: 1, toSeal: spread(0.5, 0.7), seal: spread(0.1, 0.2), sealToTx: spread(0.2, 0.3), commit: spread(1.8, 2.2), committedToSend: spread(0.1, 0.2) },
+  { rate: 4, toSeal: spread(2.2, 3.1), seal: spread(0.5, 1.1), sealToTx: spread(1, 1.4), commit: spread(3.1, 7.3), committedToSend: spread(0.1, 0.8) },
 ];
 
 const PHOTO_READS = [
@@ -166,6 +174,8 @@ describe('bench output readers on captured output', () => {
     const s = parseScanLatency(sample('scan-latency'));
     expect(s).toMatchObject(SCAN_HEAD);
     expect(s.splits).toEqual(SCAN_SPLITS);
+    expect(s.frameSteps).toEqual(SCAN_FRAME_STEPS);
+    expect(s.sendSteps).toEqual(SCAN_SEND_STEPS);
     expect(s.each).toHaveLength(s.scans);
   });
 
@@ -181,8 +191,10 @@ describe('bench output readers on captured output', () => {
     ['web-restore', 'restore after a restart (web layout):', 'restore (web):', parseWebRestore],
     ['web-restore', 'median of 5', 'median of 4', parseWebRestore],
     ['door-cycle', 'per employee: median', 'per person: middle', parseDoorCycle],
-    ['scan-latency', '0.3 (0.4) / ', '0.3 (0.4) | ', parseScanLatency],
+    ['scan-latency', '19.2 (32.2) / ', '19.2 (32.2) | ', parseScanLatency],
     ['scan-latency', 'busy 1x', 'idle 1x', parseScanLatency],
+    ['scan-latency', '16.8 (31.0) / ', '16.8 (31.0) | ', parseScanLatency],
+    ['scan-latency', '2.2 (3.1) / ', '2.2 (3.1) | ', parseScanLatency],
   ] as const)('%s: a changed line throws ("%s" printed as "%s")', (name, from, to, parse) => {
     const changed = sample(name).replaceAll(from, to);
     expect(changed).not.toBe(sample(name));
