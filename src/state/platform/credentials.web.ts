@@ -49,11 +49,12 @@ export function createWebCredentialStore(opts: WebCredentialOptions = {}): Crede
 
   return {
     async getPassword() {
-      const database = await db();
-      const sealed = (await request(database.transaction([SECRETS], 'readonly').objectStore(SECRETS).get(PASSWORD_ID))) as
-        | Sealed
-        | undefined;
-      const k = sealed && (await key(false));
+      // The sealed password and its key asked for at once, in one transaction: a start waits for them.
+      const tx = (await db()).transaction([SECRETS, KEYS], 'readonly');
+      const [sealed, k] = await Promise.all([
+        request(tx.objectStore(SECRETS).get(PASSWORD_ID)) as Promise<Sealed | undefined>,
+        request(tx.objectStore(KEYS).get(KEY_ID)) as Promise<CryptoKey | undefined>,
+      ]);
       if (!sealed || !k) return null;
       try {
         const plain = await crypto().decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.ciphertext);

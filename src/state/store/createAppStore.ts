@@ -112,6 +112,13 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
   let passwordUnsaved = false;
 
   async function restore(): Promise<{ users: UsersState } | undefined> {
+    // The queue, today's rows and the password are read beside "root", not after it: each is a few
+    // round trips to the store (a second database for the password in a browser), and nothing is
+    // shown until all are in. Each is still awaited in the order below, so a failure is met where it was.
+    const heldRead = queue.load();
+    const rowsRead = today.load();
+    const passwordRead = credentials.getPassword();
+    for (const early of [heldRead, rowsRead, passwordRead]) early.catch(() => {});
     const raw = await storage.getItem(ROOT_KEY);
     let decoded: DecodedRoot | undefined;
     if (raw !== null) {
@@ -126,8 +133,8 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     // Entries an earlier install kept in the record that cannot be sent as they are: each kept aside
     // before the record is saved again without them.
     for (const text of decoded?.unreadableQueue ?? []) await storage.setItem(await asideKey(storage, UNREADABLE_LEGACY_QUEUE_PREFIX), text);
-    const held = await queue.load();
-    const rows = await today.load();
+    const held = await heldRead;
+    const rows = await rowsRead;
     if (decoded === undefined) {
       const lost = opts.storageLoss ? await opts.storageLoss.wasLost().catch(() => false) : false;
       // Queued records are stored apart from "root"; they outlive a lost or unreadable record.
@@ -160,7 +167,11 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     }
     if (rewrite) await storage.setItem(ROOT_KEY, encodeRoot(users, decoded.persistMeta));
     if (users.currentUser) {
-      if (password === null || rewrite) password = await credentials.getPassword().catch((e: unknown) => (reportError(e), null));
+      // Read again after a rewrite: the early read may have been before the older record's password was moved.
+      if (password === null || rewrite) {
+        const read = rewrite ? credentials.getPassword() : passwordRead;
+        password = await read.catch((e: unknown) => (reportError(e), null));
+      }
       if (password === null || password === '') {
         // The protected store lost it (Android does when its key is invalidated). Without it no renewal
         // can run, and every record would queue on 401 unseen: signed out with a word why, queue kept.
