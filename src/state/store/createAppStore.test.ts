@@ -255,6 +255,24 @@ describe('persistence', () => {
     expect([...storage.data.keys()].filter((k) => k.startsWith('queue:'))).toEqual([]);
   });
 
+  // The password is read beside the saved record at a start; a failed read counts only when someone is signed in.
+  it.each([
+    { signedIn: false, errors: 0, signInAgain: undefined },
+    { signedIn: true, errors: 1, signInAgain: { username: 'op' } },
+  ])('starts when the credential store cannot be read (signed in: $signedIn)', async ({ signedIn, errors, signInAgain }) => {
+    const storage = new MemoryKeyValueStore();
+    const first = await start({ storage });
+    if (signedIn) first.dispatch(LoginUserAction('op', 'hunter2', 'tok', t0));
+    await first.whenSaved();
+    const credentials = new MemoryCredentialStore('hunter2');
+    jest.spyOn(credentials, 'getPassword').mockRejectedValue(new Error('keystore locked'));
+    const reported: unknown[] = [];
+    const app = await start({ storage, credentials, onStorageError: (e) => reported.push(e) });
+    expect(reported).toHaveLength(errors);
+    expect(app.getState().users.currentUser).toBeNull();
+    expect(app.getState().users.signInAgain).toEqual(signInAgain);
+  });
+
   it('saves nothing for an action of an unhandled type', async () => {
     const storage = new MemoryKeyValueStore();
     const app = await start({ storage });
