@@ -12,11 +12,22 @@ import {
 } from '../../logging/lines';
 import { fixedLogGate, type LogGate } from '../../logging/logGate';
 import { reLogin as renewToken } from '../../server/renewal/reLogin';
+import type { Reply } from '../../server/http/httpResult';
 import { emptyAccount, type AccountInfo, type DepartmentItem } from '../../server/http/replyDecoders';
 import { getAccount, getDepartments } from '../../server/http/requests';
 import { departmentData } from '../../state/model/actions';
 import type { RootState } from '../../state/model/types';
 import { chooseDepartment, passFor, type PassValues } from './accountLogic';
+
+/** A lookup's log lines. */
+interface LookupLines {
+  start: string;
+  reply: (body: unknown) => string;
+  error: (failure: unknown) => string;
+}
+
+const ACCOUNT_LINES: LookupLines = { start: GET_ACCOUNT_START, reply: getAccountResponse, error: getAccountError };
+const DEPARTMENT_LINES: LookupLines = { start: GET_DEPARTMENT_START, reply: getDepartmentResponse, error: getDepartmentError };
 
 /** One pass: its values and the log switch as it stood when the pass started. */
 interface Pass extends PassValues {
@@ -62,58 +73,56 @@ export function useAccountLookups(): AccountLookups {
     [store, openedAt],
   );
 
-  const userDetails = useCallback(
-    async (pass: Pass) => {
+  /**
+   * One lookup with its lines: the start, a failed request, the reply, and a fault in handling it.
+   * The busy flag goes off on a failure or a fault; `handle` turns it off on success when it may.
+   */
+  const lookup = useCallback(
+    async <T,>(pass: Pass, lines: LookupLines, request: (baseUrl: string, token: string) => Promise<Reply<T>>, handle: (data: T) => Promise<void> | void) => {
       setBusy(true);
-      pass.gate.sendata(GET_ACCOUNT_START);
-      const result = await getAccount(pass.baseUrl, pass.token);
+      pass.gate.sendata(lines.start);
+      const result = await request(pass.baseUrl, pass.token);
       if (result.kind === 'failure') {
         setBusy(false);
-        pass.gate.sendError(getAccountError(result));
+        pass.gate.sendError(lines.error(result));
         return;
       }
       try {
-        pass.gate.sendata(getAccountResponse(result.body));
-        if (result.data.kind === 'tokenExpired') {
+        pass.gate.sendata(lines.reply(result.body));
+        await handle(result.data);
+      } catch (error) {
+        setBusy(false);
+        pass.gate.sendError(lines.error(String(error)));
+      }
+    },
+    [],
+  );
+
+  const userDetails = useCallback(
+    (pass: Pass) =>
+      lookup(pass, ACCOUNT_LINES, getAccount, async (data) => {
+        if (data.kind === 'tokenExpired') {
           await reLogin(pass);
         } else {
           setBusy(false);
-          setAccount(result.data.account);
+          setAccount(data.account);
         }
-      } catch (error) {
-        setBusy(false);
-        pass.gate.sendError(getAccountError(String(error)));
-      }
-    },
-    [reLogin],
+      }),
+    [lookup, reLogin],
   );
 
   const departments = useCallback(
-    async (pass: Pass) => {
-      setBusy(true);
-      pass.gate.sendata(GET_DEPARTMENT_START);
-      const result = await getDepartments(pass.baseUrl, pass.token);
-      if (result.kind === 'failure') {
+    (pass: Pass) =>
+      lookup(pass, DEPARTMENT_LINES, getDepartments, (listed) => {
         setBusy(false);
-        pass.gate.sendError(getDepartmentError(result));
-        return;
-      }
-      try {
-        pass.gate.sendata(getDepartmentResponse(result.body));
-        setBusy(false);
-        const listed = result.data;
         if (listed === null) return;
         setItems(listed);
         const choice = chooseDepartment(listed, pass.storedDepartment);
         if (choice === null) return;
         if (choice.store !== undefined) store.dispatch(departmentData(choice.store));
         setPlaceholder(choice.placeholder);
-      } catch (error) {
-        setBusy(false);
-        pass.gate.sendError(getDepartmentError(String(error)));
-      }
-    },
-    [store],
+      }),
+    [lookup, store],
   );
 
   const getDatas = useCallback(
