@@ -129,7 +129,7 @@ describe('draining after an outage', () => {
     const before = await cardCount();
     await wire.server.fault('live', { path: '/card_action', count: 3, ...fault });
     h.app.dispatch(CheckConnectionRestoredAction());
-    await until('three failed sends', async () => (await cardCount()) - before === 3 && h.changes.filter((u) => u.lastActivityStatus.status === 'pending').length >= 3, 5000);
+    await until('three failed sends', async () => (await cardCount()) - before === 3 && Object.keys(h.users().recordTries ?? {}).length === 3, 5000);
     expect(h.users().offlineData).toHaveLength(3);
 
     // The server is back: a record made now is answered, and the queue follows at once.
@@ -138,6 +138,29 @@ describe('draining after an outage', () => {
     const afms = entries.map((e) => e.data.data.emp_afm);
     const arrived = (await wire.server.arrivals('live')).records.filter((r) => afms.includes(r.emp_afm));
     expect(arrived.map((r) => [r.emp_afm, r.arrivals])).toEqual(afms.map((a) => [a, 1]));
+  });
+});
+
+describe('a record made while the server is out of reach', () => {
+  it('goes by itself when the attempt it waited on gets no answer either, and the queue follows its answer', async () => {
+    // Rests of a minute: only the new record's own answer can end them within the test.
+    const h = await harness({ settings: settingsFor(wire.server, { requestTimeoutMs: 1500, maxCardActionsInFlight: 1 }) });
+    const entries = queueOffline(h, [wire.token, wire.token]);
+    const before = await cardCount();
+    // The first send finds no server; the second hangs until its time limit.
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'drop' });
+    await wire.server.fault('live', { path: '/card_action', count: 1, kind: 'hang' });
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until('the second send out after the first failed', async () => (await cardCount()) - before === 2 && Object.keys(h.users().recordTries ?? {}).length === 1, 5000);
+
+    const made = card();
+    h.app.dispatch(CheckInAction(made, wire.token));
+    await until('the queue empty', () => h.users().offlineData.length === 0, 8000);
+    const afms = [...entries.map((e) => e.data.data.emp_afm), made.emp_afm];
+    const arrived = (await wire.server.arrivals('live')).records.filter((r) => afms.includes(r.emp_afm));
+    expect(arrived.map((r) => [r.emp_afm, r.arrivals]).sort()).toEqual(afms.map((a) => [a, 1]).sort());
+    // The two failed sends, the new record's one, and one more of each queued entry.
+    expect((await cardCount()) - before).toBe(5);
   });
 });
 

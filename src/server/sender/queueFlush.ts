@@ -226,6 +226,9 @@ export function createQueueFlush(
         if (result === null) return;
         if (slots.get(entry) === slot) slot.state = 'resting';
         answered(slot, token, result, date, logging, baseUrl, live, session);
+        // The attempt a record made meanwhile was waiting on got no answer either: the record finds
+        // out for itself, rather than waiting behind rests that may last minutes.
+        if (result.kind !== 'response' && awaiting.size > 0) probeServer();
       });
   }
 
