@@ -24,12 +24,12 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const RUN = 'abcdefabcdef';
 const key = (n: number) => `queue:${String(1767225600000 + n).padStart(13, '0')}.${String(n).padStart(6, '0')}.${RUN}`;
-const entry = (n: number, moment: unknown = new Date(Date.UTC(2026, 0, 1, 8) + n * 1000).toISOString()) =>
+const entry = (n: number, moment: unknown = new Date(Date.UTC(2026, 0, 1, 8) + n * 1000).toISOString(), token = 'tok') =>
   JSON.stringify({
     type: 'CHECK_IN',
     data: {
       data: { emp_afm: String(100000000 + n), emp_fname: 'Ελένη', emp_lname: 'Κ', action_type: '0', action_datetime: moment, departmentID: 3, app_version: '1.0.29' },
-      accessToken: 'tok',
+      accessToken: token,
       account: { username: 'op', live: true },
     },
   });
@@ -82,5 +82,21 @@ describe('restoring the queue read in one walk of the table, as read key by key'
     // Whatever could not be read is kept under the same keys with the same text.
     expect(await contentsOf(sqlite)).toEqual(await contentsOf(memory));
     await sqlite.close();
+  });
+});
+
+describe('tokens of restored entries', () => {
+  // Entries of one sitting share one token text; an entry queued under another token keeps its own.
+  const tokens = ['tok-a', 'tok-a', 'tok-b', 'tok-a', 'tok-b', 'tok-b'];
+  const pairs: [string, string][] = tokens.map((t, n) => [key(n + 1), entry(n + 1, undefined, t)]);
+  it.each([
+    ['SQLite', () => createSqliteKeyValueStore({ open: async () => openBetterSqliteDatabase(path.join(dir, 'state.db')).db })],
+    ['memory', () => new MemoryKeyValueStore()],
+  ] as const)('each entry keeps the token it was queued with (%s)', async (_label, open) => {
+    const storage = open();
+    await storage.multiSet(pairs);
+    const restored = await restoreOn(storage);
+    expect(restored.map((e) => e.data.accessToken)).toEqual(tokens);
+    if ('close' in storage) await storage.close();
   });
 });

@@ -129,6 +129,7 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   }
   const entries: TakenEntry[] = [];
   const duplicates: string[] = [];
+  let token: string | undefined;
   for (let i = 0; i < taken.length; i += 1) {
     const head = taken[i];
     const raw = raws[i];
@@ -140,8 +141,13 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
     }
     const read = parseEntry(raw);
     const found = read !== undefined && !('entry' in read) ? await readParts(storage, head.key, read.parts) : read;
-    if (found) entries.push({ entry: found.entry, key: head.key, parts: found.parts });
-    else await keepAside(ctx, head.key, raw);
+    if (found) {
+      // Records queued in one sitting carry the same token: its text is held once, not once per entry.
+      const payload = found.entry.data;
+      if (payload.accessToken === token) payload.accessToken = token;
+      else token = payload.accessToken;
+      entries.push({ entry: found.entry, key: head.key, parts: found.parts });
+    } else await keepAside(ctx, head.key, raw);
   }
   if (duplicates.length > 0) await storage.multiRemove(duplicates).catch(ctx.onError);
 
