@@ -20,7 +20,8 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx,js,jsx,mjs,cjs}'],
-    ignores: ['src/state/platform/*.native.{ts,tsx}', 'src/state/platform/*.web.{ts,tsx}', '**/*.test.{ts,tsx}', 'testing/**', 'e2e/**', 'jest.setup.ts'],
+    // The web restore bench times the database's own steps beside the app's store.
+    ignores: ['src/state/platform/*.native.{ts,tsx}', 'src/state/platform/*.web.{ts,tsx}', '**/*.test.{ts,tsx}', 'testing/**', 'e2e/**', 'jest.setup.ts', 'bench/lib/webRestoreSteps.ts'],
     rules: {
       'no-restricted-globals': ['error', ...WEB_STORAGE.map((name) => ({ name, message: webStorageMessage }))],
       'no-restricted-properties': [

@@ -17,6 +17,18 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 interface BenchPage {
   fill(n: number): Promise<void>;
   restore(): Promise<{ ms: number; entries: number; inOrder: boolean }>;
+  split(): Promise<Split>;
+}
+
+interface Split {
+  entries: number;
+  keysMs: number;
+  arrivedMs: number;
+  deserializeMs: number;
+  issueMs: number;
+  decryptMs: number;
+  decodeMs: number;
+  parseMs: number;
 }
 
 async function main(): Promise<void> {
@@ -57,6 +69,17 @@ async function main(): Promise<void> {
     }
     console.log(`chromium ${version}; queue of ${N} entries, sealed, in IndexedDB`);
     console.log(`restore after a restart (web layout): ${median(rounds).toFixed(0)} ms median of ${ROUNDS} (${rounds.map((ms) => ms.toFixed(0)).join(', ')})`);
+    const splits: Split[] = [];
+    for (let r = 0; r < ROUNDS; r += 1) {
+      await page.reload();
+      splits.push(await page.evaluate(() => (globalThis as unknown as { benchRestore: BenchPage }).benchRestore.split()));
+    }
+    const ms = (pick: (s: Split) => number) => `${median(splits.map(pick)).toFixed(0)} ms`;
+    console.log(`each step alone, in a fresh page, on its clock (median of ${ROUNDS}):`);
+    console.log(`  the queue's ${splits[0].entries} keys, one read: ${ms((s) => s.keysMs)}`);
+    console.log(`  its sealed values, one read: ${ms((s) => s.arrivedMs)} to arrive, then ${ms((s) => s.deserializeMs)} made into values on the page's thread`);
+    console.log(`  every decrypt started at once: ${ms((s) => s.decryptMs)}, of which ${ms((s) => s.issueMs)} calling decrypt on the page's thread`);
+    console.log(`  decoding the texts: ${ms((s) => s.decodeMs)}; parsing them: ${ms((s) => s.parseMs)}`);
   } finally {
     await browser.close();
     server.close();

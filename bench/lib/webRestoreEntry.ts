@@ -6,6 +6,7 @@ import { MemoryCredentialStore } from '../../src/state/memory/memoryCredentialSt
 import { createWebKeyValueStore } from '../../src/state/platform/kvStore.web';
 import { createAppStore } from '../../src/state/store/createAppStore';
 import { benchRecord } from './records';
+import { restoreSteps } from './webRestoreSteps';
 
 const DATABASE = 'bench-restore';
 const TOKEN = 'x'.repeat(200);
@@ -41,4 +42,4 @@ async function restore(): Promise<{ ms: number; entries: number; inOrder: boolea
   return { ms, entries: restored.length, inOrder };
 }
 
-(globalThis as unknown as { benchRestore: unknown }).benchRestore = { fill, restore };
+(globalThis as unknown as { benchRestore: unknown }).benchRestore = { fill, restore, split: () => restoreSteps(DATABASE) };

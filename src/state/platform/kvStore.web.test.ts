@@ -1,4 +1,4 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 
 import { createWebKeyValueStore as createStore, UNOPENABLE_PREFIX, type WebStoreOptions } from './kvStore.web';
 import { ROOT_KEY } from '../persisted/savedRecord';
@@ -55,19 +55,74 @@ describe('the web key/value store', () => {
     ]);
   });
 
-  // A long read looks at the range its keys span: the values must still come back by key, in the order asked.
-  it.each([
-    ['keys that fill their range, asked out of order, some never stored', 300, (i: number) => i % 3 !== 2],
-    ['a few keys spread among many others', 600, (i: number) => i % 10 === 0],
-  ])('reads many keys at once: %s', async (_label, stored, asked) => {
-    const indexedDB = new IDBFactory();
-    const store = createWebKeyValueStore({ indexedDB, localStorage: null });
+  /**
+   * Counts the records every ranged read hands back. With `records`, the store also answers
+   * `getAllRecords` (as Chromium does; fake-indexeddb does not): from its own two reads, same range and count.
+   */
+  function watchRangedReads(records: boolean): { read: () => number; restore: () => void } {
+    const proto = IDBObjectStore.prototype as IDBObjectStore & { getAllRecords?: unknown };
+    const getAll = proto.getAll;
+    let read = 0;
+    proto.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+      const r = getAll.apply(this, args);
+      r.addEventListener('success', () => (read += r.result.length));
+      return r;
+    };
+    if (records) {
+      proto.getAllRecords = function (this: IDBObjectStore, o: { query: IDBKeyRange; count: number }) {
+        const keys = this.getAllKeys(o.query, o.count);
+        const values = this.getAll(o.query, o.count);
+        const answer = { result: undefined as unknown, error: null as unknown, onsuccess: null as null | (() => void), onerror: null as null | (() => void) };
+        values.onsuccess = () => {
+          answer.result = keys.result.map((key, i) => ({ key, primaryKey: key, value: values.result[i] }));
+          answer.onsuccess?.();
+        };
+        values.onerror = () => ((answer.error = values.error), answer.onerror?.());
+        return answer;
+      };
+    }
+    return {
+      read: () => read,
+      restore: () => {
+        proto.getAll = getAll;
+        delete proto.getAllRecords;
+      },
+    };
+  }
+
+  // A long read looks at the ranges its keys span: the values must still come back by key, in the order
+  // asked, and keys spread among many others must not make it read them all.
+  describe.each([
+    ['one request per range (getAllRecords)', true],
+    ['keys and values in two requests per range', false],
+  ])('reads many keys at once, %s', (_how, records) => {
+    let watch: ReturnType<typeof watchRangedReads>;
+    beforeEach(() => (watch = watchRangedReads(records)));
+    afterEach(() => watch.restore());
+
     const key = (i: number) => `queue:${String(i).padStart(6, '0')}`;
-    const pairs = Array.from({ length: stored }, (_, i) => [key(i), `value ${i}`] as const);
-    await store.multiSet(pairs.filter((_, i) => i % 7 !== 3));
-    const wanted = Array.from({ length: stored }, (_, i) => i).filter(asked).reverse();
-    const again = createWebKeyValueStore({ indexedDB, localStorage: null });
-    expect(await again.multiGet(wanted.map(key))).toEqual(wanted.map((i) => [key(i), i % 7 === 3 ? null : `value ${i}`]));
+    it.each([
+      // Reversed: more than one slice, each a range of its own.
+      ['keys that fill their range, asked out of order, some never stored', 1300, (ks: string[]) => ks.filter((_, i) => i % 3 !== 2).reverse(), 1300],
+      // Each slice's read stops at twice its keys; the rest of its keys are read one by one.
+      ['keys spread among many others, the first and last stored among them', 3000, (ks: string[]) => ks.filter((_, i) => i % 20 === 0 || i === 2999), 2 * 151],
+      ['keys before and after every stored one, and some asked twice', 200, (ks: string[]) => ['queue:', ...ks.slice(0, 40), ...ks, 'queue:999999'], 200],
+    ])('%s', async (_label, stored, pick, mostRead) => {
+      const indexedDB = new IDBFactory();
+      const store = createWebKeyValueStore({ indexedDB, localStorage: null });
+      const pairs = Array.from({ length: stored }, (_, i) => [key(i), `value ${i}`] as const);
+      await store.multiSet(pairs.filter((_, i) => i % 7 !== 3));
+      const askedKeys = pick(pairs.map(([k]) => k));
+      const again = createWebKeyValueStore({ indexedDB, localStorage: null });
+      const before = watch.read();
+      const got = await again.multiGet(askedKeys);
+      const valueOf = (k: string) => {
+        const i = Number(k.slice('queue:'.length));
+        return k === 'queue:' || i >= stored || i % 7 === 3 ? null : `value ${i}`;
+      };
+      expect(got).toEqual(askedKeys.map((k) => [k, valueOf(k)]));
+      expect(watch.read() - before).toBeLessThanOrEqual(mostRead);
+    });
   });
 
   it('takes over the record an earlier web install kept in localStorage, once, and clears that copy', async () => {

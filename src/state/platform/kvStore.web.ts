@@ -24,6 +24,21 @@ function sameBytes(a: unknown, b: unknown): boolean {
   return x !== null && y !== null && x.length === y.length && x.every((n, i) => n === y[i]);
 }
 
+/** `getAllRecords` (keys and values in one request), where the browser has it. */
+interface RecordsStore {
+  getAllRecords?(options: { query: IDBKeyRange; count: number }): IDBRequest<{ key: IDBValidKey; value: unknown }[]>;
+}
+
+/** The keys and values of `range`, in key order, at most `count`: in one request where the browser can. */
+function readRange(s: IDBObjectStore, range: IDBKeyRange, count: number): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+  const records = (s as IDBObjectStore & RecordsStore).getAllRecords;
+  if (typeof records === 'function') {
+    return request(records.call(s, { query: range, count })).then((got) => ({ keys: got.map((r) => r.key), values: got.map((r) => r.value) }));
+  }
+  // Two requests in one transaction read the same state of the store.
+  return Promise.all([request(s.getAllKeys(range, count)), request(s.getAll(range, count))]).then(([keys, values]) => ({ keys, values }));
+}
+
 /** Whether two values read from the database are the same stored value (read twice, so not one object). */
 function sameStored(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return false;
@@ -137,42 +152,42 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
 
   /**
    * The stored values of `keys`, each handed to `found` with its place in `keys` as it arrives (a
-   * key with no value is not handed over). Many keys that fill most of the range they span (the
-   * queue's, read at a start) come in reads of that range, a slice of the keys each, all asked at
-   * once: a request per key costs more than the values themselves, and the values of the first
-   * slice can be opened while the next ones are read.
+   * key with no value is not handed over). Many keys (the queue's, read at a start) come in reads of
+   * the ranges they span, a slice of the keys each, all asked at once in one transaction: a request
+   * per key costs more than the values themselves, and the values of the first slice can be opened
+   * while the next ones are read. A slice's read stops at twice its keys, so keys spread among many
+   * others never make it read the store whole; those past where it stopped are read one by one.
    */
   async function readStored(s: IDBObjectStore, keys: readonly string[], found: (index: number, stored: unknown) => void): Promise<void> {
-    const perKey = () => Promise.all(keys.map(async (k, i) => found(i, await request(s.get(k)))));
+    const perKey = (at: readonly number[]) => Promise.all(at.map(async (i) => found(i, await request(s.get(keys[i])))));
     const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
+    const all = keys.map((_, i) => i);
     if (keys.length < BULK_READ_MIN || !ranges) {
-      await perKey();
+      await perKey(all);
       return;
     }
-    let low = keys[0];
-    let high = keys[0];
-    for (const k of keys) {
-      if (k < low) low = k;
-      if (k > high) high = k;
-    }
-    // One transaction: the keys and values of the range are read from the same state of the store.
-    const inRange = await request(s.getAllKeys(ranges.bound(low, high)));
-    if (inRange.length > 2 * keys.length) {
-      await perKey();
-      return;
-    }
-    const place = new Map<string, number>();
-    keys.forEach((k, i) => place.set(k, i));
-    const slices: Promise<void>[] = [];
-    for (let from = 0; from < inRange.length; from += READ_SLICE) {
-      const slice = inRange.slice(from, from + READ_SLICE);
-      const values = request(s.getAll(ranges.bound(slice[0], slice[slice.length - 1])));
+    // In the store's order (strings by code unit, as `<` compares them); a start asks in that order already.
+    let sorted = true;
+    for (let i = 1; i < keys.length && sorted; i += 1) sorted = keys[i - 1] <= keys[i];
+    if (!sorted) all.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
+    const slices: Promise<unknown>[] = [];
+    for (let from = 0; from < all.length; from += READ_SLICE) {
+      const slice = all.slice(from, from + READ_SLICE);
+      const limit = 2 * slice.length;
+      const range = ranges.bound(keys[slice[0]], keys[slice[slice.length - 1]]);
       slices.push(
-        values.then((got) => {
-          for (let i = 0; i < slice.length; i += 1) {
-            const at = place.get(String(slice[i]));
-            if (at !== undefined) found(at, got[i]);
+        readRange(s, range, limit).then(({ keys: got, values }) => {
+          // Both lists ascend: one walk pairs each asked key with its record.
+          let j = 0;
+          let n = 0;
+          for (; n < slice.length; n += 1) {
+            const k = keys[slice[n]];
+            while (j < got.length && String(got[j]) < k) j += 1;
+            if (j === got.length) break;
+            if (String(got[j]) === k) found(slice[n], values[j]);
           }
+          // Cut short by the limit: the keys past its last record are still to be read.
+          return got.length === limit && n < slice.length ? perKey(slice.slice(n)) : undefined;
         }),
       );
     }
@@ -190,7 +205,8 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
         opening[i] = sealer.open(value);
       }),
     );
-    const opened = await Promise.all(keys.map(async (k, i) => [k, await (opening[i] ?? null)] as const));
+    const texts = await Promise.all(opening);
+    const opened = keys.map((k, i) => [k, texts[i] ?? null] as const);
     const damaged = keys.flatMap((k, i) => (opened[i][1] === null && stored[i] !== undefined ? [[k, stored[i]] as const] : []));
     if (damaged.length > 0) await keepAside(damaged);
     return opened;

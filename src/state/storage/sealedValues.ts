@@ -30,6 +30,7 @@ export function createSealer(db: () => Promise<IDBDatabase>, keyStore: string, o
   const subtle = (): SubtleCrypto | undefined => opts.subtle ?? globalThis.crypto?.subtle;
   const random = opts.getRandomValues ?? ((a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a));
   let keyPromise: Promise<CryptoKey> | undefined;
+  let keyInHand: CryptoKey | undefined;
 
   const key = (crypto: SubtleCrypto): Promise<CryptoKey> =>
     (keyPromise ??= (async () => {
@@ -52,7 +53,7 @@ export function createSealer(db: () => Promise<IDBDatabase>, keyStore: string, o
       };
       await done;
       return kept;
-    })().catch((e: unknown) => {
+    })().then((k) => (keyInHand = k)).catch((e: unknown) => {
       keyPromise = undefined;
       throw e;
     }));
@@ -65,20 +66,19 @@ export function createSealer(db: () => Promise<IDBDatabase>, keyStore: string, o
       const ciphertext = await crypto.encrypt({ name: 'AES-GCM', iv }, await key(crypto), new TextEncoder().encode(text));
       return { iv, ciphertext };
     },
-    async open(stored) {
+    open(stored) {
       // Plain text: written before values were sealed, or where WebCrypto is missing.
-      if (typeof stored === 'string') return stored;
+      if (typeof stored === 'string') return Promise.resolve(stored);
       const crypto = subtle();
-      if (!isSealed(stored) || !crypto) return null;
-      try {
-        const plain = await crypto.decrypt({ name: 'AES-GCM', iv: stored.iv }, await key(crypto), stored.ciphertext);
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Sealed under a key that is gone (site data partly cleared): nothing usable is left.
-        return null;
-      }
+      if (!isSealed(stored) || !crypto) return Promise.resolve(null);
+      // A start opens thousands at once: once the key is in hand, each costs one decrypt and no more hops.
+      const decrypt = (k: CryptoKey) => crypto.decrypt({ name: 'AES-GCM', iv: stored.iv }, k, stored.ciphertext).then((plain) => utf8.decode(plain));
+      // Sealed under a key that is gone (site data partly cleared), or no key to be had: nothing usable is left.
+      return (keyInHand ? decrypt(keyInHand) : key(crypto).then(decrypt)).catch(() => null);
     },
   };
 }
 
 const KEY_ID = 'value-key';
+/** One decoder for every value: decode() without streaming keeps no state between calls. */
+const utf8 = new TextDecoder();
