@@ -27,7 +27,7 @@ import net from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { E2E_BUILD_DIR, E2E_HOST, E2E_PORTS, e2eConnectSources, launchBrowser, saved, seedSavedRecord, signedInUsers, until } from '../e2e/lib';
 import { E2E_LOCK_NAME } from '../e2e/lib/ports';
@@ -139,15 +139,28 @@ async function upgradedProfile(token: string, measure?: { rate: number; relay: A
   return { profile, run };
 }
 
+/**
+ * Waits for the probe's note that Home showed, asking the page through the DevTools protocol.
+ * Playwright's own waitForFunction compiles its injected script in the page and runs its polls
+ * there: on the page's main thread, during the start being measured (about 100 ms at 4x before the
+ * splash). A plain evaluation of one global costs the page next to nothing.
+ */
+async function homeShown(cdp: CDPSession): Promise<void> {
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__homeAt !== undefined', returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error('Home did not show within 60 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function measuredLoad(page: Page, rate: number, relay: Awaited<ReturnType<typeof countingRelay>>): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   relay.reset();
   await page.goto(APP, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, undefined, {
-    timeout: 60000,
-    polling: 50,
-  });
+  await homeShown(cdp);
   const { splashMs, homeMs, toHome } = await page.evaluate(() => {
     const probe = window as unknown as { __homeAt: number; __splashAt?: number };
     const at = probe.__homeAt;
