@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FontFamily } from './fonts';
-import { loadedFamilies } from './useAppFonts';
+import { loadedFamilies } from './appFonts';
 
 const SRC = path.join(__dirname, '..');
 
@@ -24,7 +24,7 @@ function productionFiles(dir: string): string[] {
 function familiesUsed(): Map<FontFamily, string> {
   const used = new Map<FontFamily, string>();
   for (const file of productionFiles(SRC)) {
-    if (file.endsWith(path.join('kit', 'fonts.ts')) || file.endsWith(path.join('kit', 'useAppFonts.ts'))) continue;
+    if (file.endsWith(path.join('kit', 'fonts.ts')) || file.endsWith(path.join('kit', 'appFonts.ts'))) continue;
     const text = fs.readFileSync(file, 'utf8');
     for (const [helper, family] of Object.entries(HELPERS)) {
       if (new RegExp(`\\b${helper}\\(`).test(text)) used.set(family, path.relative(SRC, file));

@@ -14,16 +14,20 @@ import { StorageFaultBanner } from './StorageFaultBanner';
 import { StorageLostNotice } from './StorageLostNotice';
 
 /**
- * Shows nothing until the saved record is restored. The fonts load meanwhile and while the splash
- * shows (it has no text); the frame waits for them before the first screen.
+ * Shows nothing until the saved record is restored. The fonts load while the splash shows (it has
+ * no text; in a browser they are asked for only then, so nothing of theirs runs before it); the
+ * frame waits for them before the first screen.
  */
 export default function AppRoot({ appStore }: { appStore: AppStore }) {
   const [restored, setRestored] = useState(false);
-  const [fontsLoaded, fontError] = useAppFonts();
+  const [fontsLoaded, fontError] = useAppFonts(restored);
   // In a browser, back is caught from the start: it never leaves the app, not even from the splash.
   useBrowserBackGuard();
 
-  useEffect(() => preloadPictures(), []);
+  // Once the splash shows: the pictures' fetches then no longer compete with the start.
+  useEffect(() => {
+    if (restored) preloadPictures();
+  }, [restored]);
 
   useEffect(() => {
     let alive = true;
