@@ -70,10 +70,41 @@ function nextUser(old: CurrentUser | null, p: LoginPayload): CurrentUser {
   };
 }
 
+/**
+ * The tries without `key`'s. The same record when it holds none, as for nearly every answer of a
+ * flush: no copy of the tries per answer, and the today screen, which reads them, sees no change.
+ */
+function triesWithout(tries: UsersState['recordTries'], key: string): NonNullable<UsersState['recordTries']> {
+  if (tries === undefined) return {};
+  if (!Object.prototype.hasOwnProperty.call(tries, key)) return tries;
+  const { [key]: _done, ...rest } = tries;
+  return rest;
+}
+
 /** Loose on input: persistence and other libraries send actions of their own through the chain. */
 export function loginReducer(state: UsersState = initialState, action: AppAction | { type: string }): UsersState {
   const a = action as AppAction;
   switch (a.type) {
+    // The changes a flush makes at every record first: each case above the one taken costs a
+    // comparison, and a flush of thousands takes these at each answer.
+    case STORE_API_RESPONSE:
+      return { ...state, apiResponse: a.payload.response, statusCode: a.payload.statusCode };
+    case RECORD_ANSWERED: {
+      // CLEAR_OFFLINE_DATA, STORE_API_RESPONSE (nothing), UPDATE_LAST_ACTIVITY_STATUS and
+      // RECORD_SETTLED in one step: the state they gave one by one, at a flush's pace.
+      const { entry, date, row, keepFrom } = a.payload;
+      return {
+        ...state,
+        offlineData: without(state.offlineData, [entry]),
+        apiResponse: null,
+        statusCode: null,
+        lastActivityStatus: { status: 'success', actionType: entry.type, date },
+        todayRecords: withSettled(state.todayRecords ?? [], row, keepFrom),
+        recordTries: triesWithout(state.recordTries, row.key),
+      };
+    }
+    case STORE_OFFLINE_DATA:
+      return { ...state, offlineData: appended(state.offlineData, [a.payload]) };
     case LOGIN_USER: {
       const { storageLost: _lost, signInAgain: _told, ...rest } = state;
       return { ...rest, currentUser: nextUser(state.currentUser, a.payload) };
@@ -91,8 +122,6 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
     }
     case LANGUAGE:
       return { ...state, language: a.payload.language };
-    case STORE_OFFLINE_DATA:
-      return { ...state, offlineData: appended(state.offlineData, [a.payload]) };
     case OFFLINE_DATA_ADOPTED:
       return { ...state, offlineData: appended(state.offlineData, a.payload) };
     case CLEAR_OFFLINE_DATA:
@@ -106,8 +135,6 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
     }
     case STORAGE_FAULT:
       return state.storageFault === a.payload ? state : { ...state, storageFault: a.payload };
-    case STORE_API_RESPONSE:
-      return { ...state, apiResponse: a.payload.response, statusCode: a.payload.statusCode };
     case SET_ACTION_TYPE:
       return { ...state, currentActionType: a.payload };
     case UPDATE_LAST_ACTIVITY_STATUS:
@@ -137,29 +164,12 @@ export function loginReducer(state: UsersState = initialState, action: AppAction
       return { ...state, soundMode: a.payload };
     case DOOR_MODE:
       return { ...state, doorMode: a.payload };
-    case RECORD_SETTLED: {
-      const { [a.payload.row.key]: _done, ...tries } = state.recordTries ?? {};
+    case RECORD_SETTLED:
       return {
         ...state,
         todayRecords: withSettled(state.todayRecords ?? [], a.payload.row, a.payload.keepFrom),
-        recordTries: tries,
+        recordTries: triesWithout(state.recordTries, a.payload.row.key),
       };
-    }
-    case RECORD_ANSWERED: {
-      // CLEAR_OFFLINE_DATA, STORE_API_RESPONSE (nothing), UPDATE_LAST_ACTIVITY_STATUS and
-      // RECORD_SETTLED in one step: the state they gave one by one, at a flush's pace.
-      const { entry, date, row, keepFrom } = a.payload;
-      const { [row.key]: _done, ...tries } = state.recordTries ?? {};
-      return {
-        ...state,
-        offlineData: without(state.offlineData, [entry]),
-        apiResponse: null,
-        statusCode: null,
-        lastActivityStatus: { status: 'success', actionType: entry.type, date },
-        todayRecords: withSettled(state.todayRecords ?? [], row, keepFrom),
-        recordTries: tries,
-      };
-    }
     case RECORD_TRIED: {
       const before = state.recordTries?.[a.payload.key];
       const next: RecordTries = { tries: (before?.tries ?? 0) + 1, nextTryAt: a.payload.nextTryAt };
