@@ -7,8 +7,9 @@ const wire = senderWireSuite();
 const { harness, cardCount, queueOffline } = wire;
 
 describe('the flush', () => {
-  it('with an empty queue only sets the action type', async () => {
+  it('with an empty queue only sets the action type, in one change however often it is asked', async () => {
     const h = await harness();
+    h.app.dispatch(CheckConnectionRestoredAction());
     h.app.dispatch(CheckConnectionRestoredAction());
     await sleep(100);
     expect(h.changes.map((u) => u.currentActionType)).toEqual(['CHECK_CONNECTION_RESTORED']);

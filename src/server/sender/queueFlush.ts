@@ -272,7 +272,9 @@ export function createQueueFlush(
 
   return {
     flush() {
-      dispatch(setActionTypeAction(CHECK_CONNECTION_RESTORED));
+      // Home asks again at every change of the queue, so at every answer of a flush: the action
+      // type it already holds is not set again, which would be a store change that changes nothing.
+      if (ctx.getState().users.currentActionType !== CHECK_CONNECTION_RESTORED) dispatch(setActionTypeAction(CHECK_CONNECTION_RESTORED));
       if (ctx.getState().users.offlineData.length === 0) return;
       pump();
     },
