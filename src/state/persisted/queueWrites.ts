@@ -14,9 +14,10 @@ export interface Slot {
   timer: ReturnType<typeof setTimeout> | null;
   /** The write or removal under way. */
   op: Promise<void>;
-  waiters: ((saved: boolean) => void)[];
-  /** Settles once a removed entry's keys are gone from storage. */
-  gone?: Promise<void>;
+  /** Told once the write is on disk or the entry left first; made when someone waits (a saved entry never has any). */
+  waiters?: ((saved: boolean) => void)[];
+  /** Told once a removed entry's keys are gone from storage; made when someone waits. */
+  goneWaiters?: (() => void)[];
 }
 
 /** The write under way of a slot with none: one settled promise serves them all. */
@@ -24,7 +25,7 @@ const SETTLED: Promise<void> = Promise.resolve();
 
 /** The slot of an entry already in storage under `key`. */
 export function savedSlot(key: string, parts: number): Slot {
-  return { key, parts, pairs: null, saved: true, removed: false, attempts: 0, timer: null, op: SETTLED, waiters: [] };
+  return { key, parts, pairs: null, saved: true, removed: false, attempts: 0, timer: null, op: SETTLED };
 }
 
 export interface QueueWritesOptions {
@@ -55,7 +56,7 @@ export class QueueWrites {
 
   /** The slot of a new entry, its values (`pairs`, the head last) on their way to storage. */
   start(key: string, parts: number, pairs: (readonly [string, string])[]): Slot {
-    const slot: Slot = { key, parts, pairs, saved: false, removed: false, attempts: 0, timer: null, op: SETTLED, waiters: [] };
+    const slot: Slot = { key, parts, pairs, saved: false, removed: false, attempts: 0, timer: null, op: SETTLED };
     this.unwritten.add(slot);
     this.write(slot);
     return slot;
@@ -90,24 +91,38 @@ export class QueueWrites {
     slot.attempts = 0;
     this.setUnsaved(slot, false);
     this.settle(slot, false);
-    slot.gone = new Promise<void>((resolve) => {
-      // After the write under way, if any: a removal must not be overtaken by its own entry's write.
-      slot.op = slot.op.then(() => this.removeKeys(slot, resolve));
-    });
     this.removing.add(slot);
-    void slot.gone.then(() => this.removing.delete(slot));
+    // A saved entry's write is over: its keys go at once, as at every answer of a flush. Otherwise
+    // after the write under way, if any: a removal must not be overtaken by its own entry's write.
+    slot.op = slot.saved ? this.removeKeys(slot) : slot.op.then(() => this.removeKeys(slot));
   }
 
-  private removeKeys(slot: Slot, done: () => void): Promise<void> {
-    const keys = keysOf(slot.key, slot.parts);
-    return (keys.length === 1 ? this.storage.removeItem(keys[0]) : this.storage.multiRemove(keys)).then(done, (e: unknown) => {
-      // A key left behind would bring an answered record back after a restart: removed again later.
-      this.opts.onError(e);
-      this.retry(slot, () => {
-        slot.timer = null;
-        slot.op = this.removeKeys(slot, done);
-      });
-    });
+  private removeKeys(slot: Slot): Promise<void> {
+    let removed: Promise<void>;
+    try {
+      removed = slot.parts === 0 ? this.storage.removeItem(slot.key) : this.storage.multiRemove(keysOf(slot.key, slot.parts));
+    } catch (e) {
+      // Called inside a store change now: a store that throws at once fails like one that rejects.
+      removed = Promise.reject(e);
+    }
+    return removed.then(
+      () => this.gone(slot),
+      (e: unknown) => {
+        // A key left behind would bring an answered record back after a restart: removed again later.
+        this.opts.onError(e);
+        this.retry(slot, () => {
+          slot.timer = null;
+          slot.op = this.removeKeys(slot);
+        });
+      },
+    );
+  }
+
+  private gone(slot: Slot): void {
+    this.removing.delete(slot);
+    const waiters = slot.goneWaiters;
+    slot.goneWaiters = undefined;
+    if (waiters) for (const w of waiters) w();
   }
 
   private retry(slot: Slot, again: () => void): void {
@@ -121,8 +136,8 @@ export class QueueWrites {
   private settle(slot: Slot, saved: boolean): void {
     this.unwritten.delete(slot);
     const waiters = slot.waiters;
-    slot.waiters = [];
-    for (const w of waiters) w(saved);
+    slot.waiters = undefined;
+    if (waiters) for (const w of waiters) w(saved);
   }
 
   private setUnsaved(slot: Slot, failing: boolean): void {
@@ -140,7 +155,7 @@ export class QueueWrites {
   whenSaved(slot: Slot | undefined): Promise<boolean> {
     if (!slot || slot.removed) return Promise.resolve(false);
     if (slot.saved) return Promise.resolve(true);
-    return new Promise((resolve) => slot.waiters.push(resolve));
+    return new Promise((resolve) => (slot.waiters ??= []).push(resolve));
   }
 
   /** Entries whose write has failed and is being tried again. */
@@ -154,8 +169,8 @@ export class QueueWrites {
    */
   whenWritten(): Promise<void> {
     const waits: Promise<unknown>[] = [];
-    for (const slot of this.unwritten) waits.push(new Promise<boolean>((r) => slot.waiters.push(r)));
-    for (const slot of this.removing) if (slot.gone) waits.push(slot.gone);
+    for (const slot of this.unwritten) waits.push(new Promise<boolean>((r) => (slot.waiters ??= []).push(r)));
+    for (const slot of this.removing) waits.push(new Promise<void>((r) => (slot.goneWaiters ??= []).push(r)));
     return Promise.all(waits).then(() => undefined);
   }
 }
