@@ -31,10 +31,23 @@ export function createLimiter(max: number): Limiter {
           } catch (e) {
             p = Promise.reject(e);
           }
-          p.then(resolve, reject).finally(() => {
+          // The place is given up after what waits on the task has been told, as before: the next
+          // task starts once the caller has taken this one's result. One reaction per task, not the
+          // three of a then and a finally, which a flush pays at every record.
+          const done = (): void => {
             active -= 1;
             next();
-          });
+          };
+          p.then(
+            (value) => {
+              resolve(value);
+              queueMicrotask(done);
+            },
+            (error: unknown) => {
+              reject(error);
+              queueMicrotask(done);
+            },
+          );
         };
         if (options?.first) queue.unshift(start);
         else queue.push(start);

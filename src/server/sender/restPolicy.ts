@@ -144,7 +144,8 @@ export function createRestPolicy(options: RestPolicyOptions): RestPolicy {
       unlist(entry);
     },
     liftUnanswered: () => lift(unanswered),
-    liftAfterAnswer: () => [...lift(unanswered), ...lift(faulted)],
+    // At every answer of a flush; with nothing resting for those reasons, no lists are made.
+    liftAfterAnswer: () => (unanswered.size === 0 && faulted.size === 0 ? [] : [...lift(unanswered), ...lift(faulted)]),
     liftRefused(fits) {
       const freed = new Set<OfflineEntry>();
       for (const entry of refused) {
