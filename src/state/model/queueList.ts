@@ -53,7 +53,7 @@ export type QueueChange<T extends Item = OfflineEntry> =
   | { readonly kind: 'appended' | 'removed'; readonly parent: number; readonly entries: readonly T[] }
   | { readonly kind: 'made' };
 
-/** By the array handed out and by its target. */
+/** By the array handed out. */
 const versions = new WeakMap<object, Version>();
 let serials = 0;
 const plainSerials = new WeakMap<object, number>();
@@ -83,10 +83,16 @@ function fill(v: Version): Item[] {
 
 const gapless = (v: Version): boolean => v.end - v.from === v.length;
 
-/** The proxy's target is the version's copy, empty until filled; from then on every read goes to it. */
-const handler: ProxyHandler<Item[]> = {
-  get(t, key) {
-    const v = versions.get(t) as Version;
+/**
+ * The proxy's target is the version's copy, empty until filled; from then on every read goes to it.
+ * Each version has its own traps, holding it: a read of `length` or of an index finds its version
+ * without a lookup, and a version costs one entry in `versions`, not two.
+ */
+class VersionTraps implements ProxyHandler<Item[]> {
+  constructor(private readonly v: Version) {}
+
+  get(t: Item[], key: string | symbol): unknown {
+    const v = this.v;
     if (key === 'length') return v.filled ? t.length : v.length;
     if (!isIndex(key)) return Reflect.get(t, key);
     if (!v.filled && gapless(v)) {
@@ -94,27 +100,47 @@ const handler: ProxyHandler<Item[]> = {
       return i < v.length ? v.buf.items[v.from + i] : undefined;
     }
     return fill(v)[Number(key)];
-  },
-  has(t, key) {
-    const v = versions.get(t) as Version;
+  }
+
+  has(t: Item[], key: string | symbol): boolean {
+    const v = this.v;
     if (!isIndex(key)) return Reflect.has(t, key);
     if (!v.filled && gapless(v)) return Number(key) < v.length;
     return Reflect.has(fill(v), key);
-  },
-  ownKeys: (t) => Reflect.ownKeys(fill(versions.get(t) as Version)),
-  getOwnPropertyDescriptor: (t, key) => Reflect.getOwnPropertyDescriptor(fill(versions.get(t) as Version), key),
+  }
+
+  ownKeys(): ArrayLike<string | symbol> {
+    return Reflect.ownKeys(fill(this.v));
+  }
+
+  getOwnPropertyDescriptor(_t: Item[], key: string | symbol): PropertyDescriptor | undefined {
+    return Reflect.getOwnPropertyDescriptor(fill(this.v), key);
+  }
+
   // Freezing is allowed (it changes no value); anything that would change the list is refused.
-  defineProperty(t, key, desc) {
-    fill(versions.get(t) as Version);
+  defineProperty(t: Item[], key: string | symbol, desc: PropertyDescriptor): boolean {
+    fill(this.v);
     const own = Reflect.getOwnPropertyDescriptor(t, key);
     if (!own || ('value' in desc && !Object.is(desc.value, own.value)) || desc.get || desc.set) return false;
     return Reflect.defineProperty(t, key, desc);
-  },
-  set: () => false,
-  deleteProperty: () => false,
-  setPrototypeOf: () => false,
-  preventExtensions: (t) => Reflect.preventExtensions(fill(versions.get(t) as Version)),
-};
+  }
+
+  set(): boolean {
+    return false;
+  }
+
+  deleteProperty(): boolean {
+    return false;
+  }
+
+  setPrototypeOf(): boolean {
+    return false;
+  }
+
+  preventExtensions(): boolean {
+    return Reflect.preventExtensions(fill(this.v));
+  }
+}
 
 function newBuffer(entries: readonly Item[]): Buffer {
   const items: Item[] = [];
@@ -134,9 +160,8 @@ function make<T extends Item>(buf: Buffer, from: number, end: number, length: nu
   serials += 1;
   const v: Version = { buf, from, end, stamp: buf.stamp, length, serial: serials, change, target: [], filled: false };
   buf.tip = v;
-  const list = new Proxy(v.target, handler);
+  const list = new Proxy(v.target, new VersionTraps(v));
   versions.set(list, v);
-  versions.set(v.target, v);
   return list as unknown as readonly T[];
 }
 

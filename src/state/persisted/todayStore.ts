@@ -124,8 +124,12 @@ export class TodayStore {
       // Every row answered while this write waited goes with it: a flush writes its rows a few at a time, not one write each.
       const batch = [...pending];
       pending.clear();
-      const sets = batch.filter(([, op]) => op.kind === 'set').map(([k, op]) => [k, (op as { value: string }).value] as const);
-      const removes = batch.filter(([, op]) => op.kind === 'remove').map(([k]) => k);
+      const sets: (readonly [string, string])[] = [];
+      const removes: string[] = [];
+      for (const [k, op] of batch) {
+        if (op.kind === 'set') sets.push([k, op.value]);
+        else removes.push(k);
+      }
       try {
         if (sets.length > 0) await this.storage.multiSet(sets);
         if (removes.length > 0) await this.storage.multiRemove(removes);
