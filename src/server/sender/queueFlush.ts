@@ -21,6 +21,9 @@ import type { ResendCause, ResendCounter } from './resendCounts';
 import type { RestPolicy } from './restPolicy';
 import { lastActivity, type SenderContext } from './senderContext';
 
+/** What a send that never left gives: one settled promise serves them all. */
+const NOT_SENT: Promise<null> = Promise.resolve(null);
+
 /** `awaiting`: queued while the server was out of reach; it goes once the server answers again. */
 type SlotState = 'ready' | 'out' | 'resting' | 'held' | 'foreign' | 'awaiting';
 
@@ -215,10 +218,12 @@ export function createQueueFlush(
     slot.state = 'out';
     out += 1;
     void ctx.limiter
-      .run(async () => {
+      .run((): Promise<Reply<CardActionAnswer> | null> => {
         // Logged out while waiting for a place: it never leaves.
-        if (ctx.session() !== session || slots.get(entry) !== slot) return null;
+        if (ctx.session() !== session || slots.get(entry) !== slot) return NOT_SENT;
         if (cause) resends.note(cause);
+        // The request's own promise, not one of an async function around it: an answer reaches the
+        // flush without the turns that wrapping costs at every record.
         return postCardAction(request, ctx.httpOptions, ctx.send);
       })
       .then((result) => {
