@@ -7,7 +7,7 @@ import { CameraPermissionView } from './CameraPermissionView';
 import type { CameraScannerProps } from './CameraScannerProps';
 import { startScanLoop, videoFrameClock } from './scanLoop';
 import { useWebCamera } from './useWebCamera';
-import { preloadQrDecoder, qrDecoder } from './webQrDecoder';
+import { preloadQrDecoder, qrDecoder, type VideoQrDecoder } from './webQrDecoder';
 
 // Loaded when the app starts, while the terminal is most likely online: a scanner first opened
 // offline could otherwise never read a card.
@@ -15,8 +15,8 @@ preloadQrDecoder();
 
 /**
  * In the browser the scanner runs its own loop: the camera's <video>, each new frame decoded as soon
- * as the decoder is free (in a worker, or by the browser's own BarcodeDetector), every read passed
- * to the screen's read handling.
+ * as the decoder is free (in a worker, which reads the camera's frames itself where the browser
+ * allows it, or by the browser's own BarcodeDetector), every read passed to the screen's read handling.
  */
 export default function CameraScanner({ facing, torch, active, onRead }: CameraScannerProps) {
   const { t } = useTexts();
@@ -33,15 +33,28 @@ export default function CameraScanner({ facing, torch, active, onRead }: CameraS
     if (!video || !stream) return;
     video.srcObject = stream;
     void video.play().catch(() => undefined);
-    let loop: { stop(): void } | null = null;
+    let stop: (() => void) | null = null;
     let closed = false;
-    void qrDecoder().then((decoder) => {
+    const onFrames = (decoder: VideoQrDecoder) => {
+      const loop = startScanLoop({ nextFrame: videoFrameClock(video), decode: (soft) => decoder.decode(video, soft), onRead: (text) => onReadRef.current(text) });
+      stop = () => loop.stop();
+    };
+    void qrDecoder().then(async (decoder) => {
       if (closed) return;
-      loop = startScanLoop({ nextFrame: videoFrameClock(video), decode: (soft) => decoder.decode(video, soft), onRead: (text) => onReadRef.current(text) });
+      // The decoder reads the camera's frames itself where the browser allows it, so that an idle
+      // scanner costs this thread nothing per frame; else this thread hands it each new frame.
+      const track = stream.getVideoTracks()[0];
+      const lost = () => {
+        if (!closed) onFrames(decoder);
+      };
+      const unwatch = track && decoder.watch ? await decoder.watch(track, (text) => onReadRef.current(text), lost) : null;
+      if (closed) return unwatch?.();
+      if (unwatch) stop = unwatch;
+      else onFrames(decoder);
     });
     return () => {
       closed = true;
-      loop?.stop();
+      stop?.();
       video.srcObject = null;
     };
   }, [stream]);

@@ -21,3 +21,21 @@ export function frameRegions(frameWidth: number, frameHeight: number): FrameRegi
   for (let s = 1; s < step; s *= 3) regions.push(whole, centred(frameWidth, frameHeight, width * s, height * s, s));
   return regions.length > 0 ? regions : [whole];
 }
+
+/**
+ * The regions of a camera's frames in turn, one per call: the next frame's region for a frame of
+ * that size. The list is kept for the last size asked, so a frame costs no list of its own.
+ */
+export function regionTurns(): (frameWidth: number, frameHeight: number) => FrameRegion {
+  let turn = 0;
+  let size = '';
+  let regions: FrameRegion[] = [];
+  return (frameWidth, frameHeight) => {
+    const key = `${frameWidth}x${frameHeight}`;
+    if (key !== size) {
+      size = key;
+      regions = frameRegions(frameWidth, frameHeight);
+    }
+    return regions[turn++ % regions.length];
+  };
+}

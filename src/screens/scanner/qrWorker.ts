@@ -8,6 +8,9 @@ import { QR_READER_OPTIONS, createFrameReader, type FrameRead } from './qrReader
 import type { FrameRegion, FromWorker, ToWorker } from './qrWorkerProtocol';
 import type { Grey } from './deblur';
 import { greyOfRegion, greyOfRgbRegion, greyOfSize } from './framePixels';
+import { regionTurns } from './frameRegions';
+import { frameSource } from './frameSource';
+import { startScanLoop } from './scanLoop';
 import { createGreyReader } from './zxingGrey';
 
 interface WorkerScope {
@@ -108,9 +111,46 @@ function greyOfBitmap(bitmap: ImageBitmap, step: number): Grey {
   }
 }
 
+// The camera's own frames, read here: each watch runs the scan loop the page runs otherwise, and
+// tells the page only of reads.
+const watches = new Map<number, () => void>();
+
+function watch(id: number, frames: ReadableStream<VideoFrame>): void {
+  const source = frameSource<VideoFrame>(frames.getReader());
+  const regionOf = regionTurns();
+  let last = { pass: null as FrameRead['pass'], decodeMs: 0, frameMs: 0 };
+  const decode = async (soft: boolean): Promise<string | null | undefined> => {
+    const frame = source.take();
+    if (!frame) return undefined;
+    if (!readFrame) {
+      frame.close();
+      return undefined;
+    }
+    const start = performance.now();
+    const r = readFrame(await greyOfFrame(frame, regionOf(frame.visibleRect?.width ?? frame.displayWidth, frame.visibleRect?.height ?? frame.displayHeight)), soft);
+    last = { pass: r.pass, decodeMs: r.decodeMs, frameMs: performance.now() - start };
+    return r.text;
+  };
+  const loop = startScanLoop({
+    nextFrame: source.nextFrame,
+    decode,
+    onRead: (text) => scope.postMessage({ kind: 'result', id: 0, watch: id, text, ...last }),
+  });
+  watches.set(id, () => {
+    loop.stop();
+    source.stop();
+  });
+}
+
 // Frames come one at a time (the page sends the next only after this one's answer).
 scope.onmessage = (event) => {
   const message = event.data;
+  if (message.kind === 'watch') return watch(message.watch, message.frames);
+  if (message.kind === 'unwatch') {
+    watches.get(message.watch)?.();
+    watches.delete(message.watch);
+    return;
+  }
   if (message.kind === 'init') {
     prepareZXingModule({
       overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? message.wasmUrl : prefix + file) },

@@ -21,12 +21,19 @@ export type ToWorker =
    */
   | { kind: 'frame'; id: number; soft: boolean; video: VideoFrame; region: FrameRegion }
   | { kind: 'frame'; id: number; soft: boolean; step: number; bitmap: ImageBitmap }
-  | { kind: 'frame'; id: number; soft: boolean; step: number; width: number; height: number; pixels: ArrayBuffer };
+  | { kind: 'frame'; id: number; soft: boolean; step: number; width: number; height: number; pixels: ArrayBuffer }
+  /**
+   * The camera's frames themselves, as a MediaStreamTrackProcessor's stream moved to the worker: it
+   * runs the scan loop on them and answers only with reads (a result with this `watch`), until told
+   * to stop watching. The page's thread then does nothing per frame.
+   */
+  | { kind: 'watch'; watch: number; frames: ReadableStream<VideoFrame> }
+  | { kind: 'unwatch'; watch: number };
 
 export type FromWorker =
   | { kind: 'ready' }
   | { kind: 'failed'; reason: string }
-  | { kind: 'result'; id: number; text: string | null; pass: 'plain' | 'soft' | null; decodeMs: number; frameMs: number };
+  | { kind: 'result'; id: number; text: string | null; pass: 'plain' | 'soft' | null; decodeMs: number; frameMs: number; watch?: number };
 
 /**
  * Where the build serves the worker and zxing's WebAssembly (copied there after install), named after

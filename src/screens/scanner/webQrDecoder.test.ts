@@ -6,22 +6,42 @@ type Posted = { message: ToWorker; transfer: Transferable[] };
 
 class FakeWorker {
   static made: FakeWorker[] = [];
+  /** A browser that cannot move a stream to a worker refuses the message (DataCloneError). */
+  static refusesStreams = false;
   readonly posted: Posted[] = [];
+  terminated = false;
   private listeners: ((e: { data: FromWorker }) => void)[] = [];
+  private errorListeners: (() => void)[] = [];
   constructor(readonly url: string) {
     FakeWorker.made.push(this);
   }
   addEventListener(kind: string, listener: (e: { data: FromWorker }) => void) {
     if (kind === 'message') this.listeners.push(listener);
+    if (kind === 'error') this.errorListeners.push(listener as () => void);
   }
   postMessage(message: ToWorker, transfer: Transferable[] = []) {
+    if (message.kind === 'watch' && FakeWorker.refusesStreams) throw Object.assign(new Error('not transferable'), { name: 'DataCloneError' });
     this.posted.push({ message, transfer });
     if (message.kind === 'init') queueMicrotask(() => this.answer({ kind: 'ready' }));
   }
   answer(data: FromWorker) {
     this.listeners.forEach((l) => l({ data }));
   }
-  terminate() {}
+  fail() {
+    this.errorListeners.forEach((l) => l());
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+/** Chromium's MediaStreamTrackProcessor: the stream of a track's frames. */
+class FakeTrackProcessor {
+  static made: { track: unknown; maxBufferSize?: number }[] = [];
+  readonly readable = { stream: 'frames' };
+  constructor(init: { track: unknown; maxBufferSize?: number }) {
+    FakeTrackProcessor.made.push(init);
+  }
 }
 
 class FakeVideoFrame {
@@ -46,6 +66,8 @@ function load(): typeof import('./webQrDecoder') {
 
 beforeEach(() => {
   FakeWorker.made = [];
+  FakeWorker.refusesStreams = false;
+  FakeTrackProcessor.made = [];
   g.Worker = FakeWorker;
   g.VideoFrame = FakeVideoFrame;
 });
@@ -53,6 +75,7 @@ afterEach(() => {
   delete g.Worker;
   delete g.VideoFrame;
   delete g.BarcodeDetector;
+  delete g.MediaStreamTrackProcessor;
 });
 
 describe('the web decoder', () => {
@@ -168,4 +191,86 @@ describe('the web decoder', () => {
     expect(await decoder.decode(starting, false)).toBeUndefined();
     expect(FakeWorker.made[0].posted.map((p) => p.message.kind)).toEqual(['init']);
   });
+
+  describe("where the browser gives a camera track's frames as a stream: the worker reads them itself", () => {
+    const track = { kind: 'video' } as unknown as MediaStreamTrack;
+    beforeEach(() => {
+      g.MediaStreamTrackProcessor = FakeTrackProcessor;
+    });
+    const watchOf = (worker: FakeWorker) => worker.posted.find((p) => p.message.kind === 'watch');
+    // A failed worker is started again once the browser is back online: the page's window is watched.
+    const win = globalThis.window as unknown as Record<string, unknown>;
+    const ownListener = win.addEventListener;
+    beforeEach(() => {
+      win.addEventListener = jest.fn();
+    });
+    afterEach(() => {
+      win.addEventListener = ownListener;
+    });
+
+    it('the stream moves to the worker uncopied, with a buffer of one frame; only reads come back; stopping tells the worker', async () => {
+      const decoder = await load().qrDecoder();
+      const reads: string[] = [];
+      const lost = jest.fn();
+      const stop = await decoder.watch!(track, (text) => reads.push(text), lost);
+      expect(stop).toEqual(expect.any(Function));
+      const worker = FakeWorker.made[0];
+      expect(FakeTrackProcessor.made).toEqual([{ track, maxBufferSize: 1 }]);
+      const sent = watchOf(worker)!;
+      const { watch, frames } = sent.message as Extract<ToWorker, { kind: 'watch' }>;
+      expect(frames).toEqual({ stream: 'frames' });
+      expect(sent.transfer).toEqual([frames]);
+      // The page hands over no frames of its own meanwhile.
+      expect(worker.posted.map((p) => p.message.kind)).toEqual(['init', 'watch']);
+
+      worker.answer({ kind: 'result', id: 0, watch, text: 'pvl|card', pass: 'plain', decodeMs: 2, frameMs: 3 });
+      worker.answer({ kind: 'result', id: 0, watch: watch + 1, text: 'pvl|other scanner', pass: 'plain', decodeMs: 2, frameMs: 3 });
+      expect(reads).toEqual(['pvl|card']);
+
+      stop!();
+      stop!();
+      expect(worker.posted.filter((p) => p.message.kind === 'unwatch').map((p) => p.message)).toEqual([{ kind: 'unwatch', watch }]);
+      worker.answer({ kind: 'result', id: 0, watch, text: 'pvl|after the close', pass: 'plain', decodeMs: 2, frameMs: 3 });
+      expect(reads).toEqual(['pvl|card']);
+      expect(lost).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no MediaStreamTrackProcessor', () => delete g.MediaStreamTrackProcessor],
+      ['a stream the browser cannot move to a worker', () => (FakeWorker.refusesStreams = true)],
+      ['a decoder that could not load (offline)', () => (FakeWorker.prototype.postMessage = failingInit(FakeWorker.prototype.postMessage))],
+    ])('%s: no watch, so the page feeds the decoder frame by frame', async (_name, setUp) => {
+      const original = FakeWorker.prototype.postMessage;
+      try {
+        setUp();
+        const decoder = await load().qrDecoder();
+        expect(await decoder.watch!(track, jest.fn(), jest.fn())).toBeNull();
+        expect(FakeWorker.made.flatMap((w) => w.posted).some((p) => p.message.kind === 'watch')).toBe(false);
+      } finally {
+        FakeWorker.prototype.postMessage = original;
+      }
+    });
+
+    it('a worker that fails while watching: the scanner is told, to go on feeding a fresh worker frame by frame', async () => {
+      const decoder = await load().qrDecoder();
+      const lost = jest.fn();
+      await decoder.watch!(track, jest.fn(), lost);
+      const worker = FakeWorker.made[0];
+      worker.fail();
+      expect(lost).toHaveBeenCalledTimes(1);
+      expect(worker.terminated).toBe(true);
+    });
+  });
 });
+
+/** A worker whose decoder answers its loading with a failure. */
+function failingInit(post: FakeWorker['postMessage']): FakeWorker['postMessage'] {
+  return function (this: FakeWorker, message, transfer) {
+    if (message.kind === 'init') {
+      this.posted.push({ message, transfer: transfer ?? [] });
+      queueMicrotask(() => this.answer({ kind: 'failed', reason: 'offline' }));
+      return;
+    }
+    post.call(this, message, transfer);
+  };
+}

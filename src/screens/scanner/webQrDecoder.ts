@@ -1,9 +1,20 @@
-import { frameRegions } from './frameRegions';
+import { regionTurns } from './frameRegions';
 import { QR_WORKER_URL, ZXING_WASM_URL, type FrameRegion, type FromWorker, type ToWorker } from './qrWorkerProtocol';
 
 /** Decodes the frame a video shows now; see ScanLoopDeps.decode for the answers. */
 export interface VideoQrDecoder {
   decode(video: HTMLVideoElement, soft: boolean): Promise<string | null | undefined>;
+  /**
+   * Where the browser lets the decoder read a camera's frames itself, off the page's thread: reads
+   * the track's frames until the function given back is called, telling each read, and `lost` when
+   * it can read no more (its worker failed). Null where it cannot: the page then feeds it frame by frame.
+   */
+  watch?(track: MediaStreamTrack, onRead: (text: string) => void, lost: () => void): Promise<(() => void) | null>;
+}
+
+// Chromium's breakout box: a camera track's frames as a stream, which a worker can be given.
+interface TrackProcessorClass {
+  new (init: { track: MediaStreamTrack; maxBufferSize?: number }): { readable: ReadableStream<VideoFrame> };
 }
 
 interface NativeBarcodeDetector {
@@ -55,9 +66,11 @@ class WorkerDecoder implements VideoQrDecoder {
   private worker: Worker | null = null;
   private ready: Promise<boolean> = Promise.resolve(false);
   private readonly waiting = new Map<number, (text: string | null) => void>();
+  private readonly watchers = new Map<number, { onRead: (text: string) => void; lost: () => void }>();
   private nextId = 1;
   // Which of the camera's regions the next frame takes (frameRegions.ts): they take turns.
-  private turn = 0;
+  private readonly regionOf = regionTurns();
+  private loaded = false;
   private readonly canvases = new Map<string, CanvasRenderingContext2D>();
 
   start(): void {
@@ -72,9 +85,13 @@ class WorkerDecoder implements VideoQrDecoder {
       worker.addEventListener('error', fail);
       worker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
         const m = event.data;
-        if (m.kind === 'ready') resolve(true);
-        else if (m.kind === 'failed') fail();
-        else {
+        if (m.kind === 'ready') {
+          this.loaded = true;
+          resolve(true);
+        } else if (m.kind === 'failed') fail();
+        else if (m.watch !== undefined) {
+          if (typeof m.text === 'string') this.watchers.get(m.watch)?.onRead(m.text);
+        } else {
           this.waiting.get(m.id)?.(m.text);
           this.waiting.delete(m.id);
         }
@@ -87,8 +104,12 @@ class WorkerDecoder implements VideoQrDecoder {
     if (this.worker !== worker) return;
     worker.terminate();
     this.worker = null;
+    this.loaded = false;
     for (const answer of this.waiting.values()) answer(null);
     this.waiting.clear();
+    const watchers = [...this.watchers.values()];
+    this.watchers.clear();
+    for (const w of watchers) w.lost();
     if (typeof window !== 'undefined') window.addEventListener('online', () => this.start(), { once: true });
   }
 
@@ -96,13 +117,35 @@ class WorkerDecoder implements VideoQrDecoder {
     this.worker?.postMessage(message, transfer);
   }
 
+  async watch(track: MediaStreamTrack, onRead: (text: string) => void, lost: () => void): Promise<(() => void) | null> {
+    const Processor = (globalThis as unknown as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+    if (typeof Processor !== 'function') return null;
+    this.start();
+    const worker = (await this.ready) ? this.worker : null;
+    if (!worker) return null;
+    const id = this.nextId++;
+    try {
+      // A buffer of one: a frame the worker has not taken yet gives way to the next.
+      const frames = new Processor({ track, maxBufferSize: 1 }).readable;
+      worker.postMessage({ kind: 'watch', watch: id, frames } satisfies ToWorker, [frames]);
+    } catch {
+      // A browser that cannot move the stream to a worker.
+      return null;
+    }
+    this.watchers.set(id, { onRead, lost });
+    return () => {
+      if (!this.watchers.delete(id)) return;
+      if (this.worker === worker) this.post({ kind: 'unwatch', watch: id });
+    };
+  }
+
   async decode(video: HTMLVideoElement, soft: boolean): Promise<string | null | undefined> {
     this.start();
-    if (!hasFrame(video) || !(await this.ready) || !this.worker) return undefined;
+    // Once loaded the frame goes at once, without a wait for the loading's promise.
+    if (!hasFrame(video) || !(this.loaded || (await this.ready)) || !this.worker) return undefined;
     const id = this.nextId++;
     const answer = new Promise<string | null>((resolve) => this.waiting.set(id, resolve));
-    const regions = frameRegions(video.videoWidth, video.videoHeight);
-    const region = regions[this.turn++ % regions.length];
+    const region = this.regionOf(video.videoWidth, video.videoHeight);
     const frame = cameraFrame(video);
     if (frame) {
       // The camera's frame itself moves to the worker: its pixels are read there, so this thread does
