@@ -20,7 +20,8 @@
  *   - the browser's whole cost of a frame through the app's own decoder module (webQrDecoder.ts,
  *     bundled here as it is: frame handed over, read in the worker, decoded, answered) for cameras of
  *     640 × 480 and 1280 × 720, against zxing-wasm called directly on the same pixels, in interleaved
- *     rounds (the cameras in turn, in blocks), min / median / max.
+ *     rounds (the cameras in turn, in blocks), min / median / max; and, where the worker reads the
+ *     camera's frames itself (the app's loop in Chromium), each frame's time there from taken to read.
  * Usage: npm run bench:scan [-- scans [rounds]]   (50 scans per path at each CPU speed, 200 rounds unless given)
  * Makes the journeys' web build (dist-e2e) for this run's ports first, as e2e/run.mjs does
  * (E2E_PORT_OFFSET moves the ports; E2E_SKIP_BUILD=1 reuses the last build).
@@ -226,6 +227,8 @@ interface CameraCost {
   inWorker: number[];
   decoding: number[];
   unread: number;
+  /** Where the worker reads the camera's frames itself: each frame's time there, taken to read (empty where it cannot). */
+  watched: number[];
 }
 
 /**
@@ -242,7 +245,8 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
   const matrix = qrMatrix('pvl|nm:Maria;ln:Papadopoulou;afm:123456789;id:1');
   const measure = async ({ cameras, rounds, matrix, direct, wasmUrl }: { cameras: [number, number][]; rounds: number; matrix: boolean[][]; direct: string; wasmUrl: string }) => {
     type Reply = { kind: string; text?: string | null; decodeMs?: number };
-    const decoder = await (globalThis as unknown as { __benchQrDecoder: () => Promise<{ decode(v: HTMLVideoElement, soft: boolean): Promise<string | null | undefined> }> }).__benchQrDecoder();
+    type Watch = (track: MediaStreamTrack, onRead: (text: string) => void, lost: () => void) => Promise<(() => void) | null>;
+    const decoder = await (globalThis as unknown as { __benchQrDecoder: () => Promise<{ decode(v: HTMLVideoElement, soft: boolean): Promise<string | null | undefined>; watch?: Watch }> }).__benchQrDecoder();
     const worker = new Worker(URL.createObjectURL(new Blob([direct], { type: 'text/javascript' })));
     const replies: ((m: Reply) => void)[] = [];
     worker.onmessage = (e: MessageEvent<Reply>) => replies.shift()?.(e.data);
@@ -276,7 +280,7 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
       snap.width = width;
       snap.height = height;
       const snapCtx = snap.getContext('2d', { willReadFrequently: true })!;
-      const cost = { width, height, format, app: [] as number[], direct: [] as number[], ratio: [] as number[], inWorker: [] as number[], decoding: [] as number[], unread: 0 };
+      const cost = { width, height, format, app: [] as number[], direct: [] as number[], ratio: [] as number[], inWorker: [] as number[], decoding: [] as number[], unread: 0, watched: [] as number[] };
       const runApp = async () => {
         const t = performance.now();
         const text = await decoder.decode(video, false);
@@ -330,6 +334,30 @@ async function frameCosts(page: Page): Promise<CameraCost[]> {
           else await run.runDirect().then(run.runApp);
           run.cost.ratio.push(run.cost.app[r] / run.cost.direct[r]);
         }
+      }
+    }
+    // The loop the app runs where the worker reads the camera's frames itself: each frame's time in
+    // the worker, from taken to read (a card in view, so every frame is a read), nothing on the page.
+    for (const run of runs) {
+      drawing(run.draw);
+      const track = (run.video.srcObject as MediaStream).getVideoTracks()[0];
+      const times: number[] = [];
+      let enough: () => void = () => undefined;
+      // Bounded, so that a camera whose frames are not read ends this part instead of the bench.
+      const done = new Promise<void>((res) => {
+        enough = res;
+        setTimeout(res, 15000);
+      });
+      const stop = decoder.watch ? await decoder.watch(track, () => {
+        const last = (window as unknown as { __lastResult?: { frameMs: number } }).__lastResult;
+        if (last) times.push(last.frameMs);
+        if (times.length >= Math.min(rounds, 100)) enough();
+      }, enough) : null;
+      if (stop) {
+        await done;
+        stop();
+        // The first reads of a stream (its buffers, the worker's new loop) are not counted.
+        run.cost.watched = times.slice(5);
       }
     }
     clearInterval(timer);
@@ -447,6 +475,13 @@ async function main(): Promise<void> {
       console.log(
         `    of the app's, medians: handing the frame over and the answer back ${median(handOver).toFixed(2)} ms, taking its pixels in the worker ${median(taking).toFixed(2)} ms, decoding ${median(c.decoding).toFixed(2)} ms`,
       );
+    }
+    for (const c of costs) {
+      if (c.watched.length > 0) {
+        console.log(
+          `  ${c.width}x${c.height} camera, the worker reading the camera's frames itself (the app's loop in this browser, nothing handed over on the page): frame taken to read ${minMedianMax(c.watched)} ms over ${c.watched.length} frames, ${(median(c.watched) / median(c.direct)).toFixed(2)}x zxing-wasm direct's median`,
+        );
+      }
     }
     const [small, large] = costs;
     console.log(`app scan loop, one 640x480 frame in the browser: ratio ${median(small.ratio).toFixed(2)} to zxing-wasm on the same pixels (median of the rounds' ratios)`);
