@@ -4,6 +4,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { english, type LookupKey } from './english';
 import { greek } from './greek';
 import type { LanguageCode } from './languageCode';
+import { applyLanguage, attachTextService } from './languageInForce';
 import { formatDate, formatMoment, formatTime } from './moments';
 
 export type { LanguageCode };
@@ -32,11 +33,9 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
-/** Makes `code` the language in force; a missing code (nothing chosen yet) changes nothing. */
-export function applyLanguage(code: string | null | undefined): void {
-  if (!code) return;
-  void i18n.changeLanguage(code);
-}
+attachTextService((code) => void i18n.changeLanguage(code));
+
+export { applyLanguage };
 
 /** Looks a text up: the language in force, then English, then the key itself. */
 export function t(key: LookupKey): string {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { intiliazeShipbook, setUserId } from '../../logging/shipbook';
 import { useAppSelector } from '../../state/store/hooks';
-import { applyLanguage } from '../../texts/i18n';
+import { applyLanguage } from '../../texts/languageInForce';
 import { languageToApply, userNameToRegister } from './frameRules';
 import { SplashOrNavigation, useNavigationRootLoaded } from './NavigationRootLoader';
 import { registerServiceWorker } from './registerServiceWorker';

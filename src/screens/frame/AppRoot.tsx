@@ -9,9 +9,7 @@ import { useAppFonts } from '../../kit/useAppFonts';
 import { useBrowserBackGuard } from '../../kit/useBrowserBack';
 import type { AppStore } from '../../state/store/createAppStore';
 import AppNav from './AppNav';
-import { SignInAgainBanner } from './SignInAgainBanner';
-import { StorageFaultBanner } from './StorageFaultBanner';
-import { StorageLostNotice } from './StorageLostNotice';
+import { FrameBanners } from './NavigationRootLoader';
 
 /**
  * Shows nothing until the saved record is restored. The fonts load while the splash shows (it has
@@ -46,9 +44,7 @@ export default function AppRoot({ appStore }: { appStore: AppStore }) {
       <Provider store={appStore.store}>
         {restored ? (
           <ThemeProvider>
-            <StorageFaultBanner />
-            <StorageLostNotice />
-            <SignInAgainBanner />
+            <FrameBanners />
             <AppNav fontsReady={fontsLoaded || fontError !== null} />
           </ThemeProvider>
         ) : (

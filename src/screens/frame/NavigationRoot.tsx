@@ -20,6 +20,10 @@ import { pageLanguage, pageTitle, type FrontRoute } from './pageTitle';
  * components, so a swap discards every screen of the tree that goes; a renewal keeps the same tree.
  * Gestures are needed only by the navigators (the drawer's swipe) and the screens, all in here.
  */
+// In a browser the frame's banners come with this bundle: their texts need the text service, which
+// is in it (see NavigationRootLoader.web.tsx).
+export { FrameBanners } from './FrameBanners';
+
 export default function NavigationRoot() {
   const tree = useAppSelector((s) => chooseTree(s.users.currentUser));
   const navigation = useNavigationContainerRef<ParamListBase>();

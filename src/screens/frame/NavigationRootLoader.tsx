@@ -1,3 +1,4 @@
+import { FrameBanners } from './FrameBanners';
 import NavigationRoot from './NavigationRoot';
 import Splash from './Splash';
 
@@ -7,6 +8,8 @@ import Splash from './Splash';
 export function SplashOrNavigation({ navigationShown }: { navigationShown: boolean }) {
   return navigationShown ? <NavigationRoot /> : <Splash />;
 }
+
+export { FrameBanners };
 
 export function useNavigationRootLoaded(): boolean {
   return true;

@@ -6,18 +6,21 @@ import Splash from './Splash';
 
 // In the browser the navigation, with every screen and their libraries, is a bundle of its own,
 // fetched and run while the splash shows, so the code that runs before the splash (the store, its
-// restore, the splash) stays small. The service worker keeps both bundles for offline starts.
+// restore, the splash) stays small. The text service and the frame's banners are in it too: the
+// splash has no text. The service worker keeps both bundles for offline starts.
 
 /** A bundle that could not be fetched (the page went offline before the service worker kept it) is asked for again after this. */
 const RETRY_MS = 2000;
 
 let loaded: ComponentType | null = null;
+let loadedBanners: ComponentType | null = null;
 let pending: Promise<void> | null = null;
 
 function load(): Promise<void> {
   pending ??= import('./NavigationRoot').then(
     (m) => {
       loaded = m.default;
+      loadedBanners = m.FrameBanners;
     },
     (error: unknown) => {
       pending = null;
@@ -45,6 +48,15 @@ export function SplashOrNavigation({ navigationShown }: { navigationShown: boole
       {rendered && loaded ? <Activity mode={navigationShown ? 'visible' : 'hidden'}>{createElement(loaded)}</Activity> : null}
     </>
   );
+}
+
+/**
+ * The frame's banners once the navigation's bundle has run (they show over the splash from then on,
+ * in the language in force); nothing before.
+ */
+export function FrameBanners() {
+  const ready = useNavigationRootLoaded();
+  return ready && loadedBanners ? createElement(loadedBanners) : null;
 }
 
 /**
