@@ -5,6 +5,8 @@ export interface LogGate {
   sendata(message: string, detail?: string | null): void;
   /** An error line, written only while the log switch is on. */
   sendError(message: string, detail?: string | null): void;
+  /** Whether a line would be written now: lets a caller skip building a costly text that nobody reads. */
+  isOn?(): boolean;
 }
 
 /** The gate pair every screen uses; the switch is read at each call. */
@@ -16,6 +18,7 @@ export function makeLogGate(getLogMode: () => boolean): LogGate {
     sendError: (message, detail) => {
       if (getLogMode()) logError(message, detail);
     },
+    isOn: getLogMode,
   };
 }
 

@@ -74,7 +74,8 @@ export function createReadHandler(): ReadHandler {
         if (window > 0 && last !== null && last.afm === card.afm && at - last.at < window && at >= last.at) return 'ignored';
         const record = c.build(card, c.checkInType, c.now(), c.department());
         last = { afm: card.afm, at };
-        c.log.sendata(qrScanSuccessResult(record));
+        // The record's JSON text is built only for a line that is written: it lies before the send.
+        if (c.log.isOn?.() !== false) c.log.sendata(qrScanSuccessResult(record));
         accepted = true;
         c.openResult({ parsedData: card, mode: c.mode, checkInType: c.checkInType });
         if (c.mode === 'fast') {

@@ -108,10 +108,14 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
 
   // The sealer's key lives in the same database; it must not wait for the take-over, which seals.
   const rawDb = () => (raw ??= connect().then(onCleared));
+  // The database once open and taken over: a write then makes its transaction in the same step as
+  // its values are ready, with no wait for a settled promise.
+  let openDb: IDBDatabase | undefined;
   const db = () => {
     opened ??= (async () => {
       const database = await rawDb();
       await takeOverLegacy(database);
+      openDb = database;
       return database;
     })();
     return opened;
@@ -136,7 +140,7 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
   }
 
   async function write(fn: (store: IDBObjectStore) => void): Promise<void> {
-    const tx = (await db()).transaction([KV], 'readwrite', { durability: 'strict' });
+    const tx = (openDb ?? (await db())).transaction([KV], 'readwrite', { durability: 'strict' });
     const done = committed(tx);
     fn(tx.objectStore(KV));
     // Every request is made: the commit starts now rather than once this page has been told of each
@@ -235,7 +239,9 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
   }
 
   async function setMany(pairs: readonly (readonly [string, string])[]): Promise<void> {
-    const sealed = await Promise.all(pairs.map(async ([k, v]) => [k, await sealer.seal(v)] as const));
+    // One value (a new record's copy, the record) goes straight from its seal to its write.
+    const sealed =
+      pairs.length === 1 ? [[pairs[0][0], await sealer.seal(pairs[0][1])] as const] : await Promise.all(pairs.map(async ([k, v]) => [k, await sealer.seal(v)] as const));
     await write((s) => sealed.forEach(([k, v]) => s.put(v, k)));
   }
 

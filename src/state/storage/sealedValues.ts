@@ -30,6 +30,7 @@ export function createSealer(db: () => Promise<IDBDatabase>, keyStore: string, o
   const subtle = (): SubtleCrypto | undefined => opts.subtle ?? globalThis.crypto?.subtle;
   const random = opts.getRandomValues ?? ((a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a));
   let keyPromise: Promise<CryptoKey> | undefined;
+  // The key once it is there: a seal then starts in the same step, with no wait for a settled promise.
   let keyInHand: CryptoKey | undefined;
 
   const key = (crypto: SubtleCrypto): Promise<CryptoKey> =>
@@ -63,7 +64,7 @@ export function createSealer(db: () => Promise<IDBDatabase>, keyStore: string, o
       const crypto = subtle();
       if (!crypto) return text;
       const iv = random(new Uint8Array(12));
-      const ciphertext = await crypto.encrypt({ name: 'AES-GCM', iv }, await key(crypto), new TextEncoder().encode(text));
+      const ciphertext = await crypto.encrypt({ name: 'AES-GCM', iv }, keyInHand ?? (await key(crypto)), encoder.encode(text));
       return { iv, ciphertext };
     },
     open(stored) {
@@ -82,3 +83,4 @@ export function createSealer(db: () => Promise<IDBDatabase>, keyStore: string, o
 const KEY_ID = 'value-key';
 /** One decoder for every value: decode() without streaming keeps no state between calls. */
 const utf8 = new TextDecoder();
+const encoder = new TextEncoder();
