@@ -35,12 +35,6 @@ export type FromWorker =
   | { kind: 'failed'; reason: string }
   | { kind: 'result'; id: number; text: string | null; pass: 'plain' | 'soft' | null; decodeMs: number; frameMs: number; watch?: number };
 
-/**
- * Where the build serves the worker and zxing's WebAssembly (copied there after install), named after
- * their content by scripts/build-worker.mjs: a page gets its own build's worker and wasm.
- */
-export { QR_WORKER_URL, ZXING_WASM_URL } from './scannerFiles.generated';
-
 // What the decoder is given of a frame: larger frames are taken at every second (third, ...) pixel
 // until the shorter side is at most this, or in regions of that many pixels (frameRegions.ts), which
 // keeps the cost per frame flat for larger cameras.

@@ -1,5 +1,9 @@
 import { regionTurns } from './frameRegions';
-import { QR_WORKER_URL, ZXING_WASM_URL, type FrameRegion, type FromWorker, type ToWorker } from './qrWorkerProtocol';
+import type { FrameRegion, FromWorker, ToWorker } from './qrWorkerProtocol';
+// Where the build serves the worker and zxing's WebAssembly, named after their content by
+// scripts/build-worker.mjs: a page gets its own build's files. Not in the protocol module, which the
+// worker itself is built from before these names exist.
+import { QR_WORKER_URL, ZXING_WASM_URL } from './scannerFiles.generated';
 
 /** Decodes the frame a video shows now; see ScanLoopDeps.decode for the answers. */
 export interface VideoQrDecoder {
