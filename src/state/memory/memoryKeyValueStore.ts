@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { utf8Length } from '../storage/utf8';
+import { SortedKeyMap } from './sortedKeyMap';
 
 /** What a memory store has been asked to do, for tests and benches. */
 export interface StorageCounts {
@@ -17,9 +18,12 @@ export interface StorageCounts {
 
 const noCounts = (): StorageCounts => ({ writes: 0, bytesWritten: 0, removes: 0, largestValue: 0, writtenKeys: [] });
 
-/** A key/value store held in memory that counts its writes. */
+/**
+ * A key/value store held in memory that counts its writes. Like the web's store it reads a prefix's
+ * keys as a range, in key order, and its values by key.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
+  readonly data = new SortedKeyMap();
   counts: StorageCounts = noCounts();
   /** Keep `writtenKeys` (off for long benches). */
   recordKeys = true;
@@ -53,6 +57,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async getAllKeys(): Promise<readonly string[]> {
     return [...this.data.keys()];
   }
+  async getKeysWithPrefix(prefix: string): Promise<readonly string[]> {
+    return this.data.keysWithPrefix(prefix);
+  }
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     return keys.map((k) => [k, this.data.get(k) ?? null] as const);
   }
@@ -62,4 +69,17 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async multiRemove(keys: readonly string[]): Promise<void> {
     for (const k of keys) if (this.data.delete(k)) this.counts.removes += 1;
   }
+}
+
+/** `store` without its prefix reads, as a store that has none: each prefix read walks every key. */
+export function withoutPrefixReads(store: KeyValueStore): KeyValueStore {
+  return {
+    getItem: (k) => store.getItem(k),
+    setItem: (k, v) => store.setItem(k, v),
+    removeItem: (k) => store.removeItem(k),
+    getAllKeys: () => store.getAllKeys(),
+    multiGet: (keys) => store.multiGet(keys),
+    multiSet: (pairs) => store.multiSet(pairs),
+    multiRemove: (keys) => store.multiRemove(keys),
+  };
 }

@@ -2,7 +2,7 @@ import type { OfflineEntry } from '../model/types';
 import { changeOf, serialOf } from '../model/queueList';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { QueueKeys } from './queueKeys';
-import { takeOver, type TakenEntry } from './queueTakeOver';
+import { takeOver, type TakenEntries } from './queueTakeOver';
 import { MAX_VALUE_BYTES, valuesOf } from './queueValues';
 import { QueueWrites, savedSlot, type Slot } from './queueWrites';
 import type { TabRun } from './tabRuns';
@@ -72,19 +72,15 @@ export class OfflineQueueStore {
   /** At start: takes over every entry no live run holds and gives them in queue order. */
   async load(): Promise<OfflineEntry[]> {
     await this.run.started;
-    const found = await this.run.exclusive(() => this.takeOver());
-    const list: OfflineEntry[] = [];
-    for (const { entry, key, parts } of found) {
-      this.slots.set(entry, savedSlot(key, parts));
-      list.push(entry);
-    }
+    const { entries, keys, parts } = await this.run.exclusive(() => this.takeOver());
+    for (let i = 0; i < entries.length; i += 1) this.slots.set(entries[i], savedSlot(keys[i], parts[i]));
     // Handed over as it is, never changed here again: the restored state holds this very list, so
     // the catch-up after the restore finds nothing to do.
-    this.list = list;
-    return list;
+    this.list = entries;
+    return entries;
   }
 
-  private takeOver(): Promise<TakenEntry[]> {
+  private takeOver(): Promise<TakenEntries> {
     return takeOver({
       storage: this.storage,
       run: this.run,
@@ -125,10 +121,10 @@ export class OfflineQueueStore {
 
   private async adoptNow(): Promise<void> {
     try {
-      const found = await this.run.exclusive(() => this.takeOver());
-      if (found.length === 0) return;
-      for (const { entry, key, parts } of found) this.adopted.set(entry, savedSlot(key, parts));
-      this.opts.onAdopted?.(found.map(({ entry }) => entry));
+      const { entries, keys, parts } = await this.run.exclusive(() => this.takeOver());
+      if (entries.length === 0) return;
+      for (let i = 0; i < entries.length; i += 1) this.adopted.set(entries[i], savedSlot(keys[i], parts[i]));
+      this.opts.onAdopted?.(entries);
     } catch (e) {
       this.onError(e);
     }

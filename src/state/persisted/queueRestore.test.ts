@@ -8,7 +8,7 @@ import path from 'node:path';
 import { openBetterSqliteDatabase } from '../../../testing/betterSqliteTestKit';
 import { createAppStore } from '../store/createAppStore';
 import { MemoryCredentialStore } from '../memory/memoryCredentialStore';
-import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
+import { MemoryKeyValueStore, withoutPrefixReads } from '../memory/memoryKeyValueStore';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { createSqliteKeyValueStore } from '../storage/sqliteKeyValueStore';
 import { MemoryLockManager, startTabRun } from './tabRuns';
@@ -98,5 +98,42 @@ describe('tokens of restored entries', () => {
     const restored = await restoreOn(storage);
     expect(restored.map((e) => e.data.accessToken)).toEqual(tokens);
     if ('close' in storage) await storage.close();
+  });
+});
+
+describe('the order of restored entries', () => {
+  const at = (ms: number, seq: string, run = RUN) => `queue:${ms}.${seq}.${run}`;
+  const inFlight = (ms: number, run = RUN) => `inflight:${ms.toString(36)}-1-x7.${run}`;
+  // Each case: keys in queue order. Key order agrees only in the first two.
+  const cases: [string, string[]][] = [
+    ['keys in queue order', [key(1), key(2), key(3), key(4)]],
+    ['two runs in one millisecond', [at(1767225600001, '000001', 'aaaa'), at(1767225600001, '000001', 'bbbb'), key(3)]],
+    ["an earlier install's keys, one after the others in key order", ['queue:000000000001', 'queue:900000000000', key(3), key(4)]],
+    ['a sequence past six digits', [at(1767225600001, '999999'), at(1767225600001, '1000000'), key(3)]],
+    ['an in-flight copy older than the queued entries', [inFlight(1767225600000), key(2), key(3), inFlight(1767225609000)]],
+  ];
+  const stores: [string, (pairs: [string, string][]) => Promise<KeyValueStore>][] = [
+    [
+      'SQLite',
+      async (pairs) => {
+        const store = createSqliteKeyValueStore({ open: async () => openBetterSqliteDatabase(path.join(dir, 'state.db')).db });
+        await store.multiSet(pairs);
+        return store;
+      },
+    ],
+    ['memory', async (pairs) => new MemoryKeyValueStore(Object.fromEntries(pairs))],
+    [
+      // No prefix read: the keys come in the order they were written, here the reverse of the queue's.
+      'keys only, written last first',
+      async (pairs) => withoutPrefixReads(new MemoryKeyValueStore(Object.fromEntries([...pairs].reverse()))),
+    ],
+  ];
+  const table = cases.flatMap(([label, keys]) => stores.map(([name, open]) => [label, name, keys, open] as const));
+
+  it.each(table)('%s (%s): restored in queue order', async (_label, _name, keys, open) => {
+    const storage = await open(keys.map((k, n) => [k, entry(n + 1)]));
+    const restored = await restoreOn(storage);
+    expect(restored.map((e) => Number(e.data.data.emp_afm) - 100000000)).toEqual(keys.map((_k, n) => n + 1));
+    if ('close' in storage && typeof storage.close === 'function') await (storage.close as () => Promise<void>)();
   });
 });

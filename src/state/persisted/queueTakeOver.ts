@@ -5,11 +5,15 @@ import { byOrder, type HeadKey, OWNER_PREFIX, parseHead, QUEUE_PREFIX, UNREADABL
 import { parseEntry, readParts } from './queueValues';
 import type { TabRun } from './tabRuns';
 
-/** An entry taken over, with its place in storage. */
-export interface TakenEntry {
-  entry: OfflineEntry;
-  key: string;
-  parts: number;
+/**
+ * The entries taken over, in queue order, and beside each its place in storage: its head key and
+ * the number of parts it was split into. Side by side rather than an object per entry: a start
+ * takes over thousands.
+ */
+export interface TakenEntries {
+  entries: OfflineEntry[];
+  keys: string[];
+  parts: number[];
 }
 
 export interface TakeOverContext {
@@ -79,7 +83,7 @@ async function storedValues(storage: KeyValueStore, heads: readonly HeadKey[], k
  * Reads the entries whose run has ended and that no live run has taken over, and marks them as
  * this run's (one key per ended run), in queue order. Runs only inside `run.exclusive`.
  */
-export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
+export async function takeOver(ctx: TakeOverContext): Promise<TakenEntries> {
   const { storage, run } = ctx;
   const { entries: queuedEntries, queued, inFlight, owners: ownerKeys } = await readKeys(storage);
   const live = await run.liveRuns();
@@ -113,12 +117,17 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   }
   // Any live run may still queue records and then end: its entries are taken over then.
   for (const id of live) ctx.watch(id);
-  picked.sort((a, b) => byOrder(heads[a], heads[b]));
-  const taken = picked.map((i) => heads[i]);
+  // SQLite and IndexedDB give a prefix's keys in key order, which is the queue's order unless
+  // in-flight copies, an earlier install's keys or a longer sequence number are among them: one pass
+  // checks it, and only keys out of order are sorted.
+  const sorted = !inQueueOrder(heads, picked);
+  if (sorted) picked.sort((a, b) => byOrder(heads[a], heads[b]));
+  const every = !sorted && picked.length === heads.length;
+  const taken = every ? heads : picked.map((i) => heads[i]);
 
   // Every value not read with its key in one read (the store batches it as it must), then one pass:
   // an in-flight copy and its queued twin may be far apart in the queue.
-  const raws = await storedValues(storage, taken, picked.map((i) => known[i]));
+  const raws = await storedValues(storage, taken, every ? known : picked.map((i) => known[i]));
   // A run that died between queueing a record and dropping its in-flight copy left both: one is kept.
   const queuedTexts = new Set<string>();
   if (taken.some((h) => h.inFlight)) {
@@ -127,7 +136,7 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
       if (raw !== null && !taken[i].inFlight) queuedTexts.add(`${taken[i].run}\n${raw}`);
     }
   }
-  const entries: TakenEntry[] = [];
+  const found: TakenEntries = { entries: [], keys: [], parts: [] };
   const duplicates: string[] = [];
   let token: string | undefined;
   for (let i = 0; i < taken.length; i += 1) {
@@ -140,13 +149,15 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
       continue;
     }
     const read = parseEntry(raw);
-    const found = read !== undefined && !('entry' in read) ? await readParts(storage, head.key, read.parts) : read;
-    if (found) {
+    const whole = read !== undefined && !('entry' in read) ? await readParts(storage, head.key, read.parts) : read;
+    if (whole) {
       // Records queued in one sitting carry the same token: its text is held once, not once per entry.
-      const payload = found.entry.data;
+      const payload = whole.entry.data;
       if (payload.accessToken === token) payload.accessToken = token;
       else token = payload.accessToken;
-      entries.push({ entry: found.entry, key: head.key, parts: found.parts });
+      found.entries.push(whole.entry);
+      found.keys.push(head.key);
+      found.parts.push(whole.parts);
     } else await keepAside(ctx, head.key, raw);
   }
   if (duplicates.length > 0) await storage.multiRemove(duplicates).catch(ctx.onError);
@@ -157,5 +168,11 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntry[]> {
   // A claim of a run that has no entry left says nothing any more.
   const stale = [...owners.keys()].filter((id) => !runsWithKeys.has(id)).map((id) => OWNER_PREFIX + id);
   if (stale.length > 0) await storage.multiRemove(stale).catch(ctx.onError);
-  return entries;
+  return found;
+}
+
+/** Whether the picked heads already stand in queue order (ties keep their place, as in a stable sort). */
+function inQueueOrder(heads: readonly HeadKey[], picked: readonly number[]): boolean {
+  for (let i = 1; i < picked.length; i += 1) if (byOrder(heads[picked[i - 1]], heads[picked[i]]) > 0) return false;
+  return true;
 }

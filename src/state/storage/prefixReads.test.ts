@@ -9,7 +9,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { openBetterSqliteDatabase } from '../../../testing/betterSqliteTestKit';
 import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../../testing/webCryptoTestKit';
-import { MemoryKeyValueStore } from '../memory/memoryKeyValueStore';
+import { MemoryKeyValueStore, withoutPrefixReads } from '../memory/memoryKeyValueStore';
 import { createWebKeyValueStore } from '../platform/kvStore.web';
 import { type KeyValueStore, keysWithPrefix, keysWithPrefixes } from './keyValueStore';
 import { createSqliteKeyValueStore } from './sqliteKeyValueStore';
@@ -29,8 +29,9 @@ const outside = ['queue', 'queue-owner:abc', 'queue-unreadable:x', 'queue;', 'qu
 const stores: [string, () => KeyValueStore][] = [
   ['SQLite', () => createSqliteKeyValueStore({ open: async () => openBetterSqliteDatabase(path.join(dir, 'state.db')).db })],
   ['IndexedDB', () => createWebKeyValueStore({ indexedDB: new IDBFactory(), keyRange: IDBKeyRange, crypto: nodeWebCrypto, localStorage: null })],
-  // A store with neither prefix read: one pass over every key.
   ['memory', () => new MemoryKeyValueStore()],
+  // A store with neither prefix read: one pass over every key.
+  ['keys only', () => withoutPrefixReads(new MemoryKeyValueStore())],
 ];
 
 describe('reading the keys of one prefix', () => {
