@@ -39,6 +39,7 @@ export function manualTimers() {
   // Wall-clock time that passed while the timers stood still (a phone in deep sleep).
   let slept = 0;
   let nextId = 1;
+  let periodicStarts = 0;
   const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
   const api: ClockTimers = {
     setTimeout(fn, ms) {
@@ -48,6 +49,7 @@ export function manualTimers() {
     },
     clearTimeout: (id) => void timers.delete(id as number),
     setInterval(fn, ms) {
+      periodicStarts += 1;
       const id = nextId++;
       timers.set(id, { at: now + ms, fn, every: ms });
       return id;
@@ -61,6 +63,8 @@ export function manualTimers() {
     oneShotsDue: () =>
       [...timers.values()].filter((t) => t.every === undefined).map((t) => t.at).sort((a, b) => a - b),
     periodic: () => [...timers.values()].filter((t) => t.every !== undefined).length,
+    /** Periodic timers ever started: one per arming of the clock. */
+    periodicStarts: () => periodicStarts,
     /** Moves time forward, running every timer that falls due, in order. */
     advance(ms: number) {
       const end = now + ms;

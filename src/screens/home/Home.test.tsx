@@ -193,12 +193,10 @@ describe('connection dialog', () => {
     const home = await renderHome();
     fireEvent.press(screen.getByText(english.checkIn));
     await screen.findByText('scanner 0 slow');
-    const before = home.net.subscriptions();
-    // A record queued meanwhile arms Home again beneath the scanner.
+    // A record queued meanwhile is met beneath the scanner by the newest report, "connected".
     act(() => void home.app.dispatch(queued()));
-    expect(home.net.subscriptions()).toBe(before + 1);
+    expect(home.net.subscriptions()).toBe(1);
     expect(home.net.active()).toBe(1);
-    // The new subscription reported "connected" at once and saw the entry.
     expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(1);
     act(() => home.net.report(false));
     // The dialog does not stop scanning over the scanner; it waits for Home to be in front.

@@ -17,7 +17,6 @@ import { CHECKIN_PRESS, CHECKOUT_PRESS } from '../../logging/lines';
 import { useLogGate } from '../../logging/useLogGate';
 import type { AppAction } from '../../state/model/actions';
 import { usersSubscriptionOf } from '../../state/store/createAppStore';
-import { useAppSelector } from '../../state/store/hooks';
 import type { RootState } from '../../state/model/types';
 import { useTexts } from '../../texts/i18n';
 import type { CheckInType } from '../../workcard/CardAction';
@@ -26,7 +25,8 @@ import { ClockWarning } from '../frame/ClockWarning';
 import { useConnectivitySource } from './connectivity';
 import { subscribeForeground } from './appForeground';
 import { startHomeArming } from './homeArming';
-import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE, queueLines } from './homeRules';
+import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './homeRules';
+import { QueueLine } from './QueueLine';
 import { useDepartmentReminder } from './useDepartmentReminder';
 import { useScreenAwake } from './useScreenAwake';
 
@@ -36,7 +36,7 @@ const NO_INTERNET: Dialog = { visible: true, title: NO_INTERNET_TITLE, message: 
 
 export default function Home() {
   const styles = useStyles(makeStyles);
-  const { t, moment } = useTexts();
+  const { t } = useTexts();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList, 'Home'>>();
   const store = useStore<RootState, AppAction>();
   const gate = useLogGate();
@@ -44,8 +44,6 @@ export default function Home() {
   // Kept for as long as this Home exists, also while the scanner and the result lie over it.
   const [openMoment] = useState(() => new Date());
   const [dialog, setDialog] = useState<Dialog>(CLOSED_DIALOG);
-  const queueLength = useAppSelector((s) => s.users.offlineData.length);
-  const lastActivity = useAppSelector((s) => s.users.lastActivityStatus);
   // Offline, every queued record re-arms Home and its first report says "not connected". Shown over
   // the scanner, that dialog would stop each scan at the door; the result screen already says PENDING.
   // So the dialog waits until Home is in front again.
@@ -75,8 +73,6 @@ export default function Home() {
     const mode = store.getState().users.fastMode ? 'fast' : 'slow';
     navigation.navigate('ScanQr', { checkInType, mode });
   };
-
-  const queueText = queueLines(queueLength, lastActivity, t, moment);
 
   return (
     <View style={[styles.page, safe]} testID="home-screen">
@@ -117,15 +113,7 @@ export default function Home() {
               />
             </View>
           )}
-          {queueText.length > 0 && (
-            <View testID="queue-line" style={styles.queue}>
-              {queueText.map((line) => (
-                <Text key={line} style={styles.queueText}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-          )}
+          <QueueLine />
         </View>
       </ScrollView>
       <ShowAlertMessage
@@ -166,8 +154,6 @@ const makeStyles = ({ fitPercent, ratioFit, ratioHeight, ratioWidth, textPercent
   checkIn: { backgroundColor: colors.white },
   checkInText: { color: colors.basecolor },
   checkOut: { backgroundColor: colors.blue, marginTop: ratioHeight(16) },
-  queue: { marginTop: ratioHeight(18), alignItems: 'center', paddingHorizontal: ratioWidth(16) },
-  queueText: { ...mediumFont(textPercent(1.7)), color: colors.lightwhite, textAlign: 'center' },
   reminder: { marginTop: ratioHeight(18), alignItems: 'center', paddingHorizontal: ratioWidth(16) },
   reminderText: { ...semiBoldFont(textPercent(1.8)), color: colors.lightyellow, textAlign: 'center' },
   reminderButton: { backgroundColor: colors.lightyellow, marginTop: ratioHeight(10), height: ratioHeight(44) },

@@ -78,9 +78,9 @@ describe('token clock on Home', () => {
     await until('renewal', () => home.users().currentUser?.initialTime === home.openMoment, 5000);
     expect(home.users().currentUser?.accessToken).not.toBe('first-token');
     expect(await logins()).toBe(before + 1);
-    // The stored moment changed, so Home armed again: R is now 180 minutes.
+    // The stored moment changed, so the clock was armed again: R is now 180 minutes.
     expect(home.clock.oneShotsDue()).toEqual([minutes(180)]);
-    expect(home.net.subscriptions()).toBe(2);
+    expect(home.clock.periodicStarts()).toBe(2);
 
     // That renewal stores the same moment again: no change, no new arming.
     const firstRenewed = home.users().currentUser?.accessToken;
@@ -88,7 +88,7 @@ describe('token clock on Home', () => {
     await until('second renewal', async () => (await logins()) === before + 2, 5000);
     await until('its token stored', () => home.users().currentUser?.accessToken !== firstRenewed, 5000);
     await new Promise((r) => setTimeout(r, 50));
-    expect(home.net.subscriptions()).toBe(2);
+    expect(home.clock.periodicStarts()).toBe(2);
     // The periodic check at 180 minutes scheduled one more renewal, 180 minutes on.
     expect(home.clock.oneShotsDue()).toEqual([minutes(360)]);
     home.close();
@@ -206,6 +206,8 @@ describe('token clock on Home', () => {
   });
 });
 
+const flushes = (home: { sent: AppAction[] }) => home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED).length;
+
 describe('connectivity on Home', () => {
   it.each([
     ['no connection', false, 0, { warned: 1, flushes: 0 }],
@@ -223,15 +225,56 @@ describe('connectivity on Home', () => {
     home.close();
   });
 
-  it('holds one subscription at a time, renewed by every write of the queue', async () => {
+  it('keeps one subscription; every write of the queue is met by the newest report, as at opening', async () => {
     const home = await openHome({ minutesSinceSignIn: 10, connected: false });
+    expect(home.disconnected).toHaveLength(1);
     home.app.dispatch(queued());
     home.app.dispatch(queued());
-    expect(home.net.subscriptions()).toBe(3);
-    expect(home.net.active()).toBe(1);
-    // The newest arming knows the two entries: a returning connection asks for one flush.
+    // Offline, each record queued warns again (the operator may have closed the dialog meanwhile).
+    expect(home.disconnected).toHaveLength(3);
+    expect(home.net.subscriptions()).toBe(1);
+    // The connection comes back with two entries: one flush asked for.
     home.net.report(true);
-    expect(home.sent.filter((a) => a.type === CHECK_CONNECTION_RESTORED)).toHaveLength(1);
+    expect(flushes(home)).toBe(1);
+    // Still connected, every further write of a non-empty queue asks again; an emptied one does not.
+    home.app.dispatch(queued());
+    expect(flushes(home)).toBe(2);
+    home.app.dispatch(ClearOfflineDataAction(home.users().offlineData));
+    expect(flushes(home)).toBe(2);
+    // Empty, then one record again while connected: one flush for it.
+    home.app.dispatch(queued());
+    expect(flushes(home)).toBe(3);
+    expect(home.net.subscriptions()).toBe(1);
+    expect(home.disconnected).toHaveLength(3);
+    home.close();
+    expect(home.net.active()).toBe(0);
+  });
+
+  it('a flush of 1,000 answers sets up nothing again: one subscription, one periodic check, a flush asked at each answer', async () => {
+    const home = await openHome({ minutesSinceSignIn: 10, connected: false, before: Array.from({ length: 1000 }, queued) });
+    const periodicBefore = home.clock.periodicStarts();
+    home.net.report(true);
+    expect(flushes(home)).toBe(1);
+    // The sender's answers, one by one, each replacing the queue.
+    while (home.users().offlineData.length > 0) {
+      home.app.dispatch(ClearOfflineDataAction(home.users().offlineData.slice(0, 1)));
+    }
+    expect(home.net.subscriptions()).toBe(1);
+    expect(home.clock.periodicStarts()).toBe(periodicBefore);
+    expect(home.clock.oneShotsDue()).toEqual([minutes(170)]);
+    // Every answer but the last left entries waiting: each asked for the queue, as before.
+    expect(flushes(home)).toBe(1000);
+    home.close();
+  });
+
+  it('a queue change after a refused renewal tries again at once, as the clock is evaluated at each change', async () => {
+    const before = await logins();
+    const home = await openHome({ minutesSinceSignIn: 200, password: 'wrong' });
+    await until('first refusal', async () => (await logins()) === before + 1, 5000);
+    await until('no renewal out', () => renewalsUnderWay() === 0, 5000);
+    home.app.dispatch(queued());
+    await until('second try', async () => (await logins()) === before + 2, 5000);
+    expect(home.clock.periodicStarts()).toBe(1);
     home.close();
   });
 

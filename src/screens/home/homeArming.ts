@@ -5,7 +5,7 @@ import { baseUrlFor } from '../../server/http/baseUrls';
 import { reLogin } from '../../server/renewal/reLogin';
 import { CheckConnectionRestoredAction, type AppAction } from '../../state/model/actions';
 import type { RootState, UsersState } from '../../state/model/types';
-import type { ConnectivitySource } from './connectivity';
+import type { ConnectedReport, ConnectivitySource } from './connectivity';
 import { reportAction } from './homeRules';
 
 export interface HomeArmingDeps {
@@ -21,25 +21,32 @@ export interface HomeArmingDeps {
   subscribeForeground?: (listener: () => void) => () => void;
 }
 
-/** An arming is due when the token's start moment or the offline queue was replaced (by reference). */
-export function armingDue(users: UsersState, previous: UsersState): boolean {
-  return (
-    users.currentUser?.initialTime !== previous.currentUser?.initialTime || users.offlineData !== previous.offlineData
-  );
+/**
+ * What a change of `users` asks of Home's watch: `arm` when the token's start moment changed (the
+ * clock is armed afresh), `recheck` when only the offline queue was replaced (by reference), else nothing.
+ */
+export function armingDue(users: UsersState, previous: UsersState): 'arm' | 'recheck' | null {
+  if (users.currentUser?.initialTime !== previous.currentUser?.initialTime) return 'arm';
+  return users.offlineData !== previous.offlineData ? 'recheck' : null;
 }
 
 /**
- * Home's watch while it exists: the token clock and the connectivity subscription, armed on open
- * and again on every change of `initialTime` or `offlineData`. Returns what Home runs when it closes.
+ * Home's watch while it exists: the token clock, armed on open and again on every change of
+ * `initialTime`, and one subscription to the connectivity monitor for Home's whole life. Every
+ * change of `initialTime` or `offlineData` is met as a new subscription's first report would meet
+ * it: the monitor's newest report is handled again against the queue as it is now (a warning, or a
+ * flush asked for), and the clock is evaluated. A flush of many records, where every answer replaces
+ * the queue, then sets up and tears down nothing. Returns what Home runs when it closes.
  */
 export function startHomeArming(deps: HomeArmingDeps): () => void {
   const { openMoment, getState, dispatch, connectivity } = deps;
   let closed = false;
   let unsubscribeConnectivity: (() => void) | null = null;
-  // Counts armings, so a report meant for an earlier one is recognised and ignored.
-  let generation = 0;
   let stopWatching: (() => void) | null = null;
   let stopForeground: (() => void) | null = null;
+  // The monitor's newest report (none before its first) and the queue's length at the last change seen.
+  let latest: { connected: ConnectedReport } | null = null;
+  let queueLength = 0;
 
   const clock = createTokenClock(
     openMoment.getTime(),
@@ -59,13 +66,13 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
     deps.timers ?? realTimers,
   );
 
-  const dropSubscription = () => {
-    const drop = unsubscribeConnectivity;
-    unsubscribeConnectivity = null;
-    drop?.();
-  };
+  function handle(connected: ConnectedReport): void {
+    const what = reportAction(connected, queueLength);
+    if (what === 'warn') deps.onDisconnected();
+    else if (what === 'flush') dispatch(CheckConnectionRestoredAction());
+  }
 
-  function arm(users: UsersState): void {
+  function watch(users: UsersState, due: 'arm' | 'recheck'): void {
     if (closed) return;
     const user = users.currentUser;
     if (user === null) {
@@ -73,28 +80,20 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
       close();
       return;
     }
-    generation += 1;
-    const mine = generation;
-    dropSubscription();
-    clock.arm({
+    queueLength = users.offlineData.length;
+    const values: ArmingValues = {
       initialTime: user.initialTime,
       baseUrl: baseUrlFor(users.liveMode, buildSettings),
       live: users.liveMode,
       username: user.username,
       password: user.password,
       logging: users.logMode,
-    });
-    const queue = users.offlineData;
-    const unsubscribe = connectivity.subscribe((connected) => {
-      if (closed || mine !== generation) return;
-      const what = reportAction(connected, queue.length);
-      if (what === 'warn') deps.onDisconnected();
-      else if (what === 'flush') dispatch(CheckConnectionRestoredAction());
-    });
-    // The monitor reports at once, and that report may itself change the queue and arm again:
-    // then this subscription is already outdated and must not stay beside the newer one.
-    if (closed || mine !== generation) unsubscribe();
-    else unsubscribeConnectivity = unsubscribe;
+    };
+    // A queue change restarts no periodic check; it may still start a renewal where none waits.
+    if (due === 'arm') clock.arm(values);
+    else clock.acessExpiryTime(values);
+    // The report may ask for a flush that changes the queue at once: that change is watched in turn.
+    if (!closed && latest !== null) handle(latest.connected);
   }
 
   function close(): void {
@@ -102,16 +101,28 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
     closed = true;
     stopWatching?.();
     stopForeground?.();
-    dropSubscription();
+    const drop = unsubscribeConnectivity;
+    unsubscribeConnectivity = null;
+    drop?.();
     clock.cancelAll();
   }
 
   // Watch first, then arm: a change made while the first arming runs (a flush answered at once)
-  // must arm again like any other.
+  // must be met like any other.
   stopWatching = deps.subscribeUsers((users, previous) => {
-    if (armingDue(users, previous)) arm(users);
+    const due = armingDue(users, previous);
+    if (due !== null) watch(users, due);
   });
-  arm(getState().users);
+  watch(getState().users, 'arm');
+  if (closed) return close;
+  // The monitor reports at once, and then every change.
+  const unsubscribe = connectivity.subscribe((connected) => {
+    if (closed) return;
+    latest = { connected };
+    handle(connected);
+  });
+  if (closed) unsubscribe();
+  else unsubscribeConnectivity = unsubscribe;
   if (!closed) stopForeground = deps.subscribeForeground?.(() => clock.recheck()) ?? null;
   return close;
 }
