@@ -45,8 +45,8 @@ const SCAN_FRAME_STEPS = [
   { rate: 4, toFirstFrame: spread(18.8, 30.1), toReadFrame: spread(23.8, 41.4), frameToTaken: spread(0.7, 1.2), takenToAnswer: spread(4.6, 5.7), gap: spread(35.5, 50.1) },
 ];
 const SCAN_SEND_STEPS = [
-  { rate: 1, toSeal: spread(0.5, 0.7), seal: spread(0.1, 0.2), sealToTx: spread(0.2, 0.3), commit: spread(1.8, 2.2), committedToSend: spread(0.1, 0.2) },
-  { rate: 4, toSeal: spread(2.2, 3.1), seal: spread(0.5, 1.1), sealToTx: spread(1, 1.4), commit: spread(3.1, 7.3), committedToSend: spread(0.1, 0.8) },
+  { rate: 1, toSeal: spread(0.5, 0.7), seal: spread(0.1, 0.2), sealToTx: spread(0.2, 0.3), txToSend: spread(1.8, 2.2), sendToCommitted: spread(0.1, 0.2) },
+  { rate: 4, toSeal: spread(2.2, 3.1), seal: spread(0.5, 1.1), sealToTx: spread(1, 1.4), txToSend: spread(3.1, 7.3), sendToCommitted: spread(0.1, 0.8) },
 ];
 
 const PHOTO_READS = [

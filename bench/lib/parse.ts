@@ -211,7 +211,7 @@ export interface ScanLatency extends ScanPath {
    */
   frameSteps: { rate: number; toFirstFrame: Spread; toReadFrame: Spread; frameToTaken: Spread; takenToAnswer: Spread; gap: Spread }[];
   /** The steps from a read to the fetch, per CPU rate: to the copy's seal, the seal, to its transaction, its commit, to the fetch; empty when not printed. */
-  sendSteps: { rate: number; toSeal: Spread; seal: Spread; sealToTx: Spread; commit: Spread; committedToSend: Spread }[];
+  sendSteps: { rate: number; toSeal: Spread; seal: Spread; sealToTx: Spread; txToSend: Spread; sendToCommitted: Spread }[];
 }
 
 export function parseScanLatency(out: string): ScanLatency {
@@ -253,8 +253,8 @@ export function parseScanLatency(out: string): ScanLatency {
   for (const m of out.matchAll(/^ {2}steps, cpu (\d+)x: ([^;]+);/gm)) {
     const cells = m[2].split(' / ');
     if (cells.length !== 5) throw new Error('scan-latency steps line changed shape');
-    const [toSeal, seal, sealToTx, commit, committedToSend] = cells.map(spread);
-    sendSteps.push({ rate: Number(m[1]), toSeal, seal, sealToTx, commit, committedToSend });
+    const [toSeal, seal, sealToTx, txToSend, sendToCommitted] = cells.map(spread);
+    sendSteps.push({ rate: Number(m[1]), toSeal, seal, sealToTx, txToSend, sendToCommitted });
   }
   const ratio = /ratio ([\d.]+) to zxing-wasm/.exec(out);
   const growth = /cost per frame, 1280x720 against 640x480 camera: app ([\d.]+)x, zxing-wasm direct at full size ([\d.]+)x/.exec(out);

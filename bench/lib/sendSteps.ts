@@ -51,10 +51,10 @@ export interface SendStepsSplit {
   seal: number;
   /** Sealed to the copy's transaction made. */
   sealToTx: number;
-  /** The copy's transaction made to committed (on disk). */
-  commit: number;
-  /** Committed to the request's fetch. */
-  committedToSend: number;
+  /** The copy's transaction made to the request's fetch (the request does not wait for the commit). */
+  txToSend: number;
+  /** The request's fetch to the copy committed (on disk); below zero when the commit came first. */
+  sendToCommitted: number;
   /** Other read-write transactions committed between the read and the fetch (the record's own saves). */
   otherWrites: number;
 }
@@ -70,8 +70,8 @@ export function sendStepsSplit(steps: SendStepNote[], readAt: number, sentAt: nu
     toSeal: seal.at - readAt,
     seal: seal.end - seal.at,
     sealToTx: tx.at - seal.end,
-    commit: tx.end - tx.at,
-    committedToSend: sentAt - tx.end,
+    txToSend: sentAt - tx.at,
+    sendToCommitted: tx.end - sentAt,
     otherWrites: after.filter((s) => s.kind === 'tx' && s !== tx && s.end !== null && s.end <= sentAt).length,
   };
 }

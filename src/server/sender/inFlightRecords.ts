@@ -1,6 +1,6 @@
 /**
  * New records whose request has left but whose reply is not handled yet, one storage key each,
- * so that a record is on disk before it goes and survives the app dying mid-request.
+ * written as the request goes, so that a record survives the app dying mid-request.
  */
 import { StoreOfflineDataAction, type AppAction } from '../../state/model/actions';
 import { IN_FLIGHT_PREFIX, newInFlightKey } from '../../state/persisted/inFlightKey';

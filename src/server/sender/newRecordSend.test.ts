@@ -140,12 +140,34 @@ describe('log lines', () => {
   });
 });
 
+/** Holds the in-flight copy's writes until released (or fails them), noting when each lands and when a copy is removed. */
+function holdCopyWrites(h: Awaited<ReturnType<typeof harness>>, events: string[], fail = false) {
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const copyWrite = h.inFlight.setItem.bind(h.inFlight);
+  const copyRemove = h.inFlight.removeItem.bind(h.inFlight);
+  h.inFlight.setItem = async (key, value) => {
+    if (!key.startsWith(IN_FLIGHT_PREFIX)) return copyWrite(key, value);
+    await held;
+    if (fail) {
+      events.push('copy write failed');
+      throw new Error('storage full');
+    }
+    await copyWrite(key, value);
+    events.push('copy on disk');
+  };
+  h.inFlight.removeItem = async (key) => {
+    if (key.startsWith(IN_FLIGHT_PREFIX)) events.push('copy removed');
+    return copyRemove(key);
+  };
+  return { release };
+}
+
+const copies = async (h: Awaited<ReturnType<typeof harness>>) => (await h.inFlight.getAllKeys()).filter((k) => k.startsWith(IN_FLIGHT_PREFIX));
+
 describe('before the wire: what the result screen waits for before it opens', () => {
-  it.each([
-    ['online: once its request has left, after its copy is on disk', true, ['copy on disk', 'request out', 'before the wire']],
-    ['offline: once it is queued, with no request', false, ['copy on disk', 'before the wire']],
-  ] as const)('%s', async (_name, online, order) => {
-    setConnected(online);
+  it('offline: once it is queued, with no request', async () => {
+    setConnected(false);
     const events: string[] = [];
     const { sendJson } = jest.requireActual('../http/postJson') as typeof import('../http/postJson');
     const h = await harness({
@@ -165,7 +187,39 @@ describe('before the wire: what the result screen waits for before it opens', ()
     const wired = h.sender.status.beforeWire().then(() => events.push('before the wire'));
     await settled(h);
     await wired;
+    expect(events).toEqual(['copy on disk', 'before the wire']);
+  });
+
+  // The request does not wait for its copy's commit: a death before the commit loses the record
+  // either way, and with the request out the server may already have it. The copy must still never
+  // be removed before its own write has landed, or a late write would leave a copy that a restart
+  // sends again.
+  it.each([
+    ['written after the answer', false, ['request out', 'before the wire', 'copy on disk', 'copy removed']],
+    ['failing after the answer', true, ['request out', 'before the wire', 'copy write failed']],
+  ] as const)('online, the copy %s: the record is sent once and no copy is left', async (_name, fail, order) => {
+    setConnected(true);
+    const events: string[] = [];
+    const { sendJson } = jest.requireActual('../http/postJson') as typeof import('../http/postJson');
+    const h = await harness({
+      send: (req, o) => {
+        events.push('request out');
+        return sendJson(req, o);
+      },
+    });
+    const copy = holdCopyWrites(h, events, fail);
+    const before = await cardCount();
+    h.app.dispatch(CheckInAction(card(), wire.token));
+    void h.sender.status.beforeWire().then(() => events.push('before the wire'));
+    await until('request out with its copy held', () => events.includes('before the wire'), 3000);
+    await settled(h);
+    expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_IN' });
+    expect(await cardCount()).toBe(before + 1);
+    copy.release();
+    await until('copy settled', () => events.length === order.length, 2000);
+    await until('no copy left', async () => (await copies(h)).length === 0, 2000);
     expect(events).toEqual(order);
+    expect(h.users().offlineData).toEqual([]);
   });
 
   it('online: nothing changes in the store and no listener is told before the request is out', async () => {

@@ -1,6 +1,6 @@
 /**
- * A new record (CHECK_IN / CHECK_OUT): sent at once when online, queued when not. It is on disk
- * (the in-flight list) before its request leaves, and a send that fails joins the queue, so no
+ * A new record (CHECK_IN / CHECK_OUT): sent at once when online, queued when not. Its copy in the
+ * in-flight list is written beside its request, and a send that fails joins the queue, so no
  * record is dropped. While its request is out this piece alone owns it; once queued, the flush does.
  * The record is stamped with its account (user name and environment) on arrival.
  */
@@ -111,7 +111,7 @@ export function createNewRecordSend(
     const state = ctx.getState().users;
     const account = signedInAccount(state);
     const payload: CardActionPayload = account ? { ...given, account } : given;
-    // The request waits for the copy on disk, so its sealing and write start before anything else.
+    // The copy's sealing and write start before anything else, so it is on disk as soon as it can be.
     const key = inFlight ? newInFlightKey(ctx.now()) : null;
     if (key) ownKeys.add(key);
     const saved =
@@ -215,8 +215,10 @@ export function createNewRecordSend(
     }
     const request = cardActionRequest(record.baseUrl, token, payload.data);
     logCardActionRequest(log, logging, request);
-    // The record must be on disk before its request leaves.
-    await record.saved;
+    // The request does not wait for the copy's commit: a death before that commit loses the record
+    // whether the request waited or not (with it out, the server may already have the record), and
+    // waiting put a whole commit between the read and the wire. The copy is dropped only after its
+    // own write has landed (`forget`), so a late write never leaves a copy behind to go twice.
     const result = await ctx.limiter.run(
       async () => {
         if (loggedOut()) return null;
