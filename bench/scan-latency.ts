@@ -455,7 +455,7 @@ async function main(): Promise<void> {
         `  frames, cpu ${rate}x: ${part(f.map((x) => x.toFirstFrame))} / ${part(f.map((x) => x.toReadFrame))} / ${part(f.map((x) => x.frameToTaken))} / ${part(f.map((x) => x.takenToAnswer))}; gap ${part(f.map((x) => x.frameGap))}; frames until read ${mean(f.map((x) => x.framesUntilRead)).toFixed(2)}; decoder busy at show ${busy.length} of ${f.length} (soft ${busy.filter((x) => x.softAtShow).length}), still ran ${mean(busy.map((x) => x.busyAtShow)).toFixed(1)} ms; misses after show ${f.filter((x) => x.missesAfterShow > 0).length}`,
       );
     }
-    console.log('read to sent, split (page clock, medians, p90 in brackets): read to the in-flight copy sealing / sealing / sealed to its transaction / the transaction to the fetch / the fetch to the page told of the copy's commit (the commit itself starts at the transaction); other writes committed meanwhile, mean');
+    console.log('read to sent, split (page clock, medians, p90 in brackets): read to the in-flight copy sealing / sealing / sealed to its transaction / the transaction to the fetch / the fetch to the page told the copy is committed (the commit itself starts at the transaction); other writes committed meanwhile, mean');
     for (const [r, rate] of RATES.entries()) {
       const st = known(scans[r][0].map((s) => s.steps));
       if (st.length === 0) continue;
