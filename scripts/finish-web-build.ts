@@ -1,12 +1,13 @@
 // Finishes a web build made by `expo export --platform web`:
 //   - names the navigation's own bundle in the page as a preload (scripts/navigationPreload.ts);
+//   - marks the first bundle for eager compilation (scripts/compileHint.ts);
 //   - writes the service worker (sw.js) that keeps a copy of the app shell, the decoder's wasm, the
 //     fonts and the pictures, so that the app starts with the server unreachable;
 //   - writes a brotli (.br) and a gzip (.gz) copy beside each compressible file, which the static
 //     server sends to browsers that accept them (compressing the bundles, the largest 2.1 MB, at
 //     brotli's best takes seconds, too slow to do per request).
 // Usage: tsx scripts/finish-web-build.ts <build folder>
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -15,6 +16,7 @@ import { generateSW } from 'workbox-build';
 
 import { HASHED_NAME } from '../employer-stand-in/hashedName';
 
+import { firstBundle, sourceMapAfterHint, withEagerCompileHint } from './compileHint';
 import { navigationBundle, withScriptPreload } from './navigationPreload';
 
 const dir = resolve(process.argv[2] ?? 'dist');
@@ -35,8 +37,17 @@ const gzip = promisify(zlib.gzip);
 async function main(): Promise<void> {
   // Before the service worker's list is made: it keeps the page by its content.
   const page = join(dir, 'index.html');
-  const bundle = navigationBundle(readdirSync(join(dir, '_expo', 'static', 'js', 'web')));
+  const bundles = join(dir, '_expo', 'static', 'js', 'web');
+  const bundle = navigationBundle(readdirSync(bundles));
   writeFileSync(page, withScriptPreload(readFileSync(page, 'utf8'), `/_expo/static/js/web/${bundle}`));
+  // Before the compressed copies are made. The file keeps its name: the same build always adds the same mark.
+  const first = join(bundles, firstBundle(readdirSync(bundles)));
+  const source = readFileSync(first, 'utf8');
+  const hinted = withEagerCompileHint(source);
+  if (hinted !== source) {
+    writeFileSync(first, hinted);
+    if (existsSync(`${first}.map`)) writeFileSync(`${first}.map`, sourceMapAfterHint(readFileSync(`${first}.map`, 'utf8')));
+  }
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
