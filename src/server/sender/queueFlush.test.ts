@@ -2,6 +2,7 @@
 import { CheckConnectionRestoredAction, CheckInAction, CheckOutAction, StoreOfflineDataAction } from '../../state/model/actions';
 import { card, settingsFor, sleep, tokenFor, until } from '../../../testing/wireTestKit';
 import { senderWireSuite } from '../../../testing/senderWireSuite';
+import { encodeRoot, ROOT_KEY } from '../../state/persisted/savedRecord';
 
 const wire = senderWireSuite();
 const { harness, cardCount, queueOffline } = wire;
@@ -106,6 +107,31 @@ describe('the flush', () => {
     await until('queue empty', () => h.users().offlineData.length === 0, 10000);
     expect(most).toBe(3);
     expect(order).toEqual(entries.map((e) => e.data.data.emp_afm));
+  });
+
+  it('sends each record once, shows every reply on its own change, and writes "root" only where what it saves changed', async () => {
+    const h = await harness();
+    await h.app.whenSaved();
+    const entries = queueOffline(h, Array(25).fill(wire.token));
+    await h.app.whenSaved();
+    const before = await cardCount();
+    const stored = (await wire.server.records('live')).length;
+    h.storage.resetCounts();
+    const from = h.changes.length;
+    h.app.dispatch(CheckConnectionRestoredAction());
+    await until('queue empty', () => h.users().offlineData.length === 0, 10000);
+    await h.app.whenSaved();
+    expect((await cardCount()) - before).toBe(25);
+    const arrived = (await wire.server.records('live')).slice(stored).map((r) => r.emp_afm);
+    expect(arrived.sort()).toEqual(entries.map((e) => e.data.data.emp_afm).sort());
+    const replies = h.changes.slice(from).filter((u) => u.statusCode !== null);
+    expect(replies).toHaveLength(25);
+    // What "root" saves changed twice: the action type, then the first answer's status (all went with one
+    // moment); one write when both came before the write's turn.
+    const rootWrites = h.storage.counts.writtenKeys.filter((k) => k === ROOT_KEY).length;
+    expect(rootWrites).toBeGreaterThanOrEqual(1);
+    expect(rootWrites).toBeLessThanOrEqual(2);
+    expect(h.storage.data.get(ROOT_KEY)).toBe(encodeRoot(h.users()));
   });
 
   it('counts each time limit from when the request leaves, not from when it was queued', async () => {

@@ -15,7 +15,8 @@ import type { KeyValueStore } from '../storage/keyValueStore';
 import { initialState, loginReducer } from '../model/loginReducer';
 import { OfflineQueueStore } from '../persisted/offlineQueueStore';
 import { UNREADABLE_QUEUE_PREFIX } from '../persisted/queueKeys';
-import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, toSavedUsers, UNREADABLE_ROOT_PREFIX } from '../persisted/savedRecord';
+import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, UNREADABLE_ROOT_PREFIX } from '../persisted/savedRecord';
+import { createRootSaves } from '../persisted/rootSaves';
 import type { StorageLoss } from '../persisted/storageLoss';
 import { MemoryLockManager, startTabRun, type TabRun } from '../persisted/tabRuns';
 import { TodayStore } from '../persisted/todayStore';
@@ -184,15 +185,18 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     return { users };
   }
 
+  // redux-persist stages the saved form, and "root" is written in its own format only when that changed.
+  const rootSaves = createRootSaves(storage);
   const usersTransform = createTransform<UsersState, UsersState>(
-    (users) => toSavedUsers(users),
+    (users) => rootSaves.savedForm(users),
     (users) => users,
     { whitelist: ['users'] },
   );
 
   const config: PersistConfig<RootState> = {
     key: 'root',
-    storage,
+    storage: rootSaves.storage,
+    serialize: false,
     whitelist: ['users'],
     transforms: [usersTransform],
     // A long queue on a slow phone must not be cut off by a restore deadline.
