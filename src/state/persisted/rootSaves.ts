@@ -58,6 +58,7 @@ export function sameSavedUsers(a: UsersState, b: UsersState): boolean {
 
 export interface RootSaveStorage {
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 /**
@@ -117,9 +118,13 @@ export function createRootSaves(storage: RootSaveStorage): {
         lastWrite = write;
         return write;
       },
-      // The restore reads "root" itself (createAppStore), and nothing purges it through redux-persist.
+      // The restore reads "root" itself (createAppStore).
       getItem: () => Promise.resolve(null),
-      removeItem: () => Promise.resolve(),
+      // A purge: the next change writes the record again.
+      removeItem(key) {
+        asked = undefined;
+        return storage.removeItem(key);
+      },
     },
   };
 }

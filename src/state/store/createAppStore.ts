@@ -1,11 +1,10 @@
 import {
   applyMiddleware,
-  combineReducers,
   legacy_createStore as createStore,
   type Middleware,
   type Store,
 } from 'redux';
-import { createTransform, persistReducer, persistStore, type PersistConfig, type Persistor } from 'redux-persist';
+import { createTransform, persistStore, type PersistConfig, type Persistor } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { backoffMs } from '../../backoff';
@@ -16,6 +15,7 @@ import { initialState, loginReducer } from '../model/loginReducer';
 import { OfflineQueueStore } from '../persisted/offlineQueueStore';
 import { UNREADABLE_QUEUE_PREFIX } from '../persisted/queueKeys';
 import { decodeRoot, encodeRoot, type DecodedRoot, ROOT_KEY, UNREADABLE_ROOT_PREFIX } from '../persisted/savedRecord';
+import { persistedRoot } from '../persisted/persistedRoot';
 import { createRootSaves } from '../persisted/rootSaves';
 import type { StorageLoss } from '../persisted/storageLoss';
 import { MemoryLockManager, startTabRun, type TabRun } from '../persisted/tabRuns';
@@ -230,7 +230,7 @@ export function createAppStore(opts: AppStoreOptions): AppStore {
     (rootTimer as { unref?: () => void }).unref?.();
   }
 
-  const rootReducer = persistReducer(config, combineReducers({ users: loginReducer }));
+  const rootReducer = persistedRoot(config, loginReducer);
 
   let persistence: Persistence = { whenSaved: () => Promise.resolve(), whenQueued: () => Promise.resolve(false) };
   const network = opts.networkMiddleware
