@@ -63,6 +63,9 @@ export function manualTimers() {
     oneShotsDue: () =>
       [...timers.values()].filter((t) => t.every === undefined).map((t) => t.at).sort((a, b) => a - b),
     periodic: () => [...timers.values()].filter((t) => t.every !== undefined).length,
+    /** Periodic timers waiting, by the moment (ms from the start) each runs next. */
+    periodicDue: () =>
+      [...timers.values()].filter((t) => t.every !== undefined).map((t) => t.at).sort((a, b) => a - b),
     /** Periodic timers ever started: one per arming of the clock. */
     periodicStarts: () => periodicStarts,
     /** Moves time forward, running every timer that falls due, in order. */

@@ -250,9 +250,8 @@ describe('connectivity on Home', () => {
     expect(home.net.active()).toBe(0);
   });
 
-  it('a flush of 1,000 answers sets up nothing again: one subscription, one periodic check, a flush asked at each answer', async () => {
+  it('a flush of 1,000 answers subscribes nothing again: one subscription, one periodic check waiting, a flush asked at each answer', async () => {
     const home = await openHome({ minutesSinceSignIn: 10, connected: false, before: Array.from({ length: 1000 }, queued) });
-    const periodicBefore = home.clock.periodicStarts();
     home.net.report(true);
     expect(flushes(home)).toBe(1);
     // The sender's answers, one by one, each replacing the queue.
@@ -260,7 +259,7 @@ describe('connectivity on Home', () => {
       home.app.dispatch(ClearOfflineDataAction(home.users().offlineData.slice(0, 1)));
     }
     expect(home.net.subscriptions()).toBe(1);
-    expect(home.clock.periodicStarts()).toBe(periodicBefore);
+    expect(home.clock.periodic()).toBe(1);
     expect(home.clock.oneShotsDue()).toEqual([minutes(170)]);
     // Every answer but the last left entries waiting: each asked for the queue, as before.
     expect(flushes(home)).toBe(1000);
@@ -274,7 +273,17 @@ describe('connectivity on Home', () => {
     await until('no renewal out', () => renewalsUnderWay() === 0, 5000);
     home.app.dispatch(queued());
     await until('second try', async () => (await logins()) === before + 2, 5000);
-    expect(home.clock.periodicStarts()).toBe(1);
+    home.close();
+  });
+
+  it('each write of the queue restarts the periodic check from that moment', async () => {
+    const home = await openHome({ minutesSinceSignIn: 10 });
+    expect(home.clock.periodicDue()).toEqual([minutes(180)]);
+    home.clock.advance(minutes(120));
+    home.app.dispatch(queued());
+    expect(home.clock.periodicDue()).toEqual([minutes(300)]);
+    // The renewal the opening scheduled still runs at its own moment.
+    expect(home.clock.oneShotsDue()).toEqual([minutes(170)]);
     home.close();
   });
 

@@ -21,22 +21,20 @@ export interface HomeArmingDeps {
   subscribeForeground?: (listener: () => void) => () => void;
 }
 
-/**
- * What a change of `users` asks of Home's watch: `arm` when the token's start moment changed (the
- * clock is armed afresh), `recheck` when only the offline queue was replaced (by reference), else nothing.
- */
-export function armingDue(users: UsersState, previous: UsersState): 'arm' | 'recheck' | null {
-  if (users.currentUser?.initialTime !== previous.currentUser?.initialTime) return 'arm';
-  return users.offlineData !== previous.offlineData ? 'recheck' : null;
+/** An arming is due when the token's start moment or the offline queue was replaced (by reference). */
+export function armingDue(users: UsersState, previous: UsersState): boolean {
+  return (
+    users.currentUser?.initialTime !== previous.currentUser?.initialTime || users.offlineData !== previous.offlineData
+  );
 }
 
 /**
  * Home's watch while it exists: the token clock, armed on open and again on every change of
- * `initialTime`, and one subscription to the connectivity monitor for Home's whole life. Every
- * change of `initialTime` or `offlineData` is met as a new subscription's first report would meet
- * it: the monitor's newest report is handled again against the queue as it is now (a warning, or a
- * flush asked for), and the clock is evaluated. A flush of many records, where every answer replaces
- * the queue, then sets up and tears down nothing. Returns what Home runs when it closes.
+ * `initialTime` or `offlineData` (the periodic check restarted each time), and one subscription to
+ * the connectivity monitor for Home's whole life. Each such change is met as a new subscription's
+ * first report would meet it: the monitor's newest report is handled again against the queue as it
+ * is now (a warning, or a flush asked for). A flush of many records, where every answer replaces the
+ * queue, then subscribes and unsubscribes nothing. Returns what Home runs when it closes.
  */
 export function startHomeArming(deps: HomeArmingDeps): () => void {
   const { openMoment, getState, dispatch, connectivity } = deps;
@@ -72,7 +70,7 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
     else if (what === 'flush') dispatch(CheckConnectionRestoredAction());
   }
 
-  function watch(users: UsersState, due: 'arm' | 'recheck'): void {
+  function watch(users: UsersState): void {
     if (closed) return;
     const user = users.currentUser;
     if (user === null) {
@@ -89,9 +87,8 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
       password: user.password,
       logging: users.logMode,
     };
-    // A queue change restarts no periodic check; it may still start a renewal where none waits.
-    if (due === 'arm') clock.arm(values);
-    else clock.acessExpiryTime(values);
+    // Every arming restarts the periodic check, a queue change too (a few timers, not a subscription).
+    clock.arm(values);
     // The report may ask for a flush that changes the queue at once: that change is watched in turn.
     if (!closed && latest !== null) handle(latest.connected);
   }
@@ -110,10 +107,9 @@ export function startHomeArming(deps: HomeArmingDeps): () => void {
   // Watch first, then arm: a change made while the first arming runs (a flush answered at once)
   // must be met like any other.
   stopWatching = deps.subscribeUsers((users, previous) => {
-    const due = armingDue(users, previous);
-    if (due !== null) watch(users, due);
+    if (armingDue(users, previous)) watch(users);
   });
-  watch(getState().users, 'arm');
+  watch(getState().users);
   if (closed) return close;
   // The monitor reports at once, and then every change.
   const unsubscribe = connectivity.subscribe((connected) => {
