@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { demoToken, screenshot, until, seedSavedRecord, signedInUsers, journeyHooks } from './lib';
+import { APP_ORIGIN, demoToken, screenshot, until, seedSavedRecord, signedInUsers, journeyHooks } from './lib';
 
 describe('start-up in the browser', () => {
   const journey = journeyHooks();
@@ -30,15 +30,21 @@ describe('start-up in the browser', () => {
     await screenshot(page, 'startup-select-login-greek');
   });
 
-  it('a saved record with a token shows Home after the splash', async () => {
+  it('a saved record with a token shows Home after the splash, the page never asking for itself again', async () => {
     const browser = await journey.launch();
     const { page } = browser;
     await seedSavedRecord(page, signedInUsers());
+    // The connectivity monitor's "internet reachable" check is a script's request for the page's own address.
+    const pageFetches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === `${APP_ORIGIN}/` && r.resourceType() !== 'document') pageFetches.push(`${r.method()} ${r.resourceType()}`);
+    });
     await browser.openApp();
     await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15000 });
     await page.getByText('CHECK IN', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await page.getByText('CHECK OUT', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByText('LOG IN', { exact: true }).count(), 0);
+    assert.deepEqual(pageFetches, []);
     await screenshot(page, 'startup-home');
   });
 

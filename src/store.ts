@@ -2,6 +2,7 @@ import { STORAGE_MOVE_ERROR, STORAGE_WRITE_ERROR, storageErrorDetail } from './l
 import { logError } from './logging/shipbook';
 import { keepDeviceTokensIn } from './server/http/deviceToken';
 import { createNetworkMiddleware } from './server/sender/networkMiddleware';
+import { setUpNetInfo } from './server/sender/netInfoSetup';
 import { watchServerClock } from './server/http/serverClock';
 import { createAppStore } from './state/store/createAppStore';
 import { credentials } from './state/platform/credentials';
@@ -11,6 +12,9 @@ import { onStorageProblem } from './state/persisted/storageProblems';
 import { startAppRun } from './state/platform/tabLocks';
 
 const run = startAppRun();
+
+// Before the sender's chain step subscribes to the connectivity monitor.
+setUpNetInfo();
 
 // The device tokens servers gave this terminal, apart from the saved record: logout keeps them.
 keepDeviceTokensIn({ read: () => kvStore.getItem('deviceTokens'), write: (text) => kvStore.setItem('deviceTokens', text) });
