@@ -1,8 +1,9 @@
 // The first bundle (the store, its restore and the splash) is marked for eager compilation: V8 then
-// compiles its functions on a background thread while the file streams in, instead of compiling each
-// one on the page's main thread when it is first called, which is most of them before the splash
-// (https://v8.dev/blog/explicit-compile-hints; browsers without it read a plain comment). The
-// navigation's bundle runs while the splash counts and stays lazily compiled.
+// compiles all its functions as the script is compiled (parsed on the streaming thread as it arrives)
+// instead of each one when it is first called, which is most of them before the splash
+// (https://v8.dev/blog/explicit-compile-hints; browsers without it read a plain comment). Measured in
+// the cold-load bench, the splash comes earlier at 4x CPU. The navigation's bundle runs while the
+// splash counts and stays lazily compiled.
 
 /** V8's mark for "every function of this file runs as the page loads"; it must open the file. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
