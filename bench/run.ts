@@ -525,12 +525,16 @@ function main(): void {
     }
   }
 
-  // Benches this runner has no reader for yet: their figures as printed.
+  // Benches this runner has no reader for yet: their figures as printed. Profiles (where a load's or
+  // an idle scanner's time goes) are not figures: their lines read as numbers would be nonsense rows.
   const known = new Set(['server-load', 'workcard', 'persist', 'web-restore', 'flush', 'decode', 'photos', 'scan-latency', 'cold-load', 'queue-cost', 'sqlite-store', 'door-cycle']);
-  const others = runs.filter((r) => r.ok && !known.has(r.name));
+  const profiles = new Set(['idle-profile', 'cold-load-trace']);
+  const others = runs.filter((r) => r.ok && !known.has(r.name) && !profiles.has(r.name));
   for (const r of others) {
     for (const f of looseFigures(r.stdout)) figures.push({ figure: `${r.name}: ${f.label}`, value: `${f.value} ${f.unit}`.trim(), reference: '', ratio: '' });
   }
+  const profiled = runs.filter((r) => r.ok && profiles.has(r.name)).map((r) => `\`${r.name}\``);
+  const profileLine = profiled.length > 0 ? [`Profiles, not figures: ${profiled.join(', ')} print where the main thread's time goes; their output is below.`, ''] : [];
   for (const r of runs.filter((x) => !x.ok)) notes.push(`- **${r.name} failed**: see raw/${r.name}.txt`);
 
   const md = [
@@ -544,6 +548,7 @@ function main(): void {
     '',
     table(figures),
     '',
+    ...profileLine,
     ...(notes.length ? ['## Runs that failed', '', ...notes, ''] : []),
     '## Plots',
     '',
