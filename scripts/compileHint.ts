@@ -5,6 +5,8 @@
 // the cold-load bench, the splash comes earlier at 4x CPU. The navigation's bundle runs while the
 // splash counts and stays lazily compiled.
 
+import { oneBundle } from './bundleFiles';
+
 /** V8's mark for "every function of this file runs as the page loads"; it must open the file. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -28,7 +30,5 @@ export function sourceMapAfterHint(map: string): string {
 
 /** The one first bundle among the build's bundle files. */
 export function firstBundle(files: readonly string[]): string {
-  const found = files.filter((f) => FIRST_BUNDLE.test(f));
-  if (found.length !== 1) throw new Error(`expected one first bundle, found ${found.length}: ${found.join(', ')}`);
-  return found[0];
+  return oneBundle(files, FIRST_BUNDLE, 'first bundle');
 }

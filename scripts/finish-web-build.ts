@@ -38,10 +38,11 @@ async function main(): Promise<void> {
   // Before the service worker's list is made: it keeps the page by its content.
   const page = join(dir, 'index.html');
   const bundles = join(dir, '_expo', 'static', 'js', 'web');
-  const bundle = navigationBundle(readdirSync(bundles));
+  const bundleFiles = readdirSync(bundles);
+  const bundle = navigationBundle(bundleFiles);
   writeFileSync(page, withScriptPreload(readFileSync(page, 'utf8'), `/_expo/static/js/web/${bundle}`));
   // Before the compressed copies are made. The file keeps its name: the same build always adds the same mark.
-  const first = join(bundles, firstBundle(readdirSync(bundles)));
+  const first = join(bundles, firstBundle(bundleFiles));
   const source = readFileSync(first, 'utf8');
   const hinted = withEagerCompileHint(source);
   if (hinted !== source) {

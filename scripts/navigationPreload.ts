@@ -3,6 +3,8 @@
 // service worker is even registered: a newer build's worker that takes over during the start cannot
 // leave the page asking for a bundle its copy no longer holds.
 
+import { oneBundle } from './bundleFiles';
+
 /** The navigation's bundle as `expo export` names it. */
 export const NAVIGATION_BUNDLE = /^NavigationRoot-[0-9a-f]+\.js$/;
 
@@ -17,7 +19,5 @@ export function withScriptPreload(html: string, href: string): string {
 
 /** The one navigation bundle among the build's bundle files. */
 export function navigationBundle(files: readonly string[]): string {
-  const found = files.filter((f) => NAVIGATION_BUNDLE.test(f));
-  if (found.length !== 1) throw new Error(`expected one navigation bundle, found ${found.length}: ${found.join(', ')}`);
-  return found[0];
+  return oneBundle(files, NAVIGATION_BUNDLE, 'navigation bundle');
 }
