@@ -163,19 +163,24 @@ function holdCopyWrites(h: Awaited<ReturnType<typeof harness>>, events: string[]
   return { release };
 }
 
+/** A harness whose requests go to the stand-in as usual, each noted as 'request out' when it leaves. */
+async function harnessNotingRequests(events: string[]) {
+  const { sendJson } = jest.requireActual('../http/postJson') as typeof import('../http/postJson');
+  return harness({
+    send: (req, o) => {
+      events.push('request out');
+      return sendJson(req, o);
+    },
+  });
+}
+
 const copies = async (h: Awaited<ReturnType<typeof harness>>) => (await h.inFlight.getAllKeys()).filter((k) => k.startsWith(IN_FLIGHT_PREFIX));
 
 describe('before the wire: what the result screen waits for before it opens', () => {
   it('offline: once it is queued, with no request', async () => {
     setConnected(false);
     const events: string[] = [];
-    const { sendJson } = jest.requireActual('../http/postJson') as typeof import('../http/postJson');
-    const h = await harness({
-      send: (req, o) => {
-        events.push('request out');
-        return sendJson(req, o);
-      },
-    });
+    const h = await harnessNotingRequests(events);
     const copyWrite = h.inFlight.setItem.bind(h.inFlight);
     h.inFlight.setItem = async (key, value) => {
       await copyWrite(key, value);
@@ -200,21 +205,18 @@ describe('before the wire: what the result screen waits for before it opens', ()
   ] as const)('online, the copy %s: the record is sent once and no copy is left', async (_name, fail, order) => {
     setConnected(true);
     const events: string[] = [];
-    const { sendJson } = jest.requireActual('../http/postJson') as typeof import('../http/postJson');
-    const h = await harness({
-      send: (req, o) => {
-        events.push('request out');
-        return sendJson(req, o);
-      },
-    });
+    const h = await harnessNotingRequests(events);
     const copy = holdCopyWrites(h, events, fail);
     const before = await cardCount();
+    const rowsBefore = (await wire.server.records('live')).length;
     h.app.dispatch(CheckInAction(card(), wire.token));
     void h.sender.status.beforeWire().then(() => events.push('before the wire'));
     await until('request out with its copy held', () => events.includes('before the wire'), 3000);
     await settled(h);
     expect(h.users().lastActivityStatus).toMatchObject({ status: 'success', actionType: 'CHECK_IN' });
+    // One request and one stored row for the record.
     expect(await cardCount()).toBe(before + 1);
+    expect(await wire.server.records('live')).toHaveLength(rowsBefore + 1);
     copy.release();
     await until('copy settled', () => events.length === order.length, 2000);
     await until('no copy left', async () => (await copies(h)).length === 0, 2000);
