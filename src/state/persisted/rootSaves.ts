@@ -6,10 +6,10 @@
  * write (a sealed IndexedDB write on the web). Any change of a saved field is written as before.
  */
 import type { UsersState } from '../model/types';
-import { toSavedUsers } from './savedRecord';
+import { FIELDS_NOT_SAVED, toSavedUsers } from './savedRecord';
 
-/** Fields of `users` that "root" leaves out (see toSavedUsers); the queue is saved as an empty list. */
-const NOT_SAVED: ReadonlySet<string> = new Set(['storageFault', 'storageLost', 'todayRecords', 'recordTries', 'clockOffsetMs']);
+/** Fields of `users` that "root" leaves out (toSavedUsers leaves out the same); the queue is saved as an empty list. */
+const NOT_SAVED: ReadonlySet<string> = new Set(FIELDS_NOT_SAVED);
 const ALWAYS_EMPTY = 'offlineData';
 
 const isPlain = (v: unknown): v is Record<string, unknown> =>

@@ -5,6 +5,12 @@ export const ROOT_KEY = 'persist:root';
 /** Where an unreadable saved record is kept aside, with a moment and a counter appended. */
 export const UNREADABLE_ROOT_PREFIX = 'persist:root.unreadable.';
 
+/**
+ * Fields of `users` that "root" leaves out: the storage fault and loss describe this run only,
+ * today's rows have keys of their own, the tries belong to this run, the clock offset is measured anew.
+ */
+export const FIELDS_NOT_SAVED = ['storageFault', 'storageLost', 'todayRecords', 'recordTries', 'clockOffsetMs'] as const satisfies readonly (keyof UsersState)[];
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -12,14 +18,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * of its own) and no storage fault or loss (they describe this run only). The field order stays that of the record. Moments become ISO text through JSON.
  */
 export function toSavedUsers(users: UsersState): UsersState {
-  // Today's rows have keys of their own; the tries describe this run only.
-  const { storageFault: _notSaved, storageLost: _thisStart, todayRecords: _own, recordTries: _run, clockOffsetMs: _measuredNow, ...kept } = users;
-  const saved: UsersState = { ...kept, offlineData: [] };
+  const saved = { ...users, offlineData: [] } as Partial<UsersState>;
+  for (const field of FIELDS_NOT_SAVED) delete saved[field];
   if (users.currentUser) {
     const { password: _dropped, ...rest } = users.currentUser;
     saved.currentUser = rest as CurrentUser;
   }
-  return saved;
+  return saved as UsersState;
 }
 
 function toMoment(value: unknown): Date {
