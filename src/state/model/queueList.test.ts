@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { CardAction } from '../../workcard/CardAction';
-import { appended, changeOf, serialOf, without } from './queueList';
+import { appended, changeOf, noteOf, serialOf, setNote, without } from './queueList';
 import type { OfflineEntry } from './types';
 
 let made = 0;
@@ -97,6 +97,19 @@ describe('the queue list', () => {
     // Freezing changes nothing, so it is allowed (tests freeze whole records).
     expect(Object.isFrozen(Object.freeze(list))).toBe(true);
     expect(appended(list, [a])).toEqual([a, b, a]);
+  });
+
+  it('a note kept with a version stays with that version alone; a plain array keeps none', () => {
+    const plain = [entry()];
+    expect([setNote(plain, 'p'), noteOf(plain)]).toEqual([false, undefined]);
+    const first = appended(plain, [entry()]);
+    const second = without(first, [plain[0]]);
+    expect(setNote(first, 'first')).toBe(true);
+    expect([noteOf(first), noteOf(second)]).toEqual(['first', undefined]);
+    setNote(second, 'second');
+    expect([noteOf(first), noteOf(second)]).toEqual(['first', 'second']);
+    // Not one of the array's own keys: readers of the list never meet it.
+    expect(Reflect.ownKeys(first)).toEqual(['0', '1', 'length']);
   });
 
   it('the same object queued twice leaves one at a time, the first first', () => {

@@ -43,6 +43,8 @@ interface Version {
   /** The array handed out reads from this copy once it is filled. */
   readonly target: Item[];
   filled: boolean;
+  /** What a user of this module keeps about this version (see `noteOf`). */
+  note?: unknown;
 }
 
 /**
@@ -53,8 +55,12 @@ export type QueueChange<T extends Item = OfflineEntry> =
   | { readonly kind: 'appended' | 'removed'; readonly parent: number; readonly entries: readonly T[] }
   | { readonly kind: 'made' };
 
-/** By the array handed out. */
-const versions = new WeakMap<object, Version>();
+/**
+ * How the array handed out leads to its version: a key only its traps answer, so no table entry per
+ * version is made (a flush makes two versions per answer). A plain array reads it as undefined.
+ */
+const VERSION: unique symbol = Symbol('queue list version');
+const versionOf = (list: object): Version | undefined => (list as { [VERSION]?: Version })[VERSION];
 let serials = 0;
 const plainSerials = new WeakMap<object, number>();
 
@@ -86,7 +92,7 @@ const gapless = (v: Version): boolean => v.end - v.from === v.length;
 /**
  * The proxy's target is the version's copy, empty until filled; from then on every read goes to it.
  * Each version has its own traps, holding it: a read of `length` or of an index finds its version
- * without a lookup, and a version costs one entry in `versions`, not two.
+ * without a lookup, and the array leads back to its version through them (`versionOf`).
  */
 class VersionTraps implements ProxyHandler<Item[]> {
   constructor(private readonly v: Version) {}
@@ -94,6 +100,7 @@ class VersionTraps implements ProxyHandler<Item[]> {
   get(t: Item[], key: string | symbol): unknown {
     const v = this.v;
     if (key === 'length') return v.filled ? t.length : v.length;
+    if (key === VERSION) return v;
     if (!isIndex(key)) return Reflect.get(t, key);
     if (!v.filled && gapless(v)) {
       const i = Number(key);
@@ -158,16 +165,14 @@ function newBuffer(entries: readonly Item[]): Buffer {
 
 function make<T extends Item>(buf: Buffer, from: number, end: number, length: number, change: QueueChange<T>): readonly T[] {
   serials += 1;
-  const v: Version = { buf, from, end, stamp: buf.stamp, length, serial: serials, change, target: [], filled: false };
+  const v: Version = { buf, from, end, stamp: buf.stamp, length, serial: serials, change, target: [], filled: false, note: undefined };
   buf.tip = v;
-  const list = new Proxy(v.target, new VersionTraps(v));
-  versions.set(list, v);
-  return list as unknown as readonly T[];
+  return new Proxy(v.target, new VersionTraps(v)) as unknown as readonly T[];
 }
 
 /** The newest version of its buffer for `list`: one it may extend in place. */
 function tipFor(list: readonly Item[]): Version {
-  const v = versions.get(list);
+  const v = versionOf(list);
   if (v && v.buf.tip === v) return v;
   // A plain array (the restore, the initial record) or an older version: a buffer of its own.
   const entries = v ? copyOf(v) : list;
@@ -183,6 +188,7 @@ function tipFor(list: readonly Item[]): Version {
     change: { kind: 'made' },
     target: [],
     filled: false,
+    note: undefined,
   };
   buf.tip = fresh;
   return fresh;
@@ -238,12 +244,25 @@ export function without<T extends Item>(list: readonly T[], named: readonly T[])
 
 /** How `list` came from the list before it, when it was made here. */
 export function changeOf<T extends Item>(list: readonly T[]): QueueChange<T> | undefined {
-  return versions.get(list)?.change as QueueChange<T> | undefined;
+  return versionOf(list)?.change as QueueChange<T> | undefined;
+}
+
+/** What was kept about `list` with `setNote`; undefined for a plain array or nothing kept. */
+export function noteOf(list: readonly Item[]): unknown {
+  return versionOf(list)?.note;
+}
+
+/** Keeps `note` with `list` for as long as the list lives; false for a plain array, which holds none. */
+export function setNote(list: readonly Item[], note: unknown): boolean {
+  const v = versionOf(list);
+  if (v === undefined) return false;
+  v.note = note;
+  return true;
 }
 
 /** What `QueueChange.parent` names: a serial per list, plain arrays (the restore's) included. */
 export function serialOf(list: readonly Item[]): number {
-  const known = versions.get(list)?.serial ?? plainSerials.get(list);
+  const known = versionOf(list)?.serial ?? plainSerials.get(list);
   if (known !== undefined) return known;
   serials += 1;
   plainSerials.set(list, serials);

@@ -57,6 +57,10 @@ describe("today's rows", () => {
       [row('2', noon, noon + 5, 409), midnight],
       [{ ...row('4', noon + 2), madeAt: 'soon' }, midnight],
       [row('5', noon + 3), midnight],
+      // Answered before the rows already there (made yesterday, answered just after midnight): the
+      // day's floor goes down to it, and a later start of the day drops it.
+      [row('8', midnight - 3_600_000, midnight + 60_000), midnight],
+      [row('9', noon + 4), midnight + 1_800_000],
       [row('6', nextDay + 10), nextDay],
       [row('3', noon + 1, nextDay + 20), nextDay],
       [row('7', nextDay + 30), nextDay],

@@ -4,7 +4,7 @@
  * and the screen share one reading.
  */
 import type { CardAction } from '../../workcard/CardAction';
-import { appended, changeOf, serialOf } from './queueList';
+import { appended, changeOf, noteOf, serialOf, setNote } from './queueList';
 import type { CardActionType, TodayRecord } from './types';
 
 /** A record told apart by its kind, its card's tax number and its moment. */
@@ -65,7 +65,12 @@ interface ListFacts {
   floor?: number;
   keys?: Set<string>;
 }
-const facts = new WeakMap<readonly TodayRecord[], ListFacts>();
+/** The facts of lists that are plain arrays; a list grown here keeps its own (queueList's note). */
+const plainFacts = new WeakMap<readonly TodayRecord[], ListFacts>();
+const factsOf = (rows: readonly TodayRecord[]): ListFacts | undefined => (noteOf(rows) as ListFacts | undefined) ?? plainFacts.get(rows);
+function setFacts(rows: readonly TodayRecord[], known: ListFacts): void {
+  if (!setNote(rows, known)) plainFacts.set(rows, known);
+}
 
 /**
  * Whether `rows` is `earlier` with one row added at its end, as `withSettled` grows a list: storage
@@ -79,7 +84,7 @@ export function grewFrom(rows: readonly TodayRecord[], earlier: readonly TodayRe
 
 /** The list after `row` was answered: the day's rows, then the new one (a row of the same key replaced). */
 export function withSettled(rows: readonly TodayRecord[], row: TodayRecord, keepFrom: number): readonly TodayRecord[] {
-  const known = facts.get(rows);
+  const known = factsOf(rows);
   const floor = known?.floor;
   const keys = known?.keys;
   let kept: readonly TodayRecord[];
@@ -110,8 +115,10 @@ export function withSettled(rows: readonly TodayRecord[], row: TodayRecord, keep
     fresh.push(row);
     kept = fresh;
   }
-  const last = lastMoment(row);
-  facts.set(kept, {
+  // A row answered at or after the floor leaves it where it is, whenever it was made: one moment read
+  // instead of both, as for every answer of a flush.
+  const last = Date.parse(row.answeredAt) >= newFloor ? newFloor : lastMoment(row);
+  setFacts(kept, {
     // A row whose moments cannot be read leaves the list unmarked: it is tested in full again next time.
     floor: Number.isNaN(last) ? undefined : Math.min(newFloor, last),
     keys: keptKeys ?? new Set(kept.map((r) => r.key)),
