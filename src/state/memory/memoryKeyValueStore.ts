@@ -20,7 +20,7 @@ const noCounts = (): StorageCounts => ({ writes: 0, bytesWritten: 0, removes: 0,
 
 /**
  * A key/value store held in memory that counts its writes. Like the web's store it reads a prefix's
- * keys as a range, in key order, and its values by key.
+ * keys, or its keys with their values, as a range in key order.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new SortedKeyMap();
@@ -60,6 +60,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async getKeysWithPrefix(prefix: string): Promise<readonly string[]> {
     return this.data.keysWithPrefix(prefix);
   }
+  async getEntriesWithPrefix(prefix: string): Promise<readonly (readonly [string, string | null])[]> {
+    return this.data.entriesWithPrefix(prefix);
+  }
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
     return keys.map((k) => [k, this.data.get(k) ?? null] as const);
   }
@@ -82,4 +85,11 @@ export function withoutPrefixReads(store: KeyValueStore): KeyValueStore {
     multiSet: (pairs) => store.multiSet(pairs),
     multiRemove: (keys) => store.multiRemove(keys),
   };
+}
+
+/** `store` reading a prefix's keys as a range but not their values with them: its values are read by key. */
+export function withoutEntryReads(store: KeyValueStore): KeyValueStore {
+  const bare = withoutPrefixReads(store);
+  const ranged = store.getKeysWithPrefix?.bind(store);
+  return ranged ? { ...bare, getKeysWithPrefix: ranged } : bare;
 }

@@ -47,6 +47,17 @@ export class SortedKeyMap extends Map<string, string> {
     return found;
   }
 
+  /** The keys held that start with `prefix` with their values, in code-unit order. */
+  entriesWithPrefix(prefix: string): [string, string][] {
+    const index = this.index();
+    const found: [string, string][] = [];
+    for (let i = lowerBound(index, prefix); i < index.length && index[i].startsWith(prefix); i += 1) {
+      const value = super.get(index[i]);
+      if (value !== undefined) found.push([index[i], value]);
+    }
+    return found;
+  }
+
   private index(): string[] {
     if (!this.inOrder || this.removed > this.sorted.length / 2) {
       // sort() with no comparer orders texts by code unit, as `<` compares them.

@@ -1,10 +1,10 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createNetworkMiddleware } from '../../server/sender/networkMiddleware';
 import type { CardAction } from '../../workcard/CardAction';
 import { ClearOfflineDataAction, StoreOfflineDataAction } from '../model/actions';
 import { createAppStore, type AppStore } from '../store/createAppStore';
-import { createWebKeyValueStore } from '../platform/kvStore.web';
+import { createWebKeyValueStore, UNOPENABLE_PREFIX } from '../platform/kvStore.web';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { MemoryCredentialStore } from '../memory/memoryCredentialStore';
 import { OWNER_PREFIX, QUEUE_PREFIX } from './queueKeys';
@@ -34,12 +34,13 @@ interface Tab {
 }
 
 /** One browser: its IndexedDB and its lock manager, shared by every tab opened in it. */
-function browser() {
+function browser(keyRange?: typeof IDBKeyRange) {
   const indexedDB = new IDBFactory();
   const locks = new MemoryLockManager();
-  const storage = () => createWebKeyValueStore({ indexedDB, localStorage: null, crypto: nodeWebCrypto });
+  const storage = () => createWebKeyValueStore({ indexedDB, keyRange, localStorage: null, crypto: nodeWebCrypto });
   let opened = 0;
   return {
+    indexedDB,
     storage,
     async open(id = `tab${(opened += 1)}`): Promise<Tab> {
       const s = storage();
@@ -65,6 +66,19 @@ function browser() {
 const queue = (tab: Tab, i: number) => tab.app.dispatch(StoreOfflineDataAction(i % 2 ? 'CHECK_OUT' : 'CHECK_IN', { data: record(i), accessToken: `t${i}` }));
 const afm = (i: number) => record(i).emp_afm;
 const queueKeys = async (s: KeyValueStore) => (await s.getAllKeys()).filter((k) => k.startsWith(QUEUE_PREFIX));
+
+/** Stores `value` under `key` as it is, past the store's sealing: a value damaged at rest. */
+async function putRaw(indexedDB: IDBFactory, key: string, value: unknown): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open('myParvela');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const tx = db.transaction(['kv'], 'readwrite');
+  tx.objectStore('kv').put(value, key);
+  await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
+  db.close();
+}
 
 describe('two tabs of the app on one browser storage', () => {
   it('never write over each other: every record of both reaches storage, and a later start finds them all, oldest first', async () => {
@@ -146,6 +160,31 @@ describe('two tabs of the app on one browser storage', () => {
     const third = await b.open();
     expect(third.afms()).toEqual([]);
     expect(second.afms()).toEqual([afm(1)]);
+  });
+
+  it.each([
+    ['its range read in slices', IDBKeyRange],
+    ['no key ranges to be had', undefined],
+  ])("leave a live tab's record that cannot be opened where it is; the tab that takes it over once that one ends keeps it aside (%s)", async (_label, keyRange) => {
+    const b = browser(keyRange);
+    const live = await b.open('aaaa');
+    queue(live, 1);
+    await live.app.whenSaved();
+    const damaged = 'queue:1767225600000.000009.aaaa';
+    await putRaw(b.indexedDB, damaged, { iv: new Uint8Array(12), ciphertext: new ArrayBuffer(48) });
+    const aside = async (s: KeyValueStore) => (await s.getAllKeys()).filter((k) => k.startsWith(UNOPENABLE_PREFIX));
+
+    const other = await b.open('bbbb');
+    await other.app.whenSaved();
+    expect(other.afms()).toEqual([]);
+    expect(await other.storage.getAllKeys()).toContain(damaged);
+    expect(await aside(other.storage)).toEqual([]);
+
+    live.close();
+    await until('taken over', () => other.afms().length === 1);
+    expect(other.afms()).toEqual([afm(1)]);
+    expect(await other.storage.getAllKeys()).not.toContain(damaged);
+    expect((await aside(other.storage)).map((k) => k.slice(k.indexOf(':queue:') + 1))).toEqual([damaged]);
   });
 
   it('leave a live tab the records it is sending; once it ends, one tab queues them, one copy of a record it had also queued', async () => {

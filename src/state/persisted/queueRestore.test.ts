@@ -5,16 +5,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+
 import { openBetterSqliteDatabase } from '../../../testing/betterSqliteTestKit';
+import { cloneKeysAsBrowsersDo, nodeWebCrypto } from '../../../testing/webCryptoTestKit';
+import { createWebKeyValueStore } from '../platform/kvStore.web';
 import { createAppStore } from '../store/createAppStore';
 import { MemoryCredentialStore } from '../memory/memoryCredentialStore';
-import { MemoryKeyValueStore, withoutPrefixReads } from '../memory/memoryKeyValueStore';
+import { MemoryKeyValueStore, withoutEntryReads, withoutPrefixReads } from '../memory/memoryKeyValueStore';
 import type { KeyValueStore } from '../storage/keyValueStore';
 import { createSqliteKeyValueStore } from '../storage/sqliteKeyValueStore';
 import { MemoryLockManager, startTabRun } from './tabRuns';
 
-// The phone's store reads the queue's keys and values in one walk of its table; a store without that
-// read (the web's, the memory store) reads the keys and then each value. Both must restore the same.
+// The stores read the queue's keys and values in one range; a store without that read reads the keys
+// and then each value. Both must restore the same.
+cloneKeysAsBrowsersDo();
 const scratch = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
 let dir: string;
 beforeEach(() => {
@@ -67,21 +72,43 @@ async function contentsOf(storage: KeyValueStore): Promise<[string, string | nul
   return (await storage.multiGet(keys)).map(([k, v]) => [k, v]);
 }
 
-describe('restoring the queue read in one walk of the table, as read key by key', () => {
-  it.each(cases)('%s among good entries: the same entries in the same order, the same kept aside', async (_label, odd) => {
-    const pairs = [...good, ...odd];
-    const sqlite = createSqliteKeyValueStore({ open: async () => openBetterSqliteDatabase(path.join(dir, 'state.db')).db });
-    await sqlite.multiSet(pairs);
-    const memory = new MemoryKeyValueStore(Object.fromEntries(pairs));
+describe('restoring the queue read with its values in one range, as read key by key', () => {
+  // Each store that reads a prefix's keys with their values, against the memory store reading the keys first.
+  const ranged: [string, (pairs: [string, string][]) => Promise<KeyValueStore & { close?: () => Promise<void> }>][] = [
+    [
+      'SQLite',
+      async (pairs) => {
+        const store = createSqliteKeyValueStore({ open: async () => openBetterSqliteDatabase(path.join(dir, 'state.db')).db });
+        await store.multiSet(pairs);
+        return store;
+      },
+    ],
+    [
+      'IndexedDB, in slices of two',
+      async (pairs) => {
+        const store = createWebKeyValueStore({ indexedDB: new IDBFactory(), keyRange: IDBKeyRange, crypto: nodeWebCrypto, localStorage: null, prefixSlice: 2 });
+        await store.multiSet(pairs);
+        return store;
+      },
+    ],
+    ['memory', async (pairs) => new MemoryKeyValueStore(Object.fromEntries(pairs))],
+  ];
+  const table = cases.flatMap(([label, odd]) => ranged.map(([name, open]) => [label, name, odd, open] as const));
 
-    const fromSqlite = await restoreOn(sqlite);
-    const fromMemory = await restoreOn(memory);
-    expect(fromSqlite.length).toBeGreaterThanOrEqual(good.length);
-    expect(fromSqlite).toEqual(fromMemory);
-    expect(fromSqlite.every((e) => e.data.data.action_datetime instanceof Date)).toBe(true);
+  it.each(table)('%s among good entries (%s): the same entries in the same order, the same kept aside', async (_label, _name, odd, open) => {
+    const pairs = [...good, ...odd];
+    const store = await open(pairs);
+    expect(store.getEntriesWithPrefix).toBeDefined();
+    const byKey = withoutEntryReads(new MemoryKeyValueStore(Object.fromEntries(pairs)));
+
+    const fromRange = await restoreOn(store);
+    const fromKeys = await restoreOn(byKey);
+    expect(fromRange.length).toBeGreaterThanOrEqual(good.length);
+    expect(fromRange).toEqual(fromKeys);
+    expect(fromRange.every((e) => e.data.data.action_datetime instanceof Date)).toBe(true);
     // Whatever could not be read is kept under the same keys with the same text.
-    expect(await contentsOf(sqlite)).toEqual(await contentsOf(memory));
-    await sqlite.close();
+    expect(await contentsOf(store)).toEqual(await contentsOf(byKey));
+    await store.close?.();
   });
 });
 

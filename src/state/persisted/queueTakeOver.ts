@@ -38,7 +38,7 @@ async function keepAside(ctx: TakeOverContext, key: string, raw: string): Promis
 }
 
 interface StoredKeys {
-  /** The queue's keys with their values, where the store reads them in the same walk (SQLite). */
+  /** The queue's keys with their values, where the store reads them in the same walk. */
   entries?: readonly (readonly [string, string | null])[];
   /** The queue's keys, where it does not. */
   queued: readonly string[];
@@ -47,9 +47,9 @@ interface StoredKeys {
 }
 
 /**
- * The three kinds of key the take-over looks at, not the whole store (today's rows, settings); on
- * SQLite the queue's values come with its keys, one statement instead of a key list and a read of
- * every value by its key.
+ * The three kinds of key the take-over looks at, not the whole store (today's rows, settings); the
+ * queue's values come with its keys where the store can (one range read instead of a key list and
+ * a read of every value by its key).
  */
 async function readKeys(storage: KeyValueStore): Promise<StoredKeys> {
   if (storage.getEntriesWithPrefix) {
@@ -99,7 +99,8 @@ export async function takeOver(ctx: TakeOverContext): Promise<TakenEntries> {
     known.push(raw);
     runsWithKeys.add(head.run);
   };
-  for (const [key, raw] of queuedEntries ?? []) add(key, raw);
+  // A value the range read could not give is read again by key if it is taken: that read keeps it aside.
+  for (const [key, raw] of queuedEntries ?? []) add(key, raw ?? undefined);
   for (const key of queued) add(key, undefined);
   for (const key of inFlight) add(key, undefined);
   if (ownerKeys.length > 0) {

@@ -123,6 +123,21 @@ describe('the web key/value store', () => {
       expect(got).toEqual(askedKeys.map((k) => [k, valueOf(k)]));
       expect(watch.read() - before).toBeLessThanOrEqual(mostRead);
     });
+
+    it.each([
+      ['fewer than a slice', 2],
+      ['slices that end exactly at the last one', 10],
+      ['a last slice part full', 11],
+    ])("a prefix's keys with their values, in slices of five (%s): all of them in key order, nothing outside the range read", async (_label, n) => {
+      const indexedDB = new IDBFactory();
+      const store = createWebKeyValueStore({ indexedDB, localStorage: null });
+      const inRange = Array.from({ length: n }, (_, i) => key(i));
+      await store.multiSet([...inRange, 'queue', 'queue-owner:a', 'queue;', 'queuf', 'root'].map((k) => [k, `value of ${k}`]));
+      const again = createWebKeyValueStore({ indexedDB, localStorage: null, prefixSlice: 5 });
+      const before = watch.read();
+      expect(await again.getEntriesWithPrefix?.('queue:')).toEqual(inRange.map((k) => [k, `value of ${k}`]));
+      expect(watch.read() - before).toBe(n);
+    });
   });
 
   it('takes over the record an earlier web install kept in localStorage, once, and clears that copy', async () => {
@@ -244,6 +259,19 @@ describe('a saved value that cannot be opened', () => {
       asked.map((k) => [k, k === written[500] || !written.includes(k) ? null : `value of ${k}`]),
     );
     expect((await again.getAllKeys()).filter((k) => k.startsWith(UNOPENABLE_PREFIX)).map((k) => k.slice(k.indexOf(':queue:') + 1))).toEqual([written[500]]);
+  });
+
+  it("read with its prefix's keys, in slices: null in its place and left where it is (another tab's may be among them), the others as they are", async () => {
+    const indexedDB = new IDBFactory();
+    const first = createWebKeyValueStore({ indexedDB, localStorage: null });
+    const keys = Array.from({ length: 9 }, (_, i) => `queue:${i}`);
+    await first.multiSet([...keys, 'queue-owner:x', 'queue;'].map((k) => [k, `value of ${k}`]));
+    // The last of one slice of three and the first of the next.
+    await tamper(indexedDB, flipOneByte(keys[2]));
+    await tamper(indexedDB, flipOneByte(keys[3]));
+    const again = createWebKeyValueStore({ indexedDB, localStorage: null, prefixSlice: 3 });
+    expect(await again.getEntriesWithPrefix?.('queue:')).toEqual(keys.map((k, i) => [k, i === 2 || i === 3 ? null : `value of ${k}`]));
+    expect([...(await again.getAllKeys())].sort()).toEqual([...keys, 'queue-owner:x', 'queue;'].sort());
   });
 
   it('leaves the readable values beside it as they are', async () => {

@@ -14,6 +14,8 @@ const LOST_AT = 'storageLostAt';
 const BULK_READ_MIN = 64;
 /** Values per read of a range. */
 const READ_SLICE = 500;
+/** Entries per read of a prefix's range: the values of one slice are opened while the next is read. */
+const PREFIX_SLICE = 1000;
 
 const bytes = (v: unknown): Uint8Array | null =>
   v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
@@ -57,6 +59,8 @@ export interface WebStoreOptions {
   /** Where an earlier web install of the app kept its record. */
   localStorage?: Pick<Storage, 'getItem' | 'removeItem'> | null;
   crypto?: SealerOptions;
+  /** Entries per read of a prefix's range (`PREFIX_SLICE` unless told). */
+  prefixSlice?: number;
 }
 
 /**
@@ -198,7 +202,8 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
     await Promise.all(slices);
   }
 
-  async function getMany(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
+  /** The stored values of `keys` as read, and opened (null where a value cannot be). */
+  async function openMany(keys: readonly string[]): Promise<{ stored: unknown[]; opened: (readonly [string, string | null])[] }> {
     // Opened outside the transaction's requests: a value is opened once its slice has arrived, and
     // nothing awaits inside the transaction.
     const stored: unknown[] = new Array<unknown>(keys.length);
@@ -210,10 +215,73 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
       }),
     );
     const texts = await Promise.all(opening);
-    const opened = keys.map((k, i) => [k, texts[i] ?? null] as const);
+    return { stored, opened: keys.map((k, i) => [k, texts[i] ?? null] as const) };
+  }
+
+  async function getMany(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
+    const { stored, opened } = await openMany(keys);
     const damaged = keys.flatMap((k, i) => (opened[i][1] === null && stored[i] !== undefined ? [[k, stored[i]] as const] : []));
     if (damaged.length > 0) await keepAside(damaged);
     return opened;
+  }
+
+  /**
+   * The keys that start with `prefix` with their opened values, in key order: the range read in
+   * slices, each asked as soon as the one before has arrived (from just past its last key), in one
+   * transaction, so its values are opened while the next slice is read. A value that cannot be
+   * opened is null and left where it is: the range may hold another live tab's entries, and only a
+   * read by key of what is taken over keeps a value aside.
+   */
+  async function getEntries(prefix: string): Promise<(readonly [string, string | null])[]> {
+    const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
+    if (!ranges) return (await openMany((await read((s) => request(s.getAllKeys()))).map(String).filter((k) => k.startsWith(prefix)))).opened;
+    const end = prefixEnd(prefix);
+    const count = opts.prefixSlice ?? PREFIX_SLICE;
+    const keys: string[] = [];
+    const opening: Promise<string | null>[] = [];
+    const take = (key: IDBValidKey, value: unknown) => {
+      keys.push(String(key));
+      opening.push(sealer.open(value));
+    };
+    await read(
+      (s) =>
+        new Promise<void>((resolve, reject) => {
+          const records = (s as IDBObjectStore & RecordsStore).getAllRecords;
+          // Each next slice is asked as soon as this one's last key is known, before its values are made
+          // on the page's thread and opened: the database reads it meanwhile. A slice not full is the last.
+          const next = (last: IDBValidKey | undefined, n: number): boolean => {
+            if (n < count || last === undefined) return false;
+            slice(ranges.bound(last, end, true, true));
+            return true;
+          };
+          const slice = (range: IDBKeyRange): void => {
+            if (typeof records === 'function') {
+              const r = records.call(s, { query: range, count });
+              r.onsuccess = () => {
+                const got = r.result;
+                const more = next(got[got.length - 1]?.key, got.length);
+                for (const record of got) take(record.key, record.value);
+                if (!more) resolve();
+              };
+              r.onerror = () => reject(r.error);
+              return;
+            }
+            const k = s.getAllKeys(range, count);
+            const v = s.getAll(range, count);
+            let more = false;
+            k.onsuccess = () => (more = next(k.result[k.result.length - 1], k.result.length));
+            v.onsuccess = () => {
+              for (let i = 0; i < k.result.length; i += 1) take(k.result[i], v.result[i]);
+              if (!more) resolve();
+            };
+            k.onerror = () => reject(k.error);
+            v.onerror = () => reject(v.error);
+          };
+          slice(ranges.bound(prefix, end, false, true));
+        }),
+    );
+    const texts = await Promise.all(opening);
+    return keys.map((k, i) => [k, texts[i]] as const);
   }
 
   /**
@@ -270,6 +338,7 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
         if (!ranges) return (await request(s.getAllKeys())).map(String).filter((k) => k.startsWith(prefix));
         return (await request(s.getAllKeys(ranges.bound(prefix, prefixEnd(prefix), false, true)))).map(String);
       }),
+    getEntriesWithPrefix: (prefix) => getEntries(prefix),
     multiGet: (keys) => getMany(keys),
     multiSet: (pairs) => setMany(pairs),
     multiRemove: (keys) => write((s) => keys.forEach((k) => s.delete(k))),

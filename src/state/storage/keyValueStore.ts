@@ -14,9 +14,9 @@ export interface KeyValueStore {
   getKeysWithPrefix?(prefix: string): Promise<readonly string[]>;
   /**
    * The keys that start with `prefix` with their values, in key order; a value the store could not
-   * read (and has kept aside) is null, as `multiGet` gives it. Optional: a store that reads them in one
-   * go for less than a key list and a `multiGet` has it (SQLite); one that pays per value read (the
-   * web's, which opens each sealed value) leaves it out, so that only the values wanted are read.
+   * read is null (SQLite has kept it aside, as its `multiGet` does; the web's store leaves it for a
+   * read by key). Optional: a store that reads them in one go for less than a key list and a
+   * `multiGet` has it (SQLite, IndexedDB, memory).
    */
   getEntriesWithPrefix?(prefix: string): Promise<readonly (readonly [string, string | null])[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
