@@ -4,6 +4,7 @@
  * and the screen share one reading.
  */
 import type { CardAction } from '../../workcard/CardAction';
+import { isoText } from './isoText';
 import { appended, changeOf, noteOf, serialOf, setNote } from './queueList';
 import type { CardActionType, TodayRecord } from './types';
 
@@ -25,7 +26,7 @@ export function localMidnight(now: number): number {
 /** A record answered with `status` (not 401, not 5xx: those keep it waiting). */
 export function settledRow(type: CardActionType, card: CardAction, status: number, message: string | null | undefined, answeredAt: number): TodayRecord {
   // Read once for both: a flush makes a row per answer. An unreadable moment throws here, as it did.
-  const madeAt = new Date(card.action_datetime).toISOString();
+  const madeAt = isoText(new Date(card.action_datetime).getTime());
   return {
     key: keyOf(type, card, madeAt),
     type,
@@ -36,7 +37,7 @@ export function settledRow(type: CardActionType, card: CardAction, status: numbe
     outcome: status === 200 ? 'sent' : 'refused',
     status,
     message: message ?? null,
-    answeredAt: new Date(answeredAt).toISOString(),
+    answeredAt: isoText(answeredAt),
   };
 }
 

@@ -83,6 +83,52 @@ describe("today's rows on disk", () => {
     expect(await todayKeys(storage)).toEqual(list.map((x) => TODAY_PREFIX + x.key).sort());
   });
 
+  it('a failed write is tried again with what it held, but a newer change of the same row wins: a row dropped or replaced meanwhile is not written back as it was', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = new HeldStorage(true);
+      const store = new TodayStore(storage, { retryMs: 10 });
+      const kept = row('1', noon);
+      const replaced = row('2', noon + 1);
+      const dropped = row('3', midnight - 3_600_000);
+      let list = withSettled(withSettled(withSettled([], dropped, midnight - 86_400_000), kept, midnight - 86_400_000), replaced, midnight - 86_400_000);
+      store.sync(list);
+      await storage.started;
+      // While that write is held: the day moves on (the yesterday row leaves) and row 2 is answered again.
+      const again = { ...replaced, status: 409, outcome: 'refused' as const };
+      list = withSettled(list, again, midnight);
+      store.sync(list);
+      storage.open();
+      await store.whenWritten();
+      jest.runAllTimers();
+      await store.whenWritten();
+      expect(await todayKeys(storage)).toEqual([kept, again].map((x) => TODAY_PREFIX + x.key).sort());
+      expect(JSON.parse((await storage.getItem(TODAY_PREFIX + again.key)) ?? 'null')).toEqual(again);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a failed write that held a removal removes the row when it is tried again', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = new HeldStorage(true);
+      const yesterday = row('0', midnight - 3_600_000);
+      await storage.setItem(TODAY_PREFIX + yesterday.key, JSON.stringify(yesterday));
+      const store = new TodayStore(storage, { retryMs: 10, now: () => midnight - 60_000 });
+      const list = withSettled(await store.load(), row('1', noon), midnight);
+      store.sync(list);
+      await storage.started;
+      storage.open();
+      await store.whenWritten();
+      jest.runAllTimers();
+      await store.whenWritten();
+      expect(await todayKeys(storage)).toEqual(list.map((x) => TODAY_PREFIX + x.key));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a logout while a write of its rows fails leaves none of them on disk, not even when the write is tried again', async () => {
     jest.useFakeTimers();
     try {

@@ -19,7 +19,8 @@ export interface TodayStoreOptions {
   now?: () => number;
 }
 
-type Op = { kind: 'set'; value: string } | { kind: 'remove' };
+/** The text to write, or null for a removal. */
+type Op = string | null;
 
 export class TodayStore {
   private list: readonly TodayRecord[] = [];
@@ -64,7 +65,7 @@ export class TodayStore {
     if (rows === this.list) return;
     if (rows.length > 0 && grewFrom(rows, this.list)) {
       const row = rows[rows.length - 1];
-      this.pending.set(TODAY_PREFIX + row.key, { kind: 'set', value: JSON.stringify(row) });
+      this.pending.set(TODAY_PREFIX + row.key, JSON.stringify(row));
       this.list = rows;
       this.write();
       return;
@@ -77,12 +78,12 @@ export class TodayStore {
     const left = this.list.slice(same);
     const before = new Set(left);
     const now = new Set(added);
-    for (const row of added) if (!before.has(row)) this.pending.set(TODAY_PREFIX + row.key, { kind: 'set', value: JSON.stringify(row) });
+    for (const row of added) if (!before.has(row)) this.pending.set(TODAY_PREFIX + row.key, JSON.stringify(row));
     if (left.length > 0) {
       const keys = new Set(rows.map((r) => r.key));
       for (const row of left) {
         // A row replaced by one of the same key is written above, not removed.
-        if (!now.has(row) && !keys.has(row.key)) this.pending.set(TODAY_PREFIX + row.key, { kind: 'remove' });
+        if (!now.has(row) && !keys.has(row.key)) this.pending.set(TODAY_PREFIX + row.key, null);
       }
     }
     this.list = rows;
@@ -122,14 +123,13 @@ export class TodayStore {
       if (this.pending !== pending) return;
       this.queued = false;
       // Every row answered while this write waited goes with it: a flush writes its rows a few at a time, not one write each.
-      const batch = [...pending];
-      pending.clear();
       const sets: (readonly [string, string])[] = [];
       const removes: string[] = [];
-      for (const [k, op] of batch) {
-        if (op.kind === 'set') sets.push([k, op.value]);
-        else removes.push(k);
-      }
+      pending.forEach((op, k) => {
+        if (op === null) removes.push(k);
+        else sets.push([k, op]);
+      });
+      pending.clear();
       try {
         if (sets.length > 0) await this.storage.multiSet(sets);
         if (removes.length > 0) await this.storage.multiRemove(removes);
@@ -138,7 +138,8 @@ export class TodayStore {
         this.options.onError?.(e);
         // Tried again later, unless a newer change of the same key came meanwhile or the account left.
         if (this.pending !== pending) return;
-        for (const [k, op] of batch) if (!pending.has(k)) pending.set(k, op);
+        for (const [k, text] of sets) if (!pending.has(k)) pending.set(k, text);
+        for (const k of removes) if (!pending.has(k)) pending.set(k, null);
         this.retryLater();
       }
     });
