@@ -18,6 +18,7 @@ import {
   LOGOUT_USER,
   OFFLINE_DATA_ADOPTED,
   RECORD_ANSWERED,
+  STORE_API_RESPONSE,
   STORE_OFFLINE_DATA,
   storeApiResponseAction,
   type AppAction,
@@ -221,6 +222,17 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
       return (next) => (action) => {
         const a = action as AppAction | { type: typeof REHYDRATE };
         switch (a.type) {
+          // The two changes a flush makes at every answer first: each case above the one taken is a
+          // comparison more.
+          case RECORD_ANSWERED: {
+            // The reducer has taken the entry out and cleared the stored reply in the same change.
+            const result = next(action);
+            flush.forget(a.payload.entry);
+            return result;
+          }
+          case STORE_API_RESPONSE:
+            // The reply alone: the queue stays as it is, so there is nothing to compare after it.
+            return next(action);
           case CHECK_IN:
           case CHECK_OUT:
             void newRecord.send(a.type, a.payload);
@@ -257,12 +269,6 @@ export function createNetworkMiddleware(deps: NetworkMiddlewareDeps = {}): Netwo
             const result = next(action);
             for (const entry of a.payload?.answered ?? []) flush.forget(entry);
             ctx.dispatch(storeApiResponseAction(null, null));
-            return result;
-          }
-          case RECORD_ANSWERED: {
-            // The reducer has taken the entry out and cleared the stored reply in the same change.
-            const result = next(action);
-            flush.forget(a.payload.entry);
             return result;
           }
           default: {

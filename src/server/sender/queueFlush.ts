@@ -151,11 +151,15 @@ export function createQueueFlush(
     pump();
   }
 
+  /** A failed send: the tries shown for the record, with the moment of its next one. */
+  function noteTried(entry: OfflineEntry): void {
+    dispatch(recordTriedAction(recordKey(entry.type, entry.data.data), rests.restOf(entry)?.notBefore || null));
+  }
+
   function answered(slot: Slot, token: string, result: Reply<CardActionAnswer>, date: string, logging: boolean, baseUrl: string, live: boolean, session: number): void {
     const { entry } = slot;
     // Logged out meanwhile, or taken out of the queue: nothing of it may come back.
     if (ctx.session() !== session || slots.get(entry) !== slot) return;
-    const tried = (): void => dispatch(recordTriedAction(recordKey(entry.type, entry.data.data), rests.restOf(entry)?.notBefore || null));
     noteResult(result);
     const outcome = cardActionOutcome(result, log, logging);
     if (outcome.kind !== 'done') {
@@ -164,7 +168,7 @@ export function createQueueFlush(
       if (outcome.kind === 'refused') {
         rests.putToRest(entry, 'refused', token);
         dispatch(lastActivity('pending', entry.type, date));
-        tried();
+        noteTried(entry);
         const users = ctx.getState().users;
         const current = users.currentUser?.accessToken;
         // An older token was refused while a newer one of the account is in force: go with that.
@@ -178,7 +182,7 @@ export function createQueueFlush(
       } else {
         rests.putToRest(entry, outcome.cause);
         dispatch(lastActivity('pending', entry.type, date));
-        tried();
+        noteTried(entry);
       }
       return;
     }
