@@ -76,7 +76,8 @@ async function main(): Promise<void> {
     }
     const ms = (pick: (s: Split) => number) => `${median(splits.map(pick)).toFixed(0)} ms`;
     console.log(`each step alone, in a fresh page, on its clock (median of ${ROUNDS}):`);
-    console.log(`  the queue's ${splits[0].entries} keys, one read: ${ms((s) => s.keysMs)}`);
+    // The app reads keys and values together in slices; the two reads apart show what each costs.
+    console.log(`  the queue's ${splits[0].entries} keys alone, one read (the app reads them with the values): ${ms((s) => s.keysMs)}`);
     console.log(`  its sealed values, one read: ${ms((s) => s.arrivedMs)} to arrive, then ${ms((s) => s.deserializeMs)} made into values on the page's thread`);
     console.log(`  every decrypt started at once: ${ms((s) => s.decryptMs)}, of which ${ms((s) => s.issueMs)} calling decrypt on the page's thread`);
     console.log(`  decoding the texts: ${ms((s) => s.decodeMs)}; parsing them: ${ms((s) => s.parseMs)}`);

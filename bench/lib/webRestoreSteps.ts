@@ -7,7 +7,8 @@ import { prefixEnd } from '../../src/state/storage/keyValueStore';
 
 /**
  * Each step of a restore alone, on the page's clock, with nothing else running: where the time goes.
- * Read straight from the database the app wrote, as the app reads it, but one step at a time.
+ * Read straight from the database the app wrote, the same records the app reads, one step at a time
+ * (the app reads keys and values together, in slices; here keys and values are read apart).
  */
 export async function restoreSteps(database: string): Promise<Record<string, number>> {
   const db = await request(indexedDB.open(database, 1));
