@@ -225,6 +225,15 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
     return opened;
   }
 
+  /** The keys that start with `prefix`, in key order: a range read where the page has key ranges. */
+  function keysWithPrefix(prefix: string): Promise<string[]> {
+    return read(async (s) => {
+      const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
+      if (!ranges) return (await request(s.getAllKeys())).map(String).filter((k) => k.startsWith(prefix));
+      return (await request(s.getAllKeys(ranges.bound(prefix, prefixEnd(prefix), false, true)))).map(String);
+    });
+  }
+
   /**
    * The keys that start with `prefix` with their opened values, in key order: the range read in
    * slices, each asked as soon as the one before has arrived (from just past its last key), in one
@@ -234,7 +243,7 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
    */
   async function getEntries(prefix: string): Promise<(readonly [string, string | null])[]> {
     const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
-    if (!ranges) return (await openMany((await read((s) => request(s.getAllKeys()))).map(String).filter((k) => k.startsWith(prefix)))).opened;
+    if (!ranges) return (await openMany(await keysWithPrefix(prefix))).opened;
     const end = prefixEnd(prefix);
     const count = opts.prefixSlice ?? PREFIX_SLICE;
     const keys: string[] = [];
@@ -332,12 +341,7 @@ export function createWebKeyValueStore(opts: WebStoreOptions = {}): KeyValueStor
     setItem: (key, value) => setMany([[key, value]]),
     removeItem: (key) => write((s) => s.delete(key)),
     getAllKeys: () => read(async (s) => (await request(s.getAllKeys())).map(String)),
-    getKeysWithPrefix: (prefix) =>
-      read(async (s) => {
-        const ranges = opts.keyRange ?? globalThis.IDBKeyRange;
-        if (!ranges) return (await request(s.getAllKeys())).map(String).filter((k) => k.startsWith(prefix));
-        return (await request(s.getAllKeys(ranges.bound(prefix, prefixEnd(prefix), false, true)))).map(String);
-      }),
+    getKeysWithPrefix: (prefix) => keysWithPrefix(prefix),
     getEntriesWithPrefix: (prefix) => getEntries(prefix),
     multiGet: (keys) => getMany(keys),
     multiSet: (pairs) => setMany(pairs),
